@@ -1,0 +1,30 @@
+// App-wide channel of named events.
+export type BusEvent = 'init_db_socket' | 'hide_popup' | 'delete_allmsg' | 'refresh_msg_list'
+
+type Listener = (payload?: unknown) => void
+
+export interface EventBus {
+  emit(event: BusEvent, payload?: unknown): void
+  on(event: BusEvent, listener: Listener): () => void
+  off(event: BusEvent, listener: Listener): void
+}
+
+export function createEventBus(log?: (source: string, event: string) => void): EventBus {
+  const listeners = new Map<BusEvent, Set<Listener>>()
+  const bus: EventBus = {
+    emit(event, payload) {
+      log?.('common/bus', `emit ${event}`)
+      for (const l of [...(listeners.get(event) ?? [])]) l(payload)
+    },
+    on(event, listener) {
+      let set = listeners.get(event)
+      if (!set) listeners.set(event, (set = new Set()))
+      set.add(listener)
+      return () => bus.off(event, listener)
+    },
+    off(event, listener) {
+      listeners.get(event)?.delete(listener)
+    },
+  }
+  return bus
+}

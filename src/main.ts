@@ -1,0 +1,35 @@
+import { createApp } from 'vue'
+import Vant from 'vant'
+import 'vant/lib/index.css'
+import App from './App.vue'
+import SettingsError from './components/shell/SettingsError.vue'
+import { readSettings } from './settings'
+import { bootstrap } from './app/bootstrap'
+import { launch } from './app/launch'
+import { APP_KEY } from './app/context'
+import { entryRoute } from './pages'
+import { choosePlatform } from './platform/choose'
+
+async function start() {
+  const result = readSettings(import.meta.env as Record<string, string | boolean | undefined>)
+  if (!result.ok) {
+    createApp(SettingsError, { problems: result.problems }).mount('#app')
+    return
+  }
+  const platform = await choosePlatform()
+  const app = await bootstrap(platform, result.settings)
+  const vue = createApp(App)
+  vue.use(Vant)
+  vue.provide(APP_KEY, app)
+  vue.mount('#app')
+  // Browser back is the hardware back: keep one state in hand so every back press reaches us.
+  window.history.pushState({ kestova: true }, '')
+  window.addEventListener('popstate', () => {
+    window.history.pushState({ kestova: true }, '')
+    app.nav.backPress()
+  })
+  await app.nav.switchTab('/' + entryRoute)
+  await launch(app)
+}
+
+void start()

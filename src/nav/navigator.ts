@@ -1,0 +1,241 @@
+// The page stack: the five navigation operations and the page events.
+// Plain TypeScript over Vue reactivity, so the shell renders it and tests drive it without a DOM.
+import { reactive, shallowReactive } from 'vue'
+import { findPage, tabBar, type PageRecord } from '../pages'
+import { resolveTarget, type Query } from './query'
+
+export interface PageHooks {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onReady?(): void
+  onUnload?(): void
+  /** Return true to stop the default back. */
+  onBackPress?(): boolean | void
+  onTitleButton?(index: number): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+}
+
+export interface PageEntry {
+  readonly id: number
+  readonly route: string
+  readonly query: Query
+  readonly record: PageRecord
+  title: string
+  refreshing: boolean
+  hooks: PageHooks | null
+  alive: boolean
+}
+
+export interface NavigatorOptions {
+  quit: () => void
+  log?: (source: string, event: string) => void
+  /** Called for every new entry; tests attach page models here, the shell leaves it to Vue. */
+  mount?: (entry: PageEntry) => void
+}
+
+export type Navigator = ReturnType<typeof createNavigator>
+
+export function createNavigator(options: NavigatorOptions) {
+  const log = options.log ?? (() => {})
+  /** The visible chain, bottom first; the last entry is on top. */
+  const stack = shallowReactive<PageEntry[]>([])
+  /** Tab pages that have been loaded and stay alive until a relaunch. */
+  const tabs = shallowReactive<PageEntry[]>([])
+  const tabDots = reactive<boolean[]>(tabBar.entries.map(() => false))
+  let nextId = 1
+
+  const top = () => stack[stack.length - 1]
+
+  function fire<K extends keyof PageHooks>(entry: PageEntry | undefined, name: K, ...args: Parameters<NonNullable<PageHooks[K]>>) {
+    const hook = entry?.hooks?.[name] as ((...a: unknown[]) => unknown) | undefined
+    if (!hook || !entry) return undefined
+    try {
+      return hook(...args)
+    } catch (e) {
+      log(entry.route, `${name} failed: ${e instanceof Error ? e.message : String(e)}`)
+      return undefined
+    }
+  }
+
+  function create(route: string, query: Query): PageEntry | undefined {
+    const record = findPage(route)
+    if (!record) return undefined
+    const entry = reactive({
+      id: nextId++,
+      route,
+      query,
+      record,
+      title: record.title,
+      refreshing: false,
+      hooks: null,
+      alive: true,
+    }) as PageEntry
+    return entry
+  }
+
+  function mount(entry: PageEntry) {
+    options.mount?.(entry)
+  }
+
+  function unload(entry: PageEntry) {
+    if (!entry.alive) return
+    entry.alive = false
+    fire(entry, 'onUnload')
+  }
+
+  function target(url: string) {
+    const resolved = resolveTarget(url, top()?.route)
+    const record = findPage(resolved.route)
+    if (!record) log('nav', `no page at ${resolved.route}`)
+    return { ...resolved, record }
+  }
+
+  const settle = (ok: boolean) => Promise.resolve().then(() => ok)
+
+  const nav = {
+    stack: stack as readonly PageEntry[],
+    tabs: tabs as readonly PageEntry[],
+    tabDots,
+
+    get top(): PageEntry | undefined {
+      return top()
+    },
+    topRoute(): string | undefined {
+      return top()?.route
+    },
+
+    /** Wires a page model's hooks to its entry; load (and show, when on top) follow at once. */
+    attach(entry: PageEntry, hooks: PageHooks) {
+      if (entry.hooks || !entry.alive) return
+      entry.hooks = hooks
+      fire(entry, 'onLoad', entry.query)
+      if (top() === entry) fire(entry, 'onShow')
+    },
+
+    ready(entry: PageEntry) {
+      fire(entry, 'onReady')
+    },
+
+    push(url: string): Promise<boolean> {
+      const t = target(url)
+      if (!t.record || t.record.tab) return settle(false)
+      const entry = create(t.route, t.query) as PageEntry
+      const below = top()
+      stack.push(entry)
+      fire(below, 'onHide')
+      mount(entry)
+      return settle(true)
+    },
+
+    replace(url: string): Promise<boolean> {
+      const t = target(url)
+      if (!t.record || t.record.tab) return settle(false)
+      const entry = create(t.route, t.query) as PageEntry
+      const old = stack.pop()
+      if (old && old.record.tab) {
+        // A tab page is never closed by replace; it goes back behind the scenes.
+        fire(old, 'onHide')
+      } else if (old) unload(old)
+      stack.push(entry)
+      mount(entry)
+      return settle(true)
+    },
+
+    relaunch(url: string): Promise<boolean> {
+      const t = target(url)
+      if (!t.record) return settle(false)
+      for (const e of [...stack].reverse()) unload(e)
+      for (const e of tabs) unload(e)
+      stack.splice(0)
+      tabs.splice(0)
+      const entry = create(t.route, t.record.tab ? {} : t.query) as PageEntry
+      if (t.record.tab) tabs.push(entry)
+      stack.push(entry)
+      mount(entry)
+      return settle(true)
+    },
+
+    back(delta = 1): Promise<boolean> {
+      if (stack.length <= 1) return settle(false)
+      const n = Math.max(1, Math.min(delta, stack.length - 1))
+      for (let i = 0; i < n; i++) {
+        const e = stack.pop()
+        if (e) unload(e)
+      }
+      fire(top(), 'onShow')
+      return settle(true)
+    },
+
+    switchTab(url: string): Promise<boolean> {
+      const t = target(url)
+      if (!t.record || !t.record.tab) return settle(false)
+      const current = top()
+      for (const e of [...stack].reverse()) if (!e.record.tab) unload(e)
+      let entry = tabs.find((e) => e.route === t.route)
+      const fresh = !entry
+      if (current && current !== entry && current.record.tab) fire(current, 'onHide')
+      if (!entry) {
+        entry = create(t.route, {}) as PageEntry
+        tabs.push(entry)
+      }
+      stack.splice(0, stack.length, entry)
+      if (fresh) mount(entry)
+      else if (current !== entry) fire(entry, 'onShow')
+      return settle(true)
+    },
+
+    /** The hardware back (the browser's back button on the web). */
+    backPress() {
+      const entry = top()
+      if (!entry) return
+      if (fire(entry, 'onBackPress') === true) return
+      if (entry.record.tab || stack.length <= 1) options.quit()
+      else void nav.back(1)
+    },
+
+    titleButton(index: number) {
+      fire(top(), 'onTitleButton', index)
+    },
+
+    pullDownRefresh(entry: PageEntry) {
+      entry.refreshing = true
+      fire(entry, 'onPullDownRefresh')
+    },
+
+    reachBottom(entry: PageEntry) {
+      fire(entry, 'onReachBottom')
+    },
+
+    showTabRedDot(index: number) {
+      if (index >= 0 && index < tabDots.length) tabDots[index] = true
+    },
+    hideTabRedDot(index: number) {
+      if (index >= 0 && index < tabDots.length) tabDots[index] = false
+    },
+  }
+  return nav
+}
+
+/** What a page model may do to its own page. */
+export interface PageHandle {
+  readonly route: string
+  setTitle(title: string): void
+  stopPullDownRefresh(): void
+  /** Whether this page is the one on top. */
+  isTop(): boolean
+}
+
+export function pageHandle(nav: Navigator, entry: PageEntry): PageHandle {
+  return {
+    route: entry.route,
+    setTitle(title) {
+      entry.title = title
+    },
+    stopPullDownRefresh() {
+      entry.refreshing = false
+    },
+    isTop: () => nav.top === entry,
+  }
+}

@@ -1,0 +1,447 @@
+// In-memory adapters for tests: each records its calls and lets the test script the answers.
+import type {
+  AudioPort,
+  ClipboardPort,
+  DialerPort,
+  DownloadRequest,
+  DownloadResult,
+  FilesPort,
+  GeoPoint,
+  HttpPort,
+  HttpRequest,
+  HttpResponse,
+  ImagePort,
+  ImageSource,
+  KeyValuePort,
+  LocalFile,
+  LocationPort,
+  LogPort,
+  ModalOptions,
+  PickedLocation,
+  Platform,
+  PlatformName,
+  QrGeneratorPort,
+  QrScannerPort,
+  RuntimePort,
+  SmsPort,
+  SocialSharePort,
+  SocketConnection,
+  SocketPort,
+  ToastOptions,
+  UiPort,
+  UploadRequest,
+  VibrationPort,
+  WebpageShare,
+  WechatAuthPort,
+  WechatProfile,
+} from '../types'
+import { createMemorySql, type MemorySql } from './sql'
+
+/** A scripted answer: a value, an error to reject with, or a function of the call. */
+type Script<A extends unknown[], R> = R | Error | ((...args: A) => R | Promise<R>)
+
+function answer<A extends unknown[], R>(script: Script<A, R> | undefined, args: A, what: string): Promise<R> {
+  if (script === undefined) return Promise.reject(new Error(`memory platform: no answer scripted for ${what}`))
+  if (script instanceof Error) return Promise.reject(script)
+  if (typeof script === 'function') {
+    try {
+      return Promise.resolve((script as (...a: A) => R | Promise<R>)(...args))
+    } catch (e) {
+      return Promise.reject(e)
+    }
+  }
+  return Promise.resolve(script)
+}
+
+const clone = (v: unknown): unknown => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)))
+
+export class MemoryKeyValue implements KeyValuePort {
+  readonly data = new Map<string, unknown>()
+  constructor(initial: Record<string, unknown> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, clone(v))
+  }
+  async ready() {}
+  getSync(key: string) {
+    return clone(this.data.get(key))
+  }
+  setSync(key: string, value: unknown) {
+    this.data.set(key, clone(value))
+  }
+  removeSync(key: string) {
+    this.data.delete(key)
+  }
+  async get(key: string) {
+    return this.getSync(key)
+  }
+  async set(key: string, value: unknown) {
+    this.setSync(key, value)
+  }
+  async remove(key: string) {
+    this.removeSync(key)
+  }
+}
+
+export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
+export type UploadHandler = (req: UploadRequest) => HttpResponse | Promise<HttpResponse>
+
+export class MemoryHttp implements HttpPort {
+  readonly requests: HttpRequest[] = []
+  readonly uploads: UploadRequest[] = []
+  readonly downloads: DownloadRequest[] = []
+  handler: HttpHandler | undefined
+  uploadHandler: UploadHandler | undefined
+  downloadScript: Script<[DownloadRequest], DownloadResult> | undefined
+  request(req: HttpRequest) {
+    this.requests.push(req)
+    if (!this.handler) return Promise.reject(new Error(`memory http: nothing scripted for ${req.method} ${req.url}`))
+    return answer(this.handler, [req], 'http')
+  }
+  upload(req: UploadRequest) {
+    this.uploads.push(req)
+    return answer(this.uploadHandler, [req], 'upload')
+  }
+  download(req: DownloadRequest) {
+    this.downloads.push(req)
+    return answer(this.downloadScript, [req], 'download')
+  }
+}
+
+export class MemorySocketConnection implements SocketConnection {
+  readonly sent: string[] = []
+  closed = false
+  failSends = false
+  private openCbs: (() => void)[] = []
+  private messageCbs: ((d: string) => void)[] = []
+  private errorCbs: ((r: string) => void)[] = []
+  private closeCbs: ((c: number) => void)[] = []
+  constructor(readonly url: string) {}
+  onOpen(cb: () => void) {
+    this.openCbs.push(cb)
+  }
+  onMessage(cb: (d: string) => void) {
+    this.messageCbs.push(cb)
+  }
+  onError(cb: (r: string) => void) {
+    this.errorCbs.push(cb)
+  }
+  onClose(cb: (c: number) => void) {
+    this.closeCbs.push(cb)
+  }
+  async send(data: string) {
+    if (this.closed || this.failSends) throw new Error('socket not open')
+    this.sent.push(data)
+  }
+  close() {
+    if (this.closed) return
+    this.closed = true
+    for (const cb of this.closeCbs) cb(1000)
+  }
+  // Test side:
+  open() {
+    for (const cb of this.openCbs) cb()
+  }
+  receive(data: string) {
+    for (const cb of this.messageCbs) cb(data)
+  }
+  fail(reason: string) {
+    for (const cb of this.errorCbs) cb(reason)
+  }
+  get listenerCount() {
+    return this.messageCbs.length
+  }
+}
+
+export class MemorySocket implements SocketPort {
+  readonly connections: MemorySocketConnection[] = []
+  connect(url: string) {
+    const c = new MemorySocketConnection(url)
+    this.connections.push(c)
+    return c
+  }
+  get last() {
+    return this.connections[this.connections.length - 1]
+  }
+}
+
+export class MemoryClipboard implements ClipboardPort {
+  constructor(public text = '') {}
+  readonly writes: string[] = []
+  async read() {
+    return this.text
+  }
+  async write(text: string) {
+    this.writes.push(text)
+    this.text = text
+  }
+}
+
+export class MemoryShare implements SocialSharePort {
+  readonly webpages: WebpageShare[] = []
+  readonly qqTexts: string[] = []
+  failure: Error | undefined
+  async shareWechatWebpage(share: WebpageShare) {
+    this.webpages.push(share)
+    if (this.failure) throw this.failure
+  }
+  async shareQQText(text: string) {
+    this.qqTexts.push(text)
+    if (this.failure) throw this.failure
+  }
+}
+
+export class MemoryWechat implements WechatAuthPort {
+  signInScript: Script<[], void> = undefined
+  profileScript: Script<[], WechatProfile> | undefined
+  signIns = 0
+  signIn() {
+    this.signIns++
+    return answer(this.signInScript, [], 'wechat sign-in')
+  }
+  profile() {
+    return answer(this.profileScript, [], 'wechat profile')
+  }
+}
+
+export class MemorySms implements SmsPort {
+  readonly drafts: { body: string; recipients: string[] }[] = []
+  async compose(body: string, recipients: string[]) {
+    this.drafts.push({ body, recipients })
+  }
+}
+
+export class MemoryDialer implements DialerPort {
+  readonly dialled: string[] = []
+  async dial(phone: string) {
+    this.dialled.push(phone)
+  }
+}
+
+export class MemoryScanner implements QrScannerPort {
+  script: Script<[], string> | undefined
+  scans = 0
+  scan() {
+    this.scans++
+    return answer(this.script, [], 'qr scan')
+  }
+}
+
+export class MemoryQr implements QrGeneratorPort {
+  readonly texts: string[] = []
+  async toDataUrl(text: string, size: number) {
+    this.texts.push(text)
+    return `data:image/png;memory,${size},${encodeURIComponent(text)}`
+  }
+}
+
+export class MemoryImage implements ImagePort {
+  pickScript: Script<[ImageSource[]], LocalFile> | undefined
+  sizes = new Map<string, { width: number; height: number }>()
+  readonly previews: { urls: string[]; index: number }[] = []
+  pick(sources: ImageSource[]) {
+    return answer(this.pickScript, [sources], 'image pick')
+  }
+  async size(file: LocalFile) {
+    return this.sizes.get(file) ?? { width: 100, height: 100 }
+  }
+  async preview(urls: string[], index: number) {
+    this.previews.push({ urls, index })
+  }
+}
+
+export class MemoryAudio implements AudioPort {
+  recording = false
+  recordingFile: LocalFile = 'memory://recording.mp3'
+  readonly played: string[] = []
+  async startRecording() {
+    this.recording = true
+  }
+  async stopRecording() {
+    this.recording = false
+    return this.recordingFile
+  }
+  async play(url: string) {
+    this.played.push(url)
+  }
+  stopPlaying() {}
+}
+
+export class MemoryLocation implements LocationPort {
+  pickScript: Script<[], PickedLocation> | undefined
+  address = ''
+  gps = true
+  settingsOpened = 0
+  readonly maps: { point: GeoPoint; name: string }[] = []
+  pick() {
+    return answer(this.pickScript, [], 'location pick')
+  }
+  async reverseGeocode() {
+    return this.address
+  }
+  async openMap(point: GeoPoint, name: string) {
+    this.maps.push({ point, name })
+  }
+  async gpsEnabled() {
+    return this.gps
+  }
+  async openLocationSettings() {
+    this.settingsOpened++
+  }
+}
+
+export class MemoryRuntime implements RuntimePort {
+  installedVersion = '0.0.1'
+  name: PlatformName = 'web'
+  args = ''
+  quits = 0
+  splashClosed = 0
+  cache = 0
+  readonly opened: string[] = []
+  readonly installed: LocalFile[] = []
+  private showCbs: (() => void)[] = []
+  async version() {
+    return this.installedVersion
+  }
+  platformName() {
+    return this.name
+  }
+  async launchArgs() {
+    return this.args
+  }
+  async clearLaunchArgs() {
+    this.args = ''
+  }
+  quit() {
+    this.quits++
+  }
+  async openUrl(url: string) {
+    this.opened.push(url)
+  }
+  async installPackage(file: LocalFile) {
+    this.installed.push(file)
+  }
+  async cacheSize() {
+    return this.cache
+  }
+  async clearCache() {
+    this.cache = 0
+  }
+  async closeSplash() {
+    this.splashClosed++
+  }
+  onShow(cb: () => void) {
+    this.showCbs.push(cb)
+  }
+  emitShow() {
+    for (const cb of this.showCbs) cb()
+  }
+}
+
+export class MemoryVibration implements VibrationPort {
+  count = 0
+  async long() {
+    this.count++
+  }
+}
+
+export class MemoryUi implements UiPort {
+  readonly toasts: ToastOptions[] = []
+  readonly modals: ModalOptions[] = []
+  /** Answers for the next dialogs, in order; confirm when the queue is empty. */
+  readonly modalAnswers: boolean[] = []
+  readonly chooserAnswers: (number | null)[] = []
+  readonly choosers: string[][] = []
+  loading: string | null = null
+  readonly loadings: string[] = []
+  toastHidden = 0
+  async toast(options: ToastOptions) {
+    this.toasts.push(options)
+  }
+  hideToast() {
+    this.toastHidden++
+  }
+  async modal(options: ModalOptions) {
+    this.modals.push(options)
+    return this.modalAnswers.length > 0 ? (this.modalAnswers.shift() as boolean) : true
+  }
+  showLoading(title: string) {
+    this.loading = title
+    this.loadings.push(title)
+  }
+  hideLoading() {
+    this.loading = null
+  }
+  async chooser(items: string[]) {
+    this.choosers.push(items)
+    return this.chooserAnswers.length > 0 ? (this.chooserAnswers.shift() as number | null) : null
+  }
+  get lastToast() {
+    return this.toasts[this.toasts.length - 1]
+  }
+  get toastTitles() {
+    return this.toasts.map((t) => t.title)
+  }
+}
+
+export class MemoryFiles implements FilesPort {
+  readonly existing = new Set<string>()
+  constructor(private root = '_doc/') {}
+  documentPath(name: string) {
+    return this.root + name
+  }
+  async exists(path: string) {
+    return this.existing.has(path)
+  }
+}
+
+export class MemoryLog implements LogPort {
+  readonly lines: string[] = []
+  write(line: string) {
+    this.lines.push(line)
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  kv: MemoryKeyValue
+  http: MemoryHttp
+  socket: MemorySocket
+  clipboard: MemoryClipboard
+  share: MemoryShare
+  wechat: MemoryWechat
+  sms: MemorySms
+  dialer: MemoryDialer
+  scanner: MemoryScanner
+  qr: MemoryQr
+  image: MemoryImage
+  audio: MemoryAudio
+  location: MemoryLocation
+  runtime: MemoryRuntime
+  vibration: MemoryVibration
+  ui: MemoryUi
+  files: MemoryFiles
+  sql: MemorySql
+  log: MemoryLog
+}
+
+export function createMemoryPlatform(stored: Record<string, unknown> = {}): MemoryPlatform {
+  return {
+    kv: new MemoryKeyValue(stored),
+    http: new MemoryHttp(),
+    socket: new MemorySocket(),
+    clipboard: new MemoryClipboard(),
+    share: new MemoryShare(),
+    wechat: new MemoryWechat(),
+    sms: new MemorySms(),
+    dialer: new MemoryDialer(),
+    scanner: new MemoryScanner(),
+    qr: new MemoryQr(),
+    image: new MemoryImage(),
+    audio: new MemoryAudio(),
+    location: new MemoryLocation(),
+    runtime: new MemoryRuntime(),
+    vibration: new MemoryVibration(),
+    ui: new MemoryUi(),
+    files: new MemoryFiles(),
+    sql: createMemorySql(),
+    log: new MemoryLog(),
+  }
+}

@@ -1,0 +1,259 @@
+// The ports: one interface per facility the app needs from the phone or the browser.
+// Adapters live in web/, native/ and memory/; only app/bootstrap.ts (and tests) pick one.
+
+/** A file the platform can hand back to us: a path on a phone, a blob: or data: address in a browser. */
+export type LocalFile = string
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
+
+/** Persistent key-value storage. Sync reads serve from a cache that `ready()` fills. */
+export interface KeyValuePort {
+  ready(): Promise<void>
+  getSync(key: string): unknown
+  setSync(key: string, value: unknown): void
+  removeSync(key: string): void
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  method: HttpMethod
+  url: string
+  headers?: Record<string, string>
+  /** Already serialised body (JSON text). */
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** The body as text; callers parse it. */
+  body: string
+}
+
+export interface UploadRequest {
+  url: string
+  headers?: Record<string, string>
+  fileField: string
+  file: LocalFile
+  fields: Record<string, string>
+  timeoutMs: number
+}
+
+export interface DownloadRequest {
+  url: string
+  timeoutMs: number
+  /** Percent 0..100, as the bytes arrive. */
+  onProgress?: (percent: number) => void
+}
+
+export interface DownloadResult {
+  status: number
+  file: LocalFile
+}
+
+/** Every method rejects only when the exchange itself fails (no connection, time-out). */
+export interface HttpPort {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+  download(req: DownloadRequest): Promise<DownloadResult>
+}
+
+export interface SocketConnection {
+  onOpen(cb: () => void): void
+  onMessage(cb: (data: string) => void): void
+  onError(cb: (reason: string) => void): void
+  onClose(cb: (code: number) => void): void
+  /** Rejects when the frame could not be sent. */
+  send(data: string): Promise<void>
+  close(): void
+}
+
+export interface SocketPort {
+  connect(url: string, timeoutMs: number): SocketConnection
+}
+
+export interface ClipboardPort {
+  read(): Promise<string>
+  write(text: string): Promise<void>
+}
+
+export type WechatScene = 'session' | 'timeline'
+
+export interface WebpageShare {
+  scene: WechatScene
+  href: string
+  title: string
+  summary: string
+  imageUrl: string
+}
+
+export interface SocialSharePort {
+  shareWechatWebpage(share: WebpageShare): Promise<void>
+  shareQQText(text: string): Promise<void>
+}
+
+export interface WechatProfile {
+  openId: string
+  nickName: string
+  gender: number
+  avatarUrl: string
+}
+
+export interface WechatAuthPort {
+  /** Rejects when the sign-in is cancelled or impossible (the message says why). */
+  signIn(): Promise<void>
+  profile(): Promise<WechatProfile>
+}
+
+export interface SmsPort {
+  compose(body: string, recipients: string[]): Promise<void>
+}
+
+export interface DialerPort {
+  dial(phone: string): Promise<void>
+}
+
+export interface QrScannerPort {
+  /** The scanned text; rejects when cancelled. */
+  scan(): Promise<string>
+}
+
+export interface QrGeneratorPort {
+  /** A PNG data address of the code. */
+  toDataUrl(text: string, size: number): Promise<string>
+}
+
+export type ImageSource = 'album' | 'camera'
+
+export interface ImagePort {
+  pick(sources: ImageSource[]): Promise<LocalFile>
+  size(file: LocalFile): Promise<{ width: number; height: number }>
+  preview(urls: string[], index: number): Promise<void>
+}
+
+export interface AudioPort {
+  startRecording(): Promise<void>
+  /** The MP3 file of the recording. */
+  stopRecording(): Promise<LocalFile>
+  play(url: string): Promise<void>
+  stopPlaying(): void
+}
+
+export interface GeoPoint {
+  longitude: number
+  latitude: number
+}
+
+export interface PickedLocation extends GeoPoint {
+  name: string
+  address: string
+}
+
+export interface LocationPort {
+  pick(): Promise<PickedLocation>
+  reverseGeocode(point: GeoPoint): Promise<string>
+  openMap(point: GeoPoint, name: string): Promise<void>
+  /** Android only; true elsewhere. */
+  gpsEnabled(): Promise<boolean>
+  openLocationSettings(): Promise<void>
+}
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export interface RuntimePort {
+  version(): Promise<string>
+  platformName(): PlatformName
+  launchArgs(): Promise<string>
+  clearLaunchArgs(): Promise<void>
+  quit(): void
+  openUrl(url: string): Promise<void>
+  installPackage(file: LocalFile): Promise<void>
+  cacheSize(): Promise<number>
+  clearCache(): Promise<void>
+  closeSplash(): Promise<void>
+  /** Each time the app comes to the front, including right after launch. */
+  onShow(cb: () => void): void
+}
+
+export interface VibrationPort {
+  long(): Promise<void>
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading' | 'default'
+
+export interface ToastOptions {
+  title: string
+  /** The platform's default icon when left out. */
+  icon?: ToastIcon
+  /** 1500 ms when left out. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface UiPort {
+  /** Resolves once the toast is on screen. */
+  toast(options: ToastOptions): Promise<void>
+  hideToast(): void
+  /** True for confirm, false for cancel. */
+  modal(options: ModalOptions): Promise<boolean>
+  showLoading(title: string): void
+  hideLoading(): void
+  /** Index of the chosen item, or null when dismissed. */
+  chooser(items: string[]): Promise<number | null>
+}
+
+export interface FilesPort {
+  /** Full path of a file in the app's private documents folder. */
+  documentPath(name: string): string
+  exists(path: string): Promise<boolean>
+}
+
+export type SqlValue = string | number | null
+export type SqlRow = Record<string, SqlValue>
+
+export interface SqlConnection {
+  select(sql: string, params?: SqlValue[]): Promise<SqlRow[]>
+  execute(sql: string, params?: SqlValue[]): Promise<void>
+  close(): Promise<void>
+}
+
+export interface SqlDriverPort {
+  open(path: string): Promise<SqlConnection>
+}
+
+export interface LogPort {
+  write(line: string): void
+}
+
+export interface Platform {
+  kv: KeyValuePort
+  http: HttpPort
+  socket: SocketPort
+  clipboard: ClipboardPort
+  share: SocialSharePort
+  wechat: WechatAuthPort
+  sms: SmsPort
+  dialer: DialerPort
+  scanner: QrScannerPort
+  qr: QrGeneratorPort
+  image: ImagePort
+  audio: AudioPort
+  location: LocationPort
+  runtime: RuntimePort
+  vibration: VibrationPort
+  ui: UiPort
+  files: FilesPort
+  sql: SqlDriverPort
+  log: LogPort
+}

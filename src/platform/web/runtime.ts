@@ -1,0 +1,57 @@
+import type { LocalFile, PlatformName, RuntimePort } from '../types'
+
+declare const __APP_VERSION__: string
+
+// The browser build: launch arguments come from the page address (?args=…).
+export class WebRuntime implements RuntimePort {
+  private args: string
+  private showCbs: (() => void)[] = []
+  constructor() {
+    this.args = new URLSearchParams(window.location.search).get('args') ?? ''
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') for (const cb of this.showCbs) cb()
+    })
+  }
+  async version() {
+    return typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.1'
+  }
+  platformName(): PlatformName {
+    return 'web'
+  }
+  async launchArgs() {
+    return this.args
+  }
+  async clearLaunchArgs() {
+    this.args = ''
+    const url = new URL(window.location.href)
+    if (url.searchParams.has('args')) {
+      url.searchParams.delete('args')
+      window.history.replaceState(window.history.state, '', url)
+    }
+  }
+  quit() {
+    window.close()
+    // A tab the script did not open stays; show that the app has ended instead.
+    document.body.innerHTML =
+      '<div data-testid="quit-screen" style="display:flex;flex-direction:column;align-items:center;justify-content:center;height:100%;font-family:sans-serif;color:#666">' +
+      '<p>Kestova 已退出</p><button onclick="location.reload()" style="padding:8px 20px;border:0;border-radius:4px;background:#8563DC;color:#fff">重新打开</button></div>'
+  }
+  async openUrl(url: string) {
+    window.open(url, '_blank', 'noopener')
+  }
+  async installPackage(_file: LocalFile) {
+    throw new Error('nothing to install in a browser')
+  }
+  async cacheSize() {
+    if (!navigator.storage?.estimate) return 0
+    const e = await navigator.storage.estimate()
+    return e.usage ?? 0
+  }
+  async clearCache() {
+    if (typeof caches !== 'undefined') for (const k of await caches.keys()) await caches.delete(k)
+  }
+  async closeSplash() {}
+  onShow(cb: () => void) {
+    this.showCbs.push(cb)
+  }
+}

@@ -1,0 +1,232 @@
+// The agent API client: one named operation per server operation.
+// Token operations resolve with the parsed body whatever the HTTP status and reject only when the
+// exchange fails (after the toast "请求错误"); pair operations resolve to [error, response] and never toast.
+import type { HttpMethod, HttpPort, KeyValuePort, LocalFile, UiPort } from '../platform/types'
+import type { LogFn } from '../common/log'
+import { signkey, type SignParams } from '../common/sign'
+import type {
+  ChatListReply,
+  InviterReply,
+  LoginReply,
+  PagedReply,
+  ProfitReply,
+  Reply,
+  UnreadReply,
+  VersionReply,
+  CarLineReply,
+  InviteRow,
+  OrderRow,
+  WithdrawalRow,
+  WalletRow,
+  UserInfoReply,
+  SecurityInfoReply,
+  ProfileByUidReply,
+  WithdrawReply,
+  SiteDetailReply,
+  WhitePaperReply,
+} from './types'
+
+export * from './types'
+
+export const TIMEOUT_MS = 60000
+
+export type Params = Record<string, string | number | boolean | null | undefined>
+
+export interface PairResponse<T> {
+  statusCode: number
+  data: T
+}
+export type Pair<T> = [Error, undefined] | [null, PairResponse<T>]
+
+export interface ApiDeps {
+  apiUrl: string
+  signingKey: string
+  http: HttpPort
+  kv: KeyValuePort
+  ui: UiPort
+  log: LogFn
+}
+
+type Base = 'travel' | 'api' | 'root'
+
+const basePath: Record<Base, string> = { travel: '/api/v1/travel', api: '/api/v1', root: '' }
+
+function queryString(params: Params): string {
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  }
+  return parts.join('&')
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return text
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)))
+
+export function createApi(deps: ApiDeps) {
+  const url = (base: Base, path: string) => deps.apiUrl + basePath[base] + path
+
+  function token(): string {
+    const t = deps.kv.getSync('token')
+    return typeof t === 'string' ? t : ''
+  }
+
+  async function tokenOp<T = Reply>(method: HttpMethod, base: Base, path: string, params: Params = {}): Promise<T> {
+    let target = url(base, path)
+    let body: string | undefined
+    if (method === 'GET' || method === 'DELETE') {
+      const qs = queryString(params)
+      if (qs) target += `?${qs}`
+    } else {
+      body = JSON.stringify(params)
+    }
+    try {
+      const res = await deps.http.request({
+        method,
+        url: target,
+        headers: { token: token(), 'content-type': 'application/json' },
+        body,
+        timeoutMs: TIMEOUT_MS,
+      })
+      return parseBody(res.body) as T
+    } catch (e) {
+      deps.log('request/api', `${method} ${path} failed: ${asError(e).message}`)
+      void deps.ui.toast({ title: '请求错误', icon: 'none' })
+      throw asError(e)
+    }
+  }
+
+  async function pairOp<T>(method: HttpMethod, base: Base, path: string, params: Params): Promise<Pair<T>> {
+    const qs = queryString(params)
+    try {
+      const res = await deps.http.request({
+        method,
+        url: url(base, path) + (qs ? `?${qs}` : ''),
+        headers: {},
+        timeoutMs: TIMEOUT_MS,
+      })
+      return [null, { statusCode: res.status, data: parseBody(res.body) as T }]
+    } catch (e) {
+      deps.log('request/api', `${method} ${path} failed: ${asError(e).message}`)
+      return [asError(e), undefined]
+    }
+  }
+
+  async function upload(
+    base: Base,
+    path: string,
+    fileField: string,
+    file: LocalFile,
+    fields: Params,
+    withToken: boolean,
+  ): Promise<Pair<string>> {
+    const text: Record<string, string> = {}
+    for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) text[k] = String(v)
+    try {
+      const res = await deps.http.upload({
+        url: url(base, path),
+        headers: withToken ? { token: token() } : {},
+        fileField,
+        file,
+        fields: text,
+        timeoutMs: TIMEOUT_MS,
+      })
+      return [null, { statusCode: res.status, data: res.body }]
+    } catch (e) {
+      deps.log('request/api', `upload ${path} failed: ${asError(e).message}`)
+      return [asError(e), undefined]
+    }
+  }
+
+  /** Chat-record parameters in their order, with `sign` over all of them appended last. */
+  function signed(params: SignParams): Params {
+    return { ...params, sign: signkey(params, deps.signingKey) }
+  }
+
+  return {
+    sendCode: (p: { phone: string; typeOf?: string }) => tokenOp<Reply>('POST', 'api', '/user/code/send/', p),
+    loginPwd: (p: { phone: string; pwd: string }) => tokenOp<LoginReply>('POST', 'api', '/user/login/pwd/', p),
+    loginByWechat: (file: LocalFile, fields: { openid: string; nickname: string; sex: string | number; phone?: string; code?: string }) =>
+      upload('api', '/user/login/wechat/', 'head', file, fields, false),
+    loginCode: (p: { phone: string; code: string }) => tokenOp<LoginReply>('POST', 'api', '/user/login/code/', p),
+    codeCheck: (p: { phone: string; code: string }) => tokenOp<Reply>('POST', 'api', '/user/code/check/', p),
+    setLoginPwd: (p: { code: string; pwd: string; phone: string }) => tokenOp<Reply>('POST', 'api', '/user/setpwd/', p),
+    getProfit: () => tokenOp<ProfitReply>('GET', 'travel', '/home/profit/'),
+    getInvite: (p: { page: number }) => tokenOp<PagedReply<InviteRow>>('GET', 'travel', '/home/invite/', p),
+    getWithdrawal: (p: { page: number }) => tokenOp<PagedReply<WithdrawalRow>>('GET', 'travel', '/home/withdrawal/', p),
+    getOrder: (p: { page: number }) => tokenOp<PagedReply<OrderRow>>('GET', 'api', '/travel/home/order/', p),
+    getUserInfo: () => tokenOp<UserInfoReply>('GET', 'travel', '/user/'),
+    uploadAvatar: (file: LocalFile) => upload('api', '/user/icon/', 'headimgurl', file, {}, true),
+    editUserInfo: (p: { nickname: string; sex: number | string }) => tokenOp<Reply>('PUT', 'api', '/user/info/', p),
+    setPhone: (p: { phone: string; code: string }) => tokenOp<Reply>('POST', 'api', '/user/setphone/', p),
+    uploadIdcard: (field: 'idcardfronturl' | 'idcardbackurl' | 'idcardhandurl', file: LocalFile) =>
+      upload('travel', '/user/upload/', field, file, {}, true),
+    uploadIdinfo: (p: { realname: string; idcardno: string }) => tokenOp<Reply>('POST', 'travel', '/user/upload/', p),
+    getSecurityInfo: () => tokenOp<SecurityInfoReply>('GET', 'travel', '/user/security/'),
+    getWithdrawalMoney: (p: { profit: string | number; acountno: string }) =>
+      tokenOp<WithdrawReply>('POST', 'travel', '/user/tixian/', p),
+    bindCard: (p: { bankcardno: string; reservetel: string; idcardno: string; code: string; realname: string }) =>
+      tokenOp<Reply>('POST', 'travel', '/user/bindcard/', p),
+    feedBack: (p: { type: string | number; content: string; phone: string }) =>
+      tokenOp<Reply>('POST', 'api', '/user/feedback/', { ...p, app_type: 3 }),
+    moneyWallet: (p: { page: number }) => tokenOp<PagedReply<WalletRow>>('GET', 'travel', '/user/wallet/', p),
+    getUserinfoByUid: (p: { uid: string | number }) => tokenOp<ProfileByUidReply>('GET', 'travel', '/user/info/', p),
+    getCarLine: (p: { page: number }) => tokenOp<CarLineReply>('GET', 'api', '/car/lines', p),
+    searchCarLine: (p: { page: number; q: string }) => tokenOp<CarLineReply>('GET', 'api', '/car/search/', p),
+    checkVersion: (p: { version: string; system: 1 | 2 }) =>
+      tokenOp<VersionReply>('POST', 'api', '/user/version/', { ...p, app_type: 3 }),
+    siteDetail: (id: string | number) =>
+      tokenOp<SiteDetailReply>('GET', 'api', `/car/site/${encodeURIComponent(String(id))}`),
+    whitePaper: (id: string | number) =>
+      tokenOp<WhitePaperReply>('GET', 'api', `/car/lines/${encodeURIComponent(String(id))}`),
+    getInviterInfo: (p: { uid: string | number }) => tokenOp<InviterReply>('POST', 'travel', '/user/inviter/', p),
+    bindInviter: (p: { inviter_uid: string | number } | { invite_code: string }) =>
+      tokenOp<Reply>('POST', 'travel', '/user/bindinviter/', p),
+    loginRegister: (p: Params) => tokenOp<Reply>('POST', 'travel', '/api/user/register/', p),
+    sendAuthCode: (p: Params) => tokenOp<Reply>('POST', 'api', '/user/code/permisionsend/', p),
+
+    getChatList: (p: { user_id: string | number; rel_user?: string | number; rel_user_type?: string }) =>
+      pairOp<ChatListReply>(
+        'GET',
+        'root',
+        '/api/news/records/',
+        signed(
+          p.rel_user === undefined
+            ? { user_id: p.user_id, user_type: 'agent' }
+            : { user_id: p.user_id, user_type: 'agent', rel_user: p.rel_user, rel_user_type: p.rel_user_type },
+        ),
+      ),
+    getNoReadMsg: (p: { user_id: string | number; from_user: number; from_user_type: string }) =>
+      pairOp<UnreadReply>(
+        'GET',
+        'root',
+        '/api/news/no-read',
+        signed({ user_id: p.user_id, user_type: 'agent', from_user: p.from_user, from_user_type: p.from_user_type }),
+      ),
+    removeNoReadMsg: (p: { user_id: string | number; from_user: string | number; from_user_type: string }) =>
+      pairOp<unknown>(
+        'DELETE',
+        'root',
+        '/api/news/no-read/rel_user/',
+        signed({ user_id: p.user_id, user_type: 'agent', from_user: p.from_user, from_user_type: p.from_user_type }),
+      ),
+    removeChatUser: (p: { user_id: string | number; rel_user: string | number; rel_user_type: string }) =>
+      pairOp<unknown>(
+        'DELETE',
+        'root',
+        '/api/news/records/rel_user/',
+        signed({ user_id: p.user_id, user_type: 'agent', rel_user: p.rel_user, rel_user_type: p.rel_user_type }),
+      ),
+    uploadChatimg: (file: LocalFile, field = 'file') => upload('root', '/api/news/upload-chat-file/', field, file, {}, false),
+  }
+}
+
+export type AgentApi = ReturnType<typeof createApi>
