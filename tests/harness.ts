@@ -83,18 +83,19 @@ export async function createTestApp(
   const pages = options.pages ?? {}
   const models = new Map<number, PageHooks>()
   const api = new ScriptedApi(platform.http)
-  let ctx: AppContext | undefined
+  const holder: { app?: AppContext } = {}
   const app = await bootstrap(platform, testSettings, {
     pinia: createPinia(),
     mount: (entry) => {
       const factory = pages[entry.route]
+      const ctx = holder.app
       if (!factory || !ctx) return
       const model = factory(ctx, pageHandle(ctx.nav, entry))
       models.set(entry.id, model)
       ctx.nav.attach(entry, model)
     },
   })
-  ctx = app
+  holder.app = app
   const entry = (route: string) => [...app.nav.stack, ...app.nav.tabs].reverse().find((e) => e.route === route && e.alive)
   return {
     app,

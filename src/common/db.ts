@@ -20,7 +20,9 @@ export interface MessageDb {
 /** A uid usable in a file or table name: a non-negative integer, or null. */
 export function numericId(value: unknown): string | null {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  return /^\d+$/.test(text) ? String(Number(text)) : null
+  if (!/^\d+$/.test(text)) return null
+  // Trim leading zeros on the digits themselves: going through Number would round long ids.
+  return text.replace(/^0+(?=\d)/, '')
 }
 
 /** Conversation table of a partner; null unless the uid is a non-negative integer. */
@@ -35,6 +37,9 @@ export interface DbDeps {
   log: LogFn
 }
 
+const SOURCE = 'common/db'
+const reason = (e: unknown) => (e instanceof Error ? e.message : String(e))
+
 export function createMessageDb(deps: DbDeps, uid: unknown): MessageDb {
   let boundUid = numericId(uid)
   let conn: SqlConnection | null = null
@@ -43,32 +48,36 @@ export function createMessageDb(deps: DbDeps, uid: unknown): MessageDb {
 
   function connect(): Promise<SqlConnection | null> {
     if (conn) return Promise.resolve(conn)
+    if (opening) return opening
     const path = pathOf(boundUid)
     if (path === null) {
-      deps.log('common/db', '数据库打开失败')
+      deps.log(SOURCE, '数据库打开失败 (no user bound)')
       return Promise.resolve(null)
     }
-    if (!opening) {
-      const forUid = boundUid
-      opening = deps.sql.open(path).then(
-        (c) => {
-          opening = null
-          // A re-bind while opening makes this connection stale.
-          if (forUid !== boundUid) {
-            void c.close()
-            return connect()
-          }
-          conn = c
-          return c
-        },
-        (e: unknown) => {
-          opening = null
-          deps.log('common/db', `数据库打开失败 ${e instanceof Error ? e.message : String(e)}`)
-          return null
-        },
-      )
-    }
+    const forUid = boundUid
+    opening = deps.sql.open(path).then(
+      (c) => {
+        opening = null
+        // A re-bind while opening makes this connection stale: the waiting work belongs to the new user.
+        if (forUid !== boundUid) {
+          void c.close().catch(() => {})
+          return connect()
+        }
+        conn = c
+        return c
+      },
+      (e: unknown) => {
+        opening = null
+        if (forUid !== boundUid) return connect()
+        deps.log(SOURCE, `数据库打开失败 ${reason(e)}`)
+        return null
+      },
+    )
     return opening
+  }
+
+  function closeQuietly(c: SqlConnection) {
+    void c.close().catch((e: unknown) => deps.log(SOURCE, `close failed ${reason(e)}`))
   }
 
   const db: MessageDb = {
@@ -84,7 +93,7 @@ export function createMessageDb(deps: DbDeps, uid: unknown): MessageDb {
       boundUid = id
       const old = conn
       conn = null
-      if (old) void old.close().catch(() => {})
+      if (old) closeQuietly(old)
     },
     isOpen: () => conn !== null,
     open(done) {
@@ -98,7 +107,9 @@ export function createMessageDb(deps: DbDeps, uid: unknown): MessageDb {
         let rows: SqlRow[]
         try {
           rows = await c.select(sql, params)
-        } catch {
+        } catch (e) {
+          // The caller keeps what it shows; only the log hears of it.
+          deps.log(SOURCE, `select failed ${reason(e)}`)
           return
         }
         done(rows)
@@ -110,37 +121,59 @@ export function createMessageDb(deps: DbDeps, uid: unknown): MessageDb {
         try {
           await c.execute(sql, params)
         } catch (e) {
-          deps.log('common/db', `err ${e instanceof Error ? e.message : String(e)}`)
+          deps.log(SOURCE, `err ${reason(e)}`)
           return
         }
         done?.()
       })
     },
     close(done) {
+      const pending = opening
       const c = conn
       conn = null
-      if (!c) {
+      if (c) {
+        c.close().then(
+          () => done?.(),
+          (e: unknown) => deps.log(SOURCE, `close failed ${reason(e)}`),
+        )
+        return
+      }
+      if (!pending) {
         done?.()
         return
       }
-      c.close().then(
-        () => done?.(),
-        (e: unknown) => deps.log('common/db', `close failed ${e instanceof Error ? e.message : String(e)}`),
-      )
+      // An open still in flight would otherwise leave the file open after this close.
+      void pending.then((opened) => {
+        if (opened && conn === opened) {
+          conn = null
+          opened.close().then(
+            () => done?.(),
+            (e: unknown) => deps.log(SOURCE, `close failed ${reason(e)}`),
+          )
+        } else done?.()
+      })
     },
   }
   return db
 }
 
-/** Statements of a conversation table; the name comes only from tableName(). */
+const TABLE_PATTERN = /^zuno_lxsmsg_\d+$/
+
+// Table names cannot be bound, so a name that did not come from tableName() never reaches SQL.
+function table(name: string): string {
+  if (!TABLE_PATTERN.test(name)) throw new Error(`not a conversation table: ${name}`)
+  return name
+}
+
+/** Statements of a conversation table; the name must come from tableName(). */
 export const statements = {
-  create: (table: string) =>
-    `CREATE TABLE IF NOT EXISTS ${table} (id INTEGER PRIMARY KEY AUTOINCREMENT, mid int(15) UNIQUE, uid int(12), type int(3), content longtext, otherinfo longtext, time char(15), status int(2), isread int(1))`,
-  markRead: (table: string) => `UPDATE ${table} SET isread = 1 WHERE uid = ?`,
-  ids: (table: string) => `SELECT id FROM ${table}`,
-  all: (table: string) => `SELECT * FROM ${table} ORDER BY id ASC`,
-  insert: (table: string) =>
-    `INSERT INTO ${table} (mid, uid, type, content, otherinfo, time, status, isread) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  create: (name: string) =>
+    `CREATE TABLE IF NOT EXISTS ${table(name)} (id INTEGER PRIMARY KEY AUTOINCREMENT, mid int(15) UNIQUE, uid int(12), type int(3), content longtext, otherinfo longtext, time char(15), status int(2), isread int(1))`,
+  markRead: (name: string) => `UPDATE ${table(name)} SET isread = 1 WHERE uid = ?`,
+  ids: (name: string) => `SELECT id FROM ${table(name)}`,
+  all: (name: string) => `SELECT * FROM ${table(name)} ORDER BY id ASC`,
+  insert: (name: string) =>
+    `INSERT INTO ${table(name)} (mid, uid, type, content, otherinfo, time, status, isread) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   tables: () => `SELECT name FROM sqlite_master WHERE type = 'table'`,
 }
 

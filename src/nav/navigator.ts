@@ -159,7 +159,9 @@ export function createNavigator(options: NavigatorOptions) {
 
     back(delta = 1): Promise<boolean> {
       if (stack.length <= 1) return settle(false)
-      const n = Math.max(1, Math.min(delta, stack.length - 1))
+      // A count that is not a whole number (NaN from a parsed query) must not report a back that never happened.
+      const count = Number.isFinite(delta) ? Math.floor(delta) : 1
+      const n = Math.max(1, Math.min(count, stack.length - 1))
       for (let i = 0; i < n; i++) {
         const e = stack.pop()
         if (e) unload(e)

@@ -10,6 +10,13 @@ export interface MemorySql extends SqlDriverPort {
   failOpen: boolean
 }
 
+/** The file name under `dir` for a path: one flat name, so no path can leave the folder. */
+export function fileNameOf(path: string): string {
+  const flat = path.replace(/[\\/]/g, '_')
+  if (flat === '' || /^\.+$/.test(flat)) throw new Error(`not a database path: ${path}`)
+  return flat
+}
+
 export function createMemorySql(dir?: string): MemorySql {
   const inMemory = new Map<string, Database.Database>()
   const driver: MemorySql = {
@@ -17,23 +24,35 @@ export function createMemorySql(dir?: string): MemorySql {
     failOpen: false,
     async open(path: string): Promise<SqlConnection> {
       if (driver.failOpen) throw new Error('open refused')
-      driver.opened.push(path)
       let db: Database.Database
-      if (dir) db = new Database(join(dir, path.replace(/[\\/]/g, '_')))
+      if (dir) db = new Database(join(dir, fileNameOf(path)))
       else {
         const existing = inMemory.get(path)
-        db = existing && existing.open ? existing : new Database(':memory:')
+        db = existing ?? new Database(':memory:')
         inMemory.set(path, db)
+      }
+      driver.opened.push(path)
+      // In-memory databases stay open so a reopen finds the same rows, yet a closed connection
+      // must still refuse work as a real one would.
+      let closed = false
+      const live = () => {
+        if (closed) throw new Error('database connection is closed')
+        return db
       }
       return {
         async select(sql: string, params: SqlValue[] = []) {
-          return db.prepare(sql).all(...params) as SqlRow[]
+          return live()
+            .prepare(sql)
+            .all(...params) as SqlRow[]
         },
         async execute(sql: string, params: SqlValue[] = []) {
-          db.prepare(sql).run(...params)
+          live()
+            .prepare(sql)
+            .run(...params)
         },
         async close() {
-          // In-memory databases stay so a reopen finds the same rows.
+          if (closed) return
+          closed = true
           if (dir) db.close()
         },
       }

@@ -1,8 +1,26 @@
+import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite'
 import type { Platform } from '../types'
 import { createWebPlatform } from '../web'
+import { NativeKeyValue } from './kv'
+import { NativeSql } from './sql'
+import { NativeFiles } from './files'
+import { NativeRuntime } from './runtime'
+import { NativeVibration } from './vibration'
+import { NativeClipboard } from './clipboard'
+import { NativeDialer } from './dialer'
 
-// Native adapters arrive port by port; until then a port falls back to its browser adapter,
-// which runs inside the Capacitor web view as well.
+// Ports without a native adapter yet fall back to their browser adapter, which runs inside the
+// Capacitor web view as well.
 export function createNativePlatform(): Platform {
-  return { ...createWebPlatform() }
+  const sqlite = new SQLiteConnection(CapacitorSQLite)
+  return {
+    ...createWebPlatform(),
+    kv: new NativeKeyValue(),
+    sql: new NativeSql(sqlite),
+    files: new NativeFiles(sqlite),
+    runtime: new NativeRuntime(),
+    vibration: new NativeVibration(),
+    clipboard: new NativeClipboard(),
+    dialer: new NativeDialer(),
+  }
 }

@@ -1,21 +1,28 @@
 import type { Platform } from '../types'
 import { WebKeyValue } from './kv'
+import { WebHttp } from './http'
+import { WebSocketPort } from './socket'
 import { WebUi } from './ui'
 import { WebRuntime } from './runtime'
 import { WebClipboard, WebFiles, WebLog, WebVibration } from './basic'
 import { unavailable } from './unavailable'
+import { createDevWechat } from './wechat-dev'
+import { UnavailableWechat } from './wechat-unavailable'
+import { WebDialer } from './dialer'
+import { WebScanner } from './scanner'
+import { WebSql } from './sql'
 
 export function createWebPlatform(): Platform {
   return {
     kv: new WebKeyValue(),
-    http: unavailable('http'),
-    socket: unavailable('socket'),
+    http: new WebHttp(),
+    socket: new WebSocketPort(),
     clipboard: new WebClipboard(),
     share: unavailable('share'),
-    wechat: unavailable('wechat'),
+    wechat: import.meta.env.DEV ? createDevWechat() : new UnavailableWechat(),
     sms: unavailable('sms'),
-    dialer: unavailable('dialer'),
-    scanner: unavailable('scanner'),
+    dialer: new WebDialer(),
+    scanner: new WebScanner(),
     qr: unavailable('qr'),
     image: unavailable('image'),
     audio: unavailable('audio'),
@@ -24,7 +31,7 @@ export function createWebPlatform(): Platform {
     vibration: new WebVibration(),
     ui: new WebUi(),
     files: new WebFiles(),
-    sql: unavailable('sql'),
+    sql: new WebSql(),
     log: new WebLog(),
   }
 }

@@ -1,0 +1,125 @@
+import { readFile } from 'node:fs/promises'
+import { join, normalize } from 'node:path'
+import type { Page } from '@playwright/test'
+import { LEFT_OUT_SETTING } from './build'
+import { adOverlay, agents, expect, loginByStorage, missingSettingBuild, skipAd, skipButton, test, topPage } from './fixtures'
+
+const home = 'pages/index/index'
+const message = 'pages/message/message'
+const my = 'pages/my/my'
+const login = 'pages/login/login'
+
+const pageOf = (page: Page, route: string) => page.locator(`[data-page="${route}"]`)
+
+/** Whether a picture on the page (or in a frame) was found and decoded. */
+const decoded = (img: { evaluate: (fn: (el: HTMLImageElement) => boolean) => Promise<boolean> }) =>
+  img.evaluate((el) => el.complete && el.naturalWidth > 0)
+
+test.describe('launch', () => {
+  test('a first start shows the login screen under the advertisement, which goes about 2.4 s later', async ({ page }) => {
+    const started = Date.now()
+    await page.goto('/')
+    await expect(pageOf(page, login)).toBeVisible()
+    await expect(adOverlay(page)).toBeVisible()
+    // The relaunch closed the home tab that opened first.
+    await expect(pageOf(page, home)).toHaveCount(0)
+
+    const picture = page.frameLocator('[data-testid="ad-overlay"]').locator('img')
+    await expect(skipButton(page)).toBeVisible()
+    await expect.poll(() => decoded(picture)).toBe(true)
+
+    await expect(adOverlay(page)).toHaveCount(0, { timeout: 8000 })
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2400)
+    await expect(topPage(page)).toHaveAttribute('data-page', login)
+  })
+
+  test('"跳过" closes the advertisement at once, and the later close leaves the app as it is', async ({ page }) => {
+    // Stop the app's clock so only the tap can close the overlay.
+    await page.clock.install()
+    await page.goto('/')
+    await expect(pageOf(page, login)).toBeVisible()
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10)
+    await expect(adOverlay(page)).toBeVisible()
+
+    await skipButton(page).click()
+    await expect(adOverlay(page)).toHaveCount(0, { timeout: 1000 })
+
+    await page.clock.runFor(5000)
+    await expect(adOverlay(page)).toHaveCount(0)
+    await expect(topPage(page)).toHaveAttribute('data-page', login)
+  })
+
+  test('a logged-in agent starts on the home tab', async ({ page }) => {
+    await loginByStorage(page, agents.A)
+    await page.goto('/')
+    await expect(topPage(page)).toHaveAttribute('data-page', home)
+    await expect(adOverlay(page)).toBeVisible()
+    await skipAd(page)
+    await expect(topPage(page)).toHaveAttribute('data-page', home)
+    await expect(pageOf(page, login)).toHaveCount(0)
+  })
+
+  test('a build that lacks a setting names it instead of starting', async ({ page }) => {
+    const dir = missingSettingBuild()
+    await page.route('http://missing-setting.invalid/**', async (route) => {
+      const path = normalize(new URL(route.request().url()).pathname).replace(/^(\.\.[/\\])+/, '')
+      const body = await readFile(join(dir, path === '/' ? 'index.html' : path)).catch(() => null)
+      await (body ? route.fulfill({ body, contentType: contentTypeOf(path) }) : route.fulfill({ status: 404 }))
+    })
+    await page.goto('http://missing-setting.invalid/')
+    const error = page.getByTestId('settings-error')
+    await expect(error).toBeVisible()
+    await expect(error).toContainText(LEFT_OUT_SETTING)
+    await expect(page.locator('[data-page]')).toHaveCount(0)
+  })
+})
+
+function contentTypeOf(path: string): string {
+  if (path.endsWith('.js')) return 'text/javascript'
+  if (path.endsWith('.css')) return 'text/css'
+  if (path.endsWith('.png')) return 'image/png'
+  return 'text/html'
+}
+
+test.describe('tab bar', () => {
+  test.beforeEach(async ({ page }) => {
+    await loginByStorage(page, agents.A)
+    await page.goto('/')
+    await skipAd(page)
+  })
+
+  test('switches between the three tabs, each showing its selected icon', async ({ page }) => {
+    for (const [route, icon] of [
+      [message, 'zu8-2.png'],
+      [my, 'zu7-2.png'],
+      [home, 'zu6-2.png'],
+      [message, 'zu8-2.png'],
+    ] as const) {
+      await page.locator(`[data-tab="${route}"]`).click()
+      await expect(topPage(page)).toHaveAttribute('data-page', route)
+      const img = page.locator(`[data-tab="${route}"] img`)
+      await expect(img).toHaveAttribute('src', new RegExp(`${icon.replace('.', '\\.')}$`))
+      await expect.poll(() => decoded(img)).toBe(true)
+    }
+    // Tabs that are not selected show their normal icons.
+    for (const [route, icon] of [
+      [home, 'zu6-7.png'],
+      [my, 'zu11-3.png'],
+    ] as const) {
+      const img = page.locator(`[data-tab="${route}"] img`)
+      await expect(img).toHaveAttribute('src', new RegExp(`${icon.replace('.', '\\.')}$`))
+      await expect.poll(() => decoded(img)).toBe(true)
+    }
+  })
+
+  for (const route of [home, message]) {
+    test(`the browser's back button on ${route} leaves the app`, async ({ page }) => {
+      if (route !== home) {
+        await page.locator(`[data-tab="${route}"]`).click()
+        await expect(topPage(page)).toHaveAttribute('data-page', route)
+      }
+      await page.goBack()
+      await expect(page.getByTestId('quit-screen')).toBeVisible()
+    })
+  }
+})

@@ -1,0 +1,41 @@
+// Starts the development server: tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--static dist]
+import { resolve } from 'node:path'
+import { devSettings } from '../scripts/env'
+import { buildServer } from './app'
+import { DEMO_ACCOUNTS } from './seed'
+
+function option(args: string[], name: string): string | undefined {
+  const i = args.indexOf(`--${name}`)
+  if (i >= 0) return args[i + 1]
+  const inline = args.find((a) => a.startsWith(`--${name}=`))
+  return inline?.slice(name.length + 3)
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2)
+  const port = Number(option(args, 'port') ?? 8787)
+  const host = option(args, 'host') ?? '127.0.0.1'
+  const staticDir = option(args, 'static')
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad --port ${String(port)}`)
+
+  const server = await buildServer({
+    settings: devSettings(),
+    dev: true,
+    staticDir: staticDir ? resolve(staticDir) : undefined,
+  })
+  const address = await server.listen({ port, host })
+  console.log(`Kestova development server on ${address}${staticDir ? ` (serving ${staticDir})` : ''}`)
+  console.log('Demo accounts:')
+  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.nickname}  phone ${a.phone}  password ${a.password}`)
+
+  const stop = () => {
+    void server.close().then(() => process.exit(0))
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e)
+  process.exit(1)
+})

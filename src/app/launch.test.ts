@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { createTestApp, flush, type TestApp } from '../../tests/harness'
+import { entryRoute } from '../pages'
+import { AD_OVERLAY_ID, AD_URL, launch } from './launch'
+
+const agentA = { uid: 17, phone: '13800000001', nickname: '林小舟' }
+
+/** What the entry does: the home tab opens, then the launch runs. */
+async function start(stored: Record<string, unknown> = {}): Promise<TestApp> {
+  const t = await createTestApp({ stored })
+  await t.app.nav.switchTab('/' + entryRoute)
+  await launch(t.app)
+  await flush()
+  return t
+}
+
+const routes = (t: TestApp) => t.app.nav.stack.map((e) => e.route)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('app launch', () => {
+  test('a first start shows the login screen under the advertisement, closed 2400 ms later', async () => {
+    const t = await start()
+    expect(routes(t)).toEqual(['pages/login/login'])
+    // Relaunch closes every page, the home tab included.
+    expect(t.app.nav.tabs).toEqual([])
+    expect(t.app.overlay.state).toMatchObject({ visible: true, id: AD_OVERLAY_ID, url: AD_URL })
+    await vi.advanceTimersByTimeAsync(2399)
+    expect(t.app.overlay.state.visible).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.app.overlay.state.visible).toBe(false)
+  })
+
+  test('the 2400 ms count from the moment the relaunch succeeds, not from launch', async () => {
+    const t = await createTestApp()
+    await t.app.nav.switchTab('/' + entryRoute)
+    const relaunch = t.app.nav.relaunch.bind(t.app.nav)
+    let finish: (() => void) | undefined
+    vi.spyOn(t.app.nav, 'relaunch').mockImplementation(
+      (url) => new Promise((resolve) => (finish = () => void relaunch(url).then(resolve))),
+    )
+    const launched = launch(t.app)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(t.app.overlay.state.visible).toBe(true)
+    finish?.()
+    await launched
+    await vi.advanceTimersByTimeAsync(2399)
+    expect(t.app.overlay.state.visible).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.app.overlay.state.visible).toBe(false)
+  })
+
+  test('a logged-in start keeps the home tab and closes the advertisement 2400 ms after launch', async () => {
+    const t = await start({ hasLogin: true, userinfo: agentA, token: 'tok-17' })
+    expect(routes(t)).toEqual([entryRoute])
+    expect(t.app.overlay.state.visible).toBe(true)
+    await vi.advanceTimersByTimeAsync(2399)
+    expect(t.app.overlay.state.visible).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.app.overlay.state.visible).toBe(false)
+    expect(routes(t)).toEqual([entryRoute])
+  })
+
+  test.each([
+    ['first start', {}, 'pages/login/login'],
+    ['logged-in start', { hasLogin: true, userinfo: agentA }, entryRoute],
+  ])('on a %s "跳过" closes the advertisement at once and the later close changes nothing', async (_n, stored, route) => {
+    const t = await start(stored)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.app.overlay.close()).toBe(true)
+    expect(t.app.overlay.state.visible).toBe(false)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.app.overlay.state.visible).toBe(false)
+    expect(routes(t)).toEqual([route])
+  })
+
+  test('the splash screen is closed, and a splash that fails to close does not stop the launch', async () => {
+    const t = await start()
+    expect(t.platform.runtime.splashClosed).toBe(1)
+
+    const broken = await createTestApp()
+    broken.platform.runtime.closeSplash = () => Promise.reject(new Error('no splash'))
+    await broken.app.nav.switchTab('/' + entryRoute)
+    await launch(broken.app)
+    await flush()
+    expect(routes(broken)).toEqual(['pages/login/login'])
+    expect(broken.platform.log.lines.some((l) => l.includes('no splash'))).toBe(true)
+  })
+})

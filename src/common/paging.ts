@@ -1,0 +1,101 @@
+// One paged list: page counter, the last reply's paging fields, the rows so far and a load state.
+// Page 1 replaces the rows, later pages append, a reply without `next` ends the paging.
+import { shallowReactive } from 'vue'
+
+export type LoadState = 'more' | 'loading' | 'noMore'
+
+export const loadStateText: Record<LoadState, string> = {
+  more: '上拉加载更多',
+  loading: '正在加载...',
+  noMore: '没有更多了',
+}
+
+/** The paging fields a list reply may carry; anything may be missing. */
+export interface PageReply<Row> {
+  count?: number
+  next?: string | null
+  previous?: string | null
+  results?: Row[]
+}
+
+/**
+ * Resolves with the reply of one page, or with `null` when the reply says the paging is over
+ * without touching the rows; rejects when no reply came.
+ */
+export type PageFetch<Row> = (page: number) => Promise<PageReply<Row> | null>
+
+export interface PagedState<Row> {
+  /** The page the next bottom reach asks for. */
+  page: number
+  count: number
+  next: string | null
+  previous: string | null
+  rows: Row[]
+  status: LoadState
+}
+
+export interface PagedList<Row> {
+  readonly state: PagedState<Row>
+  /** Requests page p; resolves once its reply (or failure) is applied, never rejects. */
+  load(page?: number): Promise<void>
+  /** A bottom reach: asks for the counter's page unless the list is complete or a page is on its way. */
+  loadMore(): Promise<void>
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
+const textOrNull = (v: unknown): string | null =>
+  typeof v === 'string' ? v : v === null || v === undefined ? null : String(v)
+
+export function createPagedList<Row>(fetch: PageFetch<Row>): PagedList<Row> {
+  const state = shallowReactive<PagedState<Row>>({
+    page: 1,
+    count: 0,
+    next: null,
+    previous: null,
+    rows: [],
+    status: 'more',
+  })
+  // Only the latest request may change the list: a refresh makes an older page's late reply stale,
+  // so no page is appended twice or on top of rows it no longer follows.
+  let latest = 0
+  // The state the last applied reply left, to return to when a request gets no usable reply.
+  let settled: LoadState = 'more'
+
+  async function load(page = 1) {
+    const ticket = ++latest
+    state.status = 'loading'
+    let reply: PageReply<Row> | null
+    try {
+      reply = await fetch(page)
+    } catch {
+      if (ticket === latest) state.status = settled
+      return
+    }
+    if (ticket !== latest) return
+    if (reply === null) {
+      state.status = settled = 'noMore'
+      return
+    }
+    // An error page or empty body is no page: the list stays as it was and can ask again.
+    if (!isRecord(reply)) {
+      state.status = settled
+      return
+    }
+    state.count = typeof reply.count === 'number' ? reply.count : 0
+    state.next = textOrNull(reply.next)
+    state.previous = textOrNull(reply.previous)
+    const results = Array.isArray(reply.results) ? reply.results : []
+    state.rows = page === 1 ? [...results] : [...state.rows, ...results]
+    const hasNext = state.next !== null && state.next !== ''
+    state.page = hasNext ? page + 1 : page
+    state.status = settled = hasNext ? 'more' : 'noMore'
+  }
+
+  async function loadMore() {
+    if (state.status !== 'more') return
+    await load(state.page)
+  }
+
+  return { state, load, loadMore }
+}

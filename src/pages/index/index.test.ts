@@ -1,0 +1,298 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { createTestApp, flush, type TestApp } from '../../../tests/harness'
+import { createIndexPage, type IndexPage } from './index'
+
+const HOME = 'pages/index/index'
+const PROFIT = '/api/v1/travel/home/profit/'
+const INVITE = '/api/v1/travel/home/invite/'
+const ORDER = '/api/v1/travel/home/order/'
+const WITHDRAWAL = '/api/v1/travel/home/withdrawal/'
+
+const agent = { hasLogin: true, token: 'tok-17', userinfo: { uid: 17, nickname: '林小舟' } }
+const invited = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    user_id: 100 + i,
+    nickname: `u${i}`,
+    phone: '13800000001',
+    createtime: '2020-07-10 08:30:00',
+  }))
+
+async function home(options: { stored?: Record<string, unknown>; script?: (t: TestApp) => void } = {}) {
+  const t = await createTestApp({
+    stored: options.stored ?? agent,
+    pages: { [HOME]: createIndexPage },
+  })
+  t.api
+    .on('GET', PROFIT, {
+      code: 200,
+      total_profit: '88.50',
+      money: '12.00',
+      invite_num: 23,
+      month_profit: '5.5',
+    })
+    .on('GET', INVITE, { count: 0, next: null, results: [] })
+    .on('GET', ORDER, { count: 0, next: null, results: [] })
+    .on('GET', WITHDRAWAL, { count: 0, next: null, results: [] })
+  options.script?.(t)
+  const opened = t.app.nav.switchTab('/' + HOME)
+  // Taken at once: a logged-out reply may close the page before the switch settles.
+  const page = t.model<IndexPage>(HOME)
+  await opened
+  await flush(20)
+  return { t, page }
+}
+
+const pages = (t: TestApp, path: string) => t.api.calls('GET', path).map((c) => c.query.page)
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('loading the dashboard', () => {
+  test('asks for the figures and page 1 of all three lists with the login token', async () => {
+    const { t } = await home()
+    expect(t.api.calls('GET', PROFIT)[0]?.headers.token).toBe('tok-17')
+    for (const path of [INVITE, ORDER, WITHDRAWAL]) expect(pages(t, path)).toEqual(['1'])
+  })
+
+  test('logged out, it asks nothing and opens no socket', async () => {
+    const { t, page } = await home({ stored: {} })
+    vi.advanceTimersByTime(1000)
+    expect(t.api.sent).toEqual([])
+    expect(t.platform.socket.connections).toHaveLength(0)
+    expect(page.loggedIn.value).toBe(false)
+  })
+
+  test('opens the chat socket 200 ms after the load, for the stored agent', async () => {
+    const { t } = await home()
+    vi.advanceTimersByTime(199)
+    expect(t.platform.socket.connections).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(t.platform.socket.connections).toHaveLength(1)
+    expect(t.platform.socket.last?.url).toContain('user_id=17&user_type=agent&sign=')
+  })
+
+  test('loads anew after a relaunch to login and a switch back to the tab', async () => {
+    const { t } = await home()
+    await t.app.nav.relaunch('/pages/login/login')
+    await t.app.nav.switchTab('/' + HOME)
+    await flush(20)
+    expect(t.api.calls('GET', PROFIT)).toHaveLength(2)
+    expect(pages(t, INVITE)).toEqual(['1', '1'])
+  })
+})
+
+describe('figures', () => {
+  test.each([
+    ['missing', {}],
+    ['null', { total_profit: null, money: null, invite_num: null, month_profit: null }],
+    ['empty', { total_profit: '', money: '', invite_num: '', month_profit: '' }],
+    ['zero', { total_profit: 0, money: 0, invite_num: 0, month_profit: 0 }],
+  ])('%s figures show 0', async (_name, fields) => {
+    const { page } = await home({ script: (t) => t.api.on('GET', PROFIT, { code: 200, ...fields }) })
+    expect(page.figures.value).toEqual({ total_profit: '0', money: '0', invite_num: '0', month_profit: '0' })
+  })
+
+  test('show as the server sends them and are kept through saveProfit', async () => {
+    const { t, page } = await home({
+      script: (t) =>
+        t.api.on('GET', PROFIT, { code: 200, total_profit: '88.50', money: '12.00', invite_num: 23 }),
+    })
+    expect(page.figures.value).toEqual({
+      total_profit: '88.50',
+      money: '12.00',
+      invite_num: '23',
+      month_profit: '0',
+    })
+    expect(t.platform.kv.getSync('profit')).toMatchObject({
+      total_profit: '88.50',
+      invite_num: 23,
+      code: 200,
+    })
+  })
+
+  test('a 4006 reply logs the agent out and leaves the login screen as the only page, with no socket', async () => {
+    const { t } = await home({ script: (t) => t.api.on('GET', PROFIT, { code: 4006, msg: '未登录' }) })
+    vi.advanceTimersByTime(1000)
+    expect(t.app.store.hasLogin).toBe(false)
+    expect(t.platform.kv.getSync('hasLogin')).toBe(false)
+    expect(t.app.nav.stack.map((e) => e.route)).toEqual(['pages/login/login'])
+    expect(t.platform.socket.connections).toHaveLength(0)
+  })
+
+  test('a failed figures request keeps the figures it had', async () => {
+    const { t, page } = await home()
+    t.api.on('GET', PROFIT, new Error('down'))
+    t.app.nav.pullDownRefresh(t.entry(HOME)!)
+    await flush(20)
+    expect(page.figures.value.total_profit).toBe('88.50')
+    expect(t.platform.ui.toastTitles).toContain('请求错误')
+  })
+})
+
+describe('paged lists', () => {
+  test('a first page without next ends the list: a bottom reach sends nothing', async () => {
+    const { t, page } = await home({
+      script: (t) => t.api.on('GET', INVITE, { count: 3, next: null, results: invited(3) }),
+    })
+    expect(page.currentList.value.state.status).toBe('noMore')
+    page.onReachBottom()
+    await flush(20)
+    expect(pages(t, INVITE)).toEqual(['1'])
+  })
+
+  test('a bottom reach loads the next page of the current tab only, once while it is loading', async () => {
+    const { t, page } = await home({
+      script: (t) =>
+        t.api.once('GET', ORDER, { count: 3, next: 'p2', results: [{ orderno: 'A1' }, { orderno: 'A2' }] }),
+    })
+    t.api.on('GET', ORDER, { count: 3, next: null, results: [{ orderno: 'A3' }] })
+    page.selectTab(1)
+    page.onReachBottom()
+    page.onReachBottom()
+    await flush(20)
+    expect(pages(t, ORDER)).toEqual(['1', '2'])
+    expect(pages(t, INVITE)).toEqual(['1'])
+    expect(page.orders.value.map((r) => r.orderno)).toEqual(['A1', 'A2', 'A3'])
+  })
+
+  test('a failed page is asked for again by the next bottom reach', async () => {
+    const { t, page } = await home({
+      script: (t) => t.api.once('GET', WITHDRAWAL, { count: 2, next: 'p2', results: [{ serialno: 'S1' }] }),
+    })
+    t.api
+      .once('GET', WITHDRAWAL, new Error('down'))
+      .on('GET', WITHDRAWAL, { next: null, results: [{ serialno: 'S2' }] })
+    page.selectTab(2)
+    page.onReachBottom()
+    await flush(20)
+    expect(page.currentList.value.state.status).toBe('more')
+    page.onReachBottom()
+    await flush(20)
+    expect(pages(t, WITHDRAWAL)).toEqual(['1', '2', '2'])
+    expect(page.withdrawals.value.map((r) => r.serialno)).toEqual(['S1', 'S2'])
+  })
+
+  test('a page without results adds nothing and follows its next', async () => {
+    const { t, page } = await home({
+      script: (t) => t.api.once('GET', INVITE, { next: 'p2', results: invited(2) }),
+    })
+    t.api.on('GET', INVITE, { count: 2, next: null })
+    page.onReachBottom()
+    await flush(20)
+    expect(page.invited.value).toHaveLength(2)
+    expect(page.currentList.value.state.status).toBe('noMore')
+  })
+
+  test('the swipe area is as tall as the current list', async () => {
+    const { page } = await home({
+      script: (t) =>
+        t.api
+          .on('GET', INVITE, { next: null, results: invited(3) })
+          .on('GET', WITHDRAWAL, { next: null, results: [{ serialno: 'S1' }, { serialno: 'S2' }] }),
+    })
+    expect(page.areaHeight.value).toBe(300)
+    page.selectTab(1)
+    expect(page.areaHeight.value).toBe(0)
+    page.selectTab(2)
+    expect(page.areaHeight.value).toBe(180)
+  })
+})
+
+describe('pull-down refresh', () => {
+  test('asks page 1 again and replaces the rows when the reply comes', async () => {
+    const { t, page } = await home({
+      script: (t) => t.api.once('GET', INVITE, { next: 'p2', results: invited(2) }),
+    })
+    t.api
+      .once('GET', INVITE, { next: null, results: invited(3) })
+      .once('GET', INVITE, { next: null, results: invited(1) })
+    page.onReachBottom()
+    await flush(20)
+    expect(page.invited.value).toHaveLength(5)
+    t.app.nav.pullDownRefresh(t.entry(HOME)!)
+    expect(page.invited.value).toHaveLength(5)
+    await flush(20)
+    expect(page.invited.value).toHaveLength(1)
+    expect(pages(t, INVITE)).toEqual(['1', '2', '1'])
+    expect(t.api.calls('GET', PROFIT)).toHaveLength(2)
+  })
+
+  test('ends the indicator 500 ms after the last pull, answered or not', async () => {
+    const { t } = await home()
+    t.api.on('GET', PROFIT, new Error('down')).on('GET', INVITE, new Error('down'))
+    const entry = t.entry(HOME)!
+    t.app.nav.pullDownRefresh(entry)
+    vi.advanceTimersByTime(300)
+    t.app.nav.pullDownRefresh(entry)
+    vi.advanceTimersByTime(499)
+    expect(entry.refreshing).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(entry.refreshing).toBe(false)
+  })
+})
+
+describe('rows', () => {
+  test('call dials the full number and chat opens the conversation with that user', async () => {
+    const { t, page } = await home({
+      script: (t) =>
+        t.api.on('GET', INVITE, {
+          next: null,
+          results: [{ user_id: 1001, nickname: '', phone: '13912345678' }],
+        }),
+    })
+    const row = page.invited.value[0]!
+    expect(row.name).toBe('匿名用户')
+    expect(row.maskedPhone).toBe('139****5678')
+    await page.call(row.phone)
+    expect(t.platform.dialer.dialled).toEqual(['13912345678'])
+    page.chat(row.chatUrl)
+    await flush()
+    expect(t.app.nav.top?.route).toBe('pages/chat/chat')
+    expect(t.app.nav.top?.query).toEqual({ uid: '1001', platform: 'user' })
+  })
+
+  test.each([
+    ['"去邀请用户"', 'invite', 'pages/invite/invite'],
+    ['"发传单"', 'leaflet', 'pages/sendLeaflet/sendLeaflet'],
+  ] as const)('%s opens its page', async (_name, handler, route) => {
+    const { t, page } = await home()
+    page[handler]()
+    await flush()
+    expect(t.app.nav.top?.route).toBe(route)
+  })
+})
+
+describe('the scan icon', () => {
+  test.each([
+    ['a text that is no web address', 'hello', ['非网址二维码，请确认！'], HOME],
+    ['my own invitation', 'http://localhost:8787/site?uid=17', ['您不能邀请自己哦~'], HOME],
+    ['a web address of neither form', 'https://example.com/', ['无效二维码'], HOME],
+    ['another agent’s invitation', 'http://localhost:8787/site?uid=18', [], 'pages/invite-msg/invite-msg'],
+  ])('%s', async (_name, text, toasts, top) => {
+    const { t, page } = await home()
+    t.platform.scanner.script = text
+    await page.scan()
+    expect(t.platform.ui.toastTitles).toEqual(toasts)
+    expect(t.app.nav.top?.route).toBe(top)
+    if (top !== HOME) expect(t.app.nav.top?.query).toEqual({ uid: '18' })
+  })
+
+  test('a grant address shows "无效二维码" and leaves the dashboard where it is, the grant page being unknown', async () => {
+    const { t, page } = await home()
+    t.platform.scanner.script = 'http://example.com/grantuid/7'
+    await page.scan()
+    expect(t.platform.ui.toastTitles).toEqual(['无效二维码'])
+    expect(t.app.nav.stack.map((e) => e.route)).toEqual([HOME])
+  })
+
+  test.each([
+    ['cancelled', new Error('cancelled')],
+    ['empty', ''],
+  ])('a %s scan does nothing', async (_name, script) => {
+    const { t, page } = await home()
+    t.platform.scanner.script = script
+    await page.scan()
+    expect(t.platform.ui.toasts).toEqual([])
+    expect(t.app.nav.stack.map((e) => e.route)).toEqual([HOME])
+  })
+})

@@ -1,0 +1,51 @@
+// Binds the logged-in agent to an inviter by the inviter's 8-character invitation code.
+import { reactive, watch } from 'vue'
+import type { AppContext } from '../../app/context'
+import { envelope, HOME_ROUTE, toastMsg } from '../../app/login'
+
+export const INVITE_CODE_LENGTH = 8
+
+export function createInputInvitCodePage(app: AppContext) {
+  const state = reactive({ code: '' })
+  let open = true
+
+  async function bind(code: string) {
+    let reply
+    try {
+      reply = envelope(await app.api.bindInviter({ invite_code: code }))
+    } catch (e) {
+      app.log(
+        'pages/inputInvitCode/inputInvitCode',
+        `bindInviter failed: ${e instanceof Error ? e.message : String(e)}`,
+      )
+      return
+    }
+    if (reply.code !== 200) {
+      void app.ui.toast({ title: '对方已注册超过72小时，不能被邀请！', icon: 'none', duration: 1500 })
+      return
+    }
+    await toastMsg(app, reply.msg)
+    if (open) await app.nav.switchTab(HOME_ROUTE)
+  }
+
+  // The entry reports the code once its last box is filled.
+  watch(
+    () => state.code,
+    (code) => {
+      if (code.length === INVITE_CODE_LENGTH) void bind(code)
+    },
+  )
+
+  return {
+    state,
+    setCode(text: string) {
+      state.code = text.slice(0, INVITE_CODE_LENGTH)
+    },
+    clear() {
+      state.code = ''
+    },
+    onUnload() {
+      open = false
+    },
+  }
+}

@@ -1,0 +1,113 @@
+import { describe, expect, test } from 'vitest'
+import { createTestApp, flush, type TestApp } from '../../../tests/harness'
+import { createInviteMsgPage, maskPhone, PLACEHOLDER_AVATAR, type InviteMsgPage } from './invite-msg'
+
+const ROUTE = 'pages/invite-msg/invite-msg'
+// Agent B opens the page from agent A's share code.
+const agentB = {
+  token: 'tok-18',
+  hasLogin: true,
+  userinfo: { uid: 18, phone: '13900000002', nickname: '周一帆' },
+}
+const inviterA = { icon: 'http://img.test/17.png', sex: 1, name: '林小舟', phone: '13800000001' }
+
+async function open(script: (t: TestApp) => void) {
+  const t = await createTestApp({ stored: agentB, pages: { [ROUTE]: createInviteMsgPage } })
+  t.platform.clipboard.text = '复制这段话打开Parvina$$_0a1b2c$$[Parvina口令]'
+  script(t)
+  await t.app.nav.switchTab('/pages/index/index')
+  await t.app.nav.push(`/${ROUTE}?uid=17`)
+  // Taken before the replies settle: some of them close the page.
+  const page = t.model<InviteMsgPage>(ROUTE)
+  await flush(30)
+  return { t, page }
+}
+
+const answersInviter = (inviter: Record<string, unknown>) => (t: TestApp) =>
+  t.api.on('POST', '/api/v1/travel/user/inviter/', { code: 200, msg: 'ok', inviter })
+
+describe('opening the invitation', () => {
+  test('empties the clipboard, then hides the toast that led here', async () => {
+    const { t } = await open(answersInviter(inviterA))
+    expect(t.platform.clipboard.writes).toEqual([''])
+    expect(t.platform.clipboard.text).toBe('')
+    expect(t.platform.ui.toastHidden).toBe(1)
+  })
+
+  test('asks for the inviter of the query and fills the card with a masked phone', async () => {
+    const { t, page } = await open(answersInviter(inviterA))
+    expect(t.api.calls('POST', '/api/v1/travel/user/inviter/').map((c) => c.body)).toEqual([{ uid: 17 }])
+    expect(page.card).toEqual({
+      avatar: 'http://img.test/17.png',
+      sex: 1,
+      name: '林小舟',
+      phone: '138****0001',
+    })
+    expect(t.app.nav.topRoute()).toBe(ROUTE)
+  })
+
+  test.each([
+    ['a woman', { ...inviterA, sex: 2 }, false, '林小舟'],
+    ['an undisclosed sex', { ...inviterA, sex: 0 }, false, '林小舟'],
+    ['an inviter without a name', { ...inviterA, name: '' }, true, '匿名用户'],
+  ])('shows %s', async (_what, inviter, male, name) => {
+    const { page } = await open(answersInviter(inviter))
+    expect(page.male.value).toBe(male)
+    expect(page.shownName.value).toBe(name)
+  })
+
+  test('an inviter the server does not know: its message, then the home tab', async () => {
+    const { t } = await open((t) =>
+      t.api.on('POST', '/api/v1/travel/user/inviter/', { code: 4004, msg: '邀请人不存在' }),
+    )
+    expect(t.platform.ui.toasts).toEqual([{ title: '邀请人不存在', icon: 'none' }])
+    expect(t.app.nav.topRoute()).toBe('pages/index/index')
+  })
+
+  test('a network failure keeps the placeholder card and the page', async () => {
+    const { t, page } = await open(() => {})
+    expect(t.platform.ui.toastTitles).toEqual(['请求错误'])
+    expect(page.card).toEqual({ avatar: PLACEHOLDER_AVATAR, sex: 1, name: '匿名', phone: '***********' })
+    expect(page.male.value).toBe(true)
+    expect(page.shownName.value).toBe('匿名')
+    expect(t.app.nav.topRoute()).toBe(ROUTE)
+  })
+})
+
+describe('masking the inviter phone', () => {
+  test.each([
+    ['13800000001', '138****0001'],
+    ['12345', '123****2345'],
+    ['123', '123****123'],
+  ])('%s shows as %s', (phone, masked) => {
+    expect(maskPhone(phone)).toBe(masked)
+  })
+})
+
+describe('"成为好友"', () => {
+  test.each([
+    ['a successful binding', { code: 200, msg: '绑定成功' }],
+    ['a refused binding', { code: 4010, msg: '已有邀请人' }],
+  ])('%s: sends the inviter, shows the message and switches to the my tab', async (_what, reply) => {
+    const { t, page } = await open((t) => {
+      answersInviter(inviterA)(t)
+      t.api.on('POST', '/api/v1/travel/user/bindinviter/', reply)
+    })
+    await page.tapBind()
+    expect(t.api.calls('POST', '/api/v1/travel/user/bindinviter/').map((c) => c.body)).toEqual([
+      { inviter_uid: 17 },
+    ])
+    expect(t.platform.ui.lastToast).toEqual({ title: reply.msg, icon: 'none' })
+    expect(t.app.nav.topRoute()).toBe('pages/my/my')
+    expect(t.app.nav.stack.map((e) => e.route)).toEqual(['pages/my/my'])
+  })
+
+  test('works while the card still shows its placeholder values', async () => {
+    const { t, page } = await open((t) =>
+      t.api.on('POST', '/api/v1/travel/user/bindinviter/', { code: 200, msg: '绑定成功' }),
+    )
+    await page.tapBind()
+    expect(t.api.calls('POST', '/api/v1/travel/user/bindinviter/')).toHaveLength(1)
+    expect(t.app.nav.topRoute()).toBe('pages/my/my')
+  })
+})

@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { describe, expect, test } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import Vant from 'vant'
+import { APP_KEY } from '../../app/context'
+import { ENTRY_KEY } from '../../app/page'
+import type { ConversationEntry } from '../../store/store'
+import { bootstrap } from '../../app/bootstrap'
+import { createMemoryPlatform } from '../../platform/memory'
+import type { Settings } from '../../settings'
+import MessageView from './message.vue'
+
+const ROUTE = 'pages/message/message'
+
+const entry = (uid: string, hasNew: false | number): ConversationEntry => ({
+  uid,
+  platform: 'user',
+  nickname: `客户${uid}`,
+  avatar: `http://img.test/${uid}.png`,
+  data: `preview ${uid}`,
+  time: '2024-05-01 10:00:00',
+  hasNew,
+  type: 1,
+})
+
+// The shared test harness reads its settings from a file, which this DOM environment cannot do.
+const settings: Settings = {
+  apiUrl: 'http://api.test',
+  socketUrl: 'ws://api.test',
+  siteUrl: 'http://site.test',
+  signingKey: 'test-sign-key',
+  shareSalt: 'abcd',
+  shareLead: 'lead',
+  qqMediaUrl: 'http://media.test/logo.png',
+  imAppId: '0123456789',
+  imHost: 'im.test',
+  imScheme: 'http',
+  servicePhone: '400-000-0000',
+  mapUrl: 'http://map.test',
+  mapAk: 'a'.repeat(32),
+  mapMcode: 'mcode',
+  emojiUrl: 'http://emoji.test/',
+  emojiNames: {},
+  travelUrl: 'http://travel.test',
+  serviceUrl: 'http://service.test',
+  serviceToken: '0'.repeat(32),
+  signPrefix: 'ABCD',
+  signSuffix: 'ABCDE',
+}
+
+/** The screen over a logged-out app, so it shows the stored list and asks nothing. */
+async function render(messageList: ConversationEntry[]) {
+  const app = await bootstrap(createMemoryPlatform({ messageList }), settings)
+  await app.nav.switchTab('/' + ROUTE)
+  const view = mount(MessageView, {
+    global: { plugins: [Vant], provide: { [APP_KEY]: app, [ENTRY_KEY]: app.nav.top } },
+  })
+  await flushPromises()
+  return { app, view }
+}
+
+describe('the message tab on screen', () => {
+  test('with no conversations: the no-messages picture and the two fixed entries only', async () => {
+    const { view } = await render([])
+    expect(view.find('[data-testid="no-messages"] img').attributes('src')).toBe('static/img/no-message.png')
+    expect(view.find('[data-testid="system-entry"]').text()).toContain('暂时没有系统消息')
+    expect(view.find('[data-testid="service-entry"]').text()).toContain('有问题来找我')
+    expect(view.findAll('[data-testid="conversation"]')).toHaveLength(0)
+    expect(view.text()).not.toContain('删除')
+  })
+
+  test('rows show the partner, a count badge only for unread messages, and a delete button', async () => {
+    const { view } = await render([entry('1001', 3), entry('1002', 0), entry('1003', false)])
+    expect(view.find('[data-testid="no-messages"]').exists()).toBe(false)
+    const rows = view.findAll('[data-testid="conversation"]')
+    expect(rows.map((r) => r.find('.name').text())).toEqual(['客户1001', '客户1002', '客户1003'])
+    expect(rows.map((r) => r.find('.van-badge').exists() && r.find('.van-badge').text())).toEqual([
+      '3',
+      false,
+      false,
+    ])
+    expect(rows.map((r) => r.find('.van-swipe-cell__right').text())).toEqual(['删除', '删除', '删除'])
+    expect(view.find('[data-testid="system-entry"] .van-badge--dot').exists()).toBe(false)
+  })
+
+  test('tapping a row opens its chat', async () => {
+    const { app, view } = await render([entry('1001', false)])
+    await view.find('[data-testid="conversation"] .row').trigger('click')
+    await flushPromises()
+    expect(app.nav.top?.route).toBe('pages/chat/chat')
+    expect(app.nav.top?.query).toEqual({ uid: '1001', platform: 'user' })
+  })
+})

@@ -1,0 +1,233 @@
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { createTestApp, flush, type TestApp } from '../../../tests/harness'
+import { createMessagePage, type MessagePage } from './message'
+import { badgeCount } from './conversations'
+import {
+  conversation,
+  hold,
+  listCalls,
+  loggedIn,
+  record,
+  ROUTE,
+  serve,
+  settle,
+  stale,
+  start,
+} from './message.fixtures'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('refreshing the conversation list', () => {
+  test('fills one entry per conversation from the last record, the profile and the unread count', async () => {
+    const { t, page } = await start(loggedIn, (t) =>
+      serve(
+        t,
+        [conversation(1001), conversation(1002, record('see you', 'text', '2024-05-02 11:00:00'), 'vip')],
+        {
+          vip_1002: 2,
+        },
+      ),
+    )
+    expect(page.list.value).toEqual([
+      {
+        uid: '1001',
+        platform: 'user',
+        avatar: 'http://img.test/1001.png',
+        nickname: '客户1001',
+        data: 'hello 1001',
+        time: '2024-05-01 10:00:00',
+        hasNew: false,
+        type: 1,
+      },
+      {
+        uid: '1002',
+        platform: 'vip',
+        avatar: 'http://img.test/1002.png',
+        nickname: '客户1002',
+        data: 'see you',
+        time: '2024-05-02 11:00:00',
+        hasNew: 2,
+        type: 1,
+      },
+    ])
+    const [list] = t.api.calls('GET', '/api/news/records/')
+    expect(list?.query).toMatchObject({ user_id: '17', user_type: 'agent' })
+    expect(list?.query.sign).toMatch(/^[0-9A-F]{32}$/)
+    expect(list?.headers.token).toBeUndefined()
+    expect(t.api.calls('GET', '/api/news/no-read').map((c) => c.query)).toMatchObject([
+      { user_id: '17', user_type: 'agent', from_user: '1001', from_user_type: 'user' },
+      { user_id: '17', user_type: 'agent', from_user: '1002', from_user_type: 'vip' },
+    ])
+  })
+
+  test.each([
+    ['a text as it was typed', record('明天见 [微笑]'), '明天见 [微笑]'],
+    ['a picture', record('http://chat.test/a.png', 'image'), '[图片]'],
+    ['a voice recording', record('http://chat.test/a.mp3', 'voice'), '[语音]'],
+    ['a location', record('113.264385,23.129112', 'location'), '[位置]'],
+    ['markup as harmless text', record('<img src=x onerror=alert(1)>'), '&lt;img src=x onerror=alert(1)&gt;'],
+    ['quotes and ampersands escaped', record(`"Tom" & 'Jerry'`), '&quot;Tom&quot; &amp; &#39;Jerry&#39;'],
+  ])('previews %s', async (_what, last, expected) => {
+    const { page } = await start(loggedIn, (t) => serve(t, [conversation(1001, last)]))
+    expect(page.list.value[0]?.data).toBe(expected)
+  })
+
+  test.each([
+    ['a count of 3 shows a badge of 3', { user_1001: 3 }, 3, 3],
+    ['a count of 0 shows no badge', { user_1001: 0 }, 0, undefined],
+    ['a conversation missing from the unread map shows no badge', { user_9999: 5 }, false, undefined],
+  ])('%s', async (_what, unread, hasNew, badge) => {
+    const { page } = await start(loggedIn, (t) => serve(t, [conversation(1001)], unread))
+    const entry = page.list.value[0]
+    expect(entry?.hasNew).toBe(hasNew)
+    expect(entry && badgeCount(entry.hasNew)).toBe(badge)
+  })
+
+  test('asks for profiles strictly one after another while unread requests overlap them', async () => {
+    const { t } = await start({ ...loggedIn, hasLogin: false }, (t) =>
+      serve(t, [conversation(1001), conversation(1002), conversation(1003)]),
+    )
+    const profiles = hold(t, (_m, url) => url.includes('/api/v1/travel/user/info/'))
+    const unread = hold(t, (_m, url) => url.includes('/api/news/no-read'))
+    const page = t.model<MessagePage>(ROUTE)
+    void page.getChatUserList()
+    await settle()
+    expect(profiles.pending).toBe(1)
+    await profiles.release()
+    expect(profiles.pending).toBe(1)
+    expect(unread.pending).toBe(1)
+    await profiles.release()
+    await profiles.release()
+    expect(profiles.pending).toBe(0)
+    expect(unread.pending).toBe(3)
+    expect(page.list.value.map((e) => e.hasNew)).toEqual([false, false, false])
+  })
+
+  test.each([
+    [
+      'a profile reply without data',
+      (t: TestApp) => t.api.once('GET', '/api/v1/travel/user/info/', { code: 4004, msg: 'x' }),
+    ],
+    [
+      'a profile request that fails in transport',
+      (t: TestApp) => t.api.once('GET', '/api/v1/travel/user/info/', new Error('offline')),
+    ],
+  ])('%s stops the walk there and later entries keep their earlier content', async (_what, failSecond) => {
+    const stored = { ...loggedIn, messageList: [stale('1'), stale('2'), stale('3')] }
+    const { page } = await start(stored, (t) => {
+      serve(t, [conversation(1001), conversation(1002), conversation(1003)])
+      t.api.once('GET', '/api/v1/travel/user/info/', {
+        code: 200,
+        data: { nickname: 'first', headimgurl: 'a.png' },
+      })
+      failSecond(t)
+    })
+    expect(page.list.value.map((e) => e.nickname)).toEqual(['first', 'old 2', 'old 3'])
+    expect(page.list.value[1]).toEqual(stale('2'))
+  })
+
+  test('a transport failure of a profile shows the client error toast', async () => {
+    const { t } = await start(loggedIn, (t) => {
+      serve(t, [conversation(1001)])
+      t.api.once('GET', '/api/v1/travel/user/info/', new Error('offline'))
+    })
+    expect(t.platform.ui.toastTitles).toEqual(['请求错误'])
+  })
+
+  test.each([
+    ['an empty reply empties the list', [], []],
+    ['a failed request leaves the list as it was', new Error('offline'), ['old 1', 'old 2']],
+    ['an error body leaves the list as it was', { detail: 'bad sign' }, ['old 1', 'old 2']],
+  ])('%s', async (_what, reply, nicknames) => {
+    const stored = { ...loggedIn, hasLogin: false, messageList: [stale('1'), stale('2')] }
+    const { t, page } = await start(stored, (t) => serve(t, []))
+    t.api.on('GET', '/api/news/records/', reply)
+    await page.getChatUserList()
+    expect(page.list.value.map((e) => e.nickname)).toEqual(nicknames)
+    expect(t.api.calls('GET', '/api/v1/travel/user/info/')).toHaveLength(0)
+  })
+
+  test('a refresh with fewer conversations than the list holds drops the extra entries', async () => {
+    const stored = { ...loggedIn, messageList: [stale('1'), stale('2'), stale('3')] }
+    const { page } = await start(stored, (t) => serve(t, [conversation(1002)]))
+    expect(page.list.value.map((e) => e.uid)).toEqual(['1002'])
+  })
+})
+
+describe('opening screens from the list', () => {
+  test('the fixed entries carry the time the page was created and open their screens', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2020, 2, 5, 9, 7, 2))
+    const { t, page } = await start(loggedIn, (t) => serve(t, []))
+    expect(page.fixed).toEqual({ systemLine: '暂时没有系统消息', time: '2020-03-05 09:07:02', unread: false })
+
+    page.openSystem()
+    await flush()
+    expect(t.app.nav.topRoute()).toBe('pages/messagesystem/messagesystem')
+    await t.app.nav.back()
+    page.openService()
+    await flush()
+    expect(t.app.nav.top?.route).toBe('pages/chat/servicechat/servicechat')
+    expect(t.app.nav.top?.query).toEqual({ uid: '2000' })
+  })
+
+  test('a row opens its chat, and coming back from it refreshes the list once', async () => {
+    const { t, page } = await start(loggedIn, (t) =>
+      serve(t, [conversation(1001, record('hi'), 'vip user&co')]),
+    )
+    expect(listCalls(t)).toBe(1)
+
+    await page.openChat(0)
+    expect(t.app.nav.top?.route).toBe('pages/chat/chat')
+    expect(t.app.nav.top?.query).toEqual({ uid: '1001', platform: 'vip user&co' })
+    await t.app.nav.back()
+    await settle()
+    expect(listCalls(t)).toBe(2)
+
+    // Showing the tab again without a chat in between does not refresh.
+    await t.app.nav.switchTab('/pages/my/my')
+    await t.app.nav.switchTab('/' + ROUTE)
+    await settle()
+    expect(listCalls(t)).toBe(2)
+  })
+})
+
+describe('showing, hiding and restarting', () => {
+  test('every show clears the red dot of the message tab', async () => {
+    const { t } = await start(loggedIn, (t) => serve(t, []))
+    t.app.nav.showTabRedDot(1)
+    await t.app.nav.switchTab('/pages/index/index')
+    expect(t.app.nav.tabDots[1]).toBe(true)
+    await t.app.nav.switchTab('/' + ROUTE)
+    expect(t.app.nav.tabDots[1]).toBe(false)
+  })
+
+  test('hiding writes the list, and a restart shows it before the first refresh ends', async () => {
+    const first = await start(loggedIn, (t) => serve(t, [conversation(1001), conversation(1002)]))
+    await first.t.app.nav.switchTab('/pages/my/my')
+    const written = first.t.platform.kv.getSync('messageList')
+    expect(written).toEqual(first.page.list.value)
+    expect(first.t.app.store.messageList).toEqual(written)
+
+    const again = await createTestApp({
+      stored: { ...loggedIn, messageList: written },
+      pages: { [ROUTE]: createMessagePage },
+    })
+    serve(again, [])
+    const held = hold(again, (_m, url) => url.includes('/api/news/records/'))
+    await again.app.nav.switchTab('/' + ROUTE)
+    expect(again.model<MessagePage>(ROUTE).list.value.map((e) => e.nickname)).toEqual([
+      '客户1001',
+      '客户1002',
+    ])
+    expect(held.pending).toBe(1)
+  })
+
+  test('an agent who is not logged in sees the stored list and no request is made', async () => {
+    const { t, page } = await start({ messageList: [stale('5', '留存')] })
+    expect(page.list.value.map((e) => e.nickname)).toEqual(['留存'])
+    expect(t.platform.http.requests).toEqual([])
+  })
+})

@@ -1,0 +1,4 @@
+// The user agreement.
+import { legalPage } from '../../legal/page'
+
+export const createRulesPage = legalPage('agreement')

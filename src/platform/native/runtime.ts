@@ -1,0 +1,90 @@
+// App runtime inside the Capacitor shells: version, launch URL, show events, splash, cache folder.
+import { App } from '@capacitor/app'
+import { Browser } from '@capacitor/browser'
+import { Capacitor } from '@capacitor/core'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { SplashScreen } from '@capacitor/splash-screen'
+import type { LocalFile, PlatformName, RuntimePort } from '../types'
+import { KestovaInstaller } from './installer'
+
+const child = (dir: string, name: string) => (dir ? `${dir}/${name}` : name)
+
+export class NativeRuntime implements RuntimePort {
+  /** null until the launch URL has been read once. */
+  private args: string | null = null
+  private showCbs: (() => void)[] = []
+
+  constructor(private navigate: (url: string) => void = (url) => (window.location.href = url)) {
+    // appStateChange alone: listening to "resume" as well would report every return twice.
+    void App.addListener('appStateChange', (state) => {
+      if (state.isActive) for (const cb of [...this.showCbs]) cb()
+    })
+    // A link that brings the running app to the front replaces whatever arguments were there.
+    void App.addListener('appUrlOpen', (event) => {
+      this.args = event.url
+    })
+  }
+
+  async version() {
+    return (await App.getInfo()).version
+  }
+  platformName(): PlatformName {
+    const name = Capacitor.getPlatform()
+    return name === 'android' || name === 'ios' ? name : 'web'
+  }
+  async launchArgs() {
+    if (this.args === null) {
+      const launch = await App.getLaunchUrl()
+      // An appUrlOpen that arrived meanwhile is newer than the launch URL.
+      if (this.args === null) this.args = launch?.url ?? ''
+    }
+    return this.args
+  }
+  async clearLaunchArgs() {
+    this.args = ''
+  }
+  quit() {
+    void App.exitApp().catch(() => undefined)
+  }
+  async openUrl(url: string) {
+    // Web pages open in the in-app browser; other schemes are handed to the system by the web view.
+    if (/^https?:\/\//i.test(url)) await Browser.open({ url })
+    else this.navigate(url)
+  }
+  async installPackage(file: LocalFile) {
+    if (this.platformName() !== 'android') throw new Error('installing a package is only possible on Android')
+    await KestovaInstaller.install({ path: file })
+  }
+  async cacheSize() {
+    return this.sizeOf('')
+  }
+  private async sizeOf(dir: string): Promise<number> {
+    const listing = await Filesystem.readdir({ path: dir, directory: Directory.Cache }).catch(() => null)
+    if (!listing) return 0
+    const files = listing.files
+    let total = 0
+    for (const f of files) total += f.type === 'directory' ? await this.sizeOf(child(dir, f.name)) : f.size
+    return total
+  }
+  async clearCache() {
+    const { files } = await Filesystem.readdir({ path: '', directory: Directory.Cache })
+    let failure: unknown = null
+    // Remove what can be removed; report the first failure only at the end.
+    for (const f of files) {
+      try {
+        if (f.type === 'directory')
+          await Filesystem.rmdir({ path: f.name, directory: Directory.Cache, recursive: true })
+        else await Filesystem.deleteFile({ path: f.name, directory: Directory.Cache })
+      } catch (e) {
+        failure ??= e
+      }
+    }
+    if (failure !== null) throw failure instanceof Error ? failure : new Error(String(failure))
+  }
+  async closeSplash() {
+    await SplashScreen.hide()
+  }
+  onShow(cb: () => void) {
+    this.showCbs.push(cb)
+  }
+}

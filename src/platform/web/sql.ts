@@ -1,0 +1,121 @@
+// Browser SQL driver: the page side of a small request/reply protocol with sql.worker.ts,
+// where SQLite keeps each path as a file in the origin-private file system.
+import type { LogPort, SqlConnection, SqlDriverPort, SqlRow, SqlValue } from '../types'
+import { WebLog } from './basic'
+
+export type SqlRequest =
+  | { id: number; op: 'open'; path: string }
+  | { id: number; op: 'select' | 'execute'; handle: number; sql: string; params: SqlValue[] }
+  | { id: number; op: 'close'; handle: number }
+
+export type SqlReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string }
+
+export interface OpenResult {
+  handle: number
+  /** False when the worker fell back to an in-memory database. */
+  persistent: boolean
+  reason: string
+}
+
+/** What the driver needs of a Worker; tests hand in a fake. */
+export interface WorkerLike {
+  onmessage: ((event: MessageEvent<SqlReply>) => void) | null
+  onerror: ((event: ErrorEvent) => void) | null
+  onmessageerror: ((event: MessageEvent) => void) | null
+  postMessage(message: SqlRequest): void
+  terminate(): void
+}
+
+type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void }
+type Body<R> = R extends unknown ? Omit<R, 'id'> : never
+
+function spawnWorker(): WorkerLike {
+  return new Worker(new URL('./sql.worker.ts', import.meta.url), { type: 'module' })
+}
+
+export class WebSql implements SqlDriverPort {
+  private worker: WorkerLike | null = null
+  private pending = new Map<number, Pending>()
+  private nextId = 1
+  private warned = false
+
+  constructor(
+    private log: LogPort = new WebLog(),
+    private spawn: () => WorkerLike = spawnWorker,
+  ) {}
+
+  async open(path: string): Promise<SqlConnection> {
+    // Handles are numbered per worker: a connection talks only to the worker that opened it.
+    const worker = this.ensureWorker()
+    const opened = (await this.send(worker, { op: 'open', path })) as OpenResult
+    if (!opened.persistent && !this.warned) {
+      this.warned = true
+      this.log.write(
+        `[platform/web/sql] database files unavailable, using memory (${opened.reason}): messages will not persist`,
+      )
+    }
+    const handle = opened.handle
+    let closed = false
+    const live = () => {
+      if (closed) throw new Error('database connection is closed')
+    }
+    return {
+      select: async (sql: string, params: SqlValue[] = []) => {
+        live()
+        return (await this.send(worker, { op: 'select', handle, sql, params })) as SqlRow[]
+      },
+      execute: async (sql: string, params: SqlValue[] = []) => {
+        live()
+        await this.send(worker, { op: 'execute', handle, sql, params })
+      },
+      close: async () => {
+        if (closed) return
+        closed = true
+        if (this.worker === worker) await this.send(worker, { op: 'close', handle })
+      },
+    }
+  }
+
+  private send(worker: WorkerLike, body: Body<SqlRequest>): Promise<unknown> {
+    if (this.worker !== worker) return Promise.reject(new Error('database connection is closed'))
+    const id = this.nextId++
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject })
+      try {
+        worker.postMessage({ ...body, id } as SqlRequest)
+      } catch (e) {
+        this.pending.delete(id)
+        reject(e instanceof Error ? e : new Error(String(e)))
+      }
+    })
+  }
+
+  private ensureWorker(): WorkerLike {
+    if (this.worker) return this.worker
+    const worker = this.spawn()
+    worker.onmessage = (event) => {
+      const reply = event.data
+      const waiting = this.pending.get(reply.id)
+      if (!waiting) return
+      this.pending.delete(reply.id)
+      if (reply.ok) waiting.resolve(reply.value)
+      else waiting.reject(new Error(reply.error))
+    }
+    // A worker that cannot load (no module workers, wasm missing) fails every waiting call;
+    // the next open starts a fresh one.
+    const fail = (why: string) => {
+      if (this.worker === worker) this.worker = null
+      worker.terminate()
+      const waiting = [...this.pending.values()]
+      this.pending.clear()
+      for (const p of waiting) p.reject(new Error(`sql worker failed: ${why}`))
+    }
+    worker.onerror = (event) => {
+      event.preventDefault?.()
+      fail(event.message || 'could not start')
+    }
+    worker.onmessageerror = () => fail('unreadable reply')
+    this.worker = worker
+    return worker
+  }
+}
