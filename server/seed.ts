@@ -215,7 +215,9 @@ function seedConversations(world: World, agentId: string, now: number): void {
       world.unread.set(agentId, owner)
     }
   }
+  // Message numbers follow time, as a real server's would; lists order conversations by them.
   world.messages.sort((a, b) => (a.create_time < b.create_time ? -1 : a.create_time > b.create_time ? 1 : a.id - b.id))
+  world.messages.forEach((m, i) => (m.id = i + 1))
 }
 
 export function seedWorld(now: number): World {

@@ -77,14 +77,19 @@ export interface TestApp {
 }
 
 export async function createTestApp(
-  options: { stored?: Record<string, unknown>; pages?: Record<string, PageFactory<PageHooks>>; platform?: MemoryPlatform } = {},
+  options: {
+    stored?: Record<string, unknown>
+    pages?: Record<string, PageFactory<PageHooks>>
+    platform?: MemoryPlatform
+    settings?: Partial<Settings>
+  } = {},
 ): Promise<TestApp> {
   const platform = options.platform ?? createMemoryPlatform(options.stored)
   const pages = options.pages ?? {}
   const models = new Map<number, PageHooks>()
   const api = new ScriptedApi(platform.http)
   const holder: { app?: AppContext } = {}
-  const app = await bootstrap(platform, testSettings, {
+  const app = await bootstrap(platform, { ...testSettings, ...options.settings }, {
     pinia: createPinia(),
     mount: (entry) => {
       const factory = pages[entry.route]

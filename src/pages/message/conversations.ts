@@ -45,16 +45,15 @@ export function unreadCount(map: unknown, conversationId: string): number | null
   return Number.isFinite(value) ? value : null
 }
 
-/** Only what the list needs survives a restart; anything else in storage is dropped. */
+/** Only well-formed entries survive a restart, copied so the page never edits the store's records. */
 export function storedEntries(list: unknown): ConversationEntry[] {
   if (!Array.isArray(list)) return []
-  return list.filter(
-    (e): e is ConversationEntry =>
-      !!e &&
-      typeof e === 'object' &&
-      typeof (e as ConversationEntry).uid === 'string' &&
-      typeof (e as ConversationEntry).platform === 'string',
-  )
+  const isEntry = (e: unknown): e is ConversationEntry =>
+    !!e &&
+    typeof e === 'object' &&
+    typeof (e as ConversationEntry).uid === 'string' &&
+    typeof (e as ConversationEntry).platform === 'string'
+  return list.filter(isEntry).map((e) => ({ ...e }))
 }
 
 /** The avatar badge holds the unread count; 0 and false show none. */

@@ -1,0 +1,114 @@
+// The chat socket of the app against the development server, over a real WebSocket.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import WebSocket from 'ws'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../server/app'
+import { WebSocketPort, type WebSocketLike } from '../src/platform/web/socket'
+import { createMemoryPlatform } from '../src/platform/memory'
+import { createTestApp, testSettings } from './harness'
+import { socketUrl } from '../src/app/socket'
+import { signkey } from '../src/common/sign'
+
+let server: FastifyInstance
+let origin: string
+
+beforeAll(async () => {
+  server = await buildServer({ settings: testSettings, dev: true, print: () => {} })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const address = server.server.address()
+  if (!address || typeof address === 'string') throw new Error('no port')
+  origin = `127.0.0.1:${address.port}`
+})
+afterAll(async () => {
+  await server.close()
+})
+
+const wsPort = () => new WebSocketPort((url) => new WebSocket(url) as unknown as WebSocketLike)
+
+function until(check: () => boolean, ms = 3000): Promise<void> {
+  const started = Date.now()
+  return new Promise((resolve, reject) => {
+    const tick = () => {
+      if (check()) resolve()
+      else if (Date.now() - started > ms) reject(new Error('timed out'))
+      else setTimeout(tick, 10)
+    }
+    tick()
+  })
+}
+
+async function agentApp() {
+  const platform = createMemoryPlatform({ userinfo: { uid: 17, nickname: '林小舟' }, hasLogin: true })
+  platform.socket = wsPort() as unknown as typeof platform.socket
+  // The chat server runs on the host of the agent API.
+  return createTestApp({ platform, settings: { apiUrl: `http://${origin}`, socketUrl: `ws://${origin}` } })
+}
+
+async function sendAsCustomer(message: string) {
+  const res = await fetch(`http://${origin}/__dev/chat`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ agent_uid: 17, from_uid: 1001, from_type: 'user', info_type: 'text', message }),
+  })
+  return (await res.json()) as { delivered?: boolean }
+}
+
+function rawClient(url: string) {
+  const ws = new WebSocket(url)
+  const frames: string[] = []
+  let closedWith: number | null = null
+  ws.on('message', (d) => frames.push(String(d)))
+  ws.on('close', (code) => (closedWith = code))
+  return { ws, frames, closed: () => closedWith }
+}
+
+describe('chat socket', () => {
+  test('the signed query is accepted and a wrong signature is refused', async () => {
+    const good = rawClient(socketUrl(`ws://${origin}`, 18, testSettings.signingKey))
+    await until(() => good.ws.readyState === WebSocket.OPEN)
+    const bad = rawClient(`ws://${origin}/ws/chat/?user_id=18&user_type=agent&sign=${signkey({ user_id: 19, user_type: 'agent' }, testSettings.signingKey)}`)
+    await until(() => bad.closed() !== null)
+    expect(bad.closed()).not.toBe(1000)
+    expect(good.closed()).toBeNull()
+    good.ws.close()
+  })
+
+  test('a frame alerts on the home tab but not on the conversation list, and a second login alerts once', async () => {
+    const t = await agentApp()
+    await t.app.nav.switchTab('/pages/index/index')
+    t.app.store.initSocket()
+    await until(() => t.app.socket.isOpen())
+
+    expect((await sendAsCustomer('在吗')).delivered).toBe(true)
+    await until(() => t.platform.ui.toasts.length === 1)
+    expect(t.platform.ui.lastToast).toMatchObject({ title: '您收到一条新消息', icon: 'none' })
+    expect(t.platform.vibration.count).toBe(1)
+
+    await t.app.nav.switchTab('/pages/message/message')
+    await sendAsCustomer('还在吗')
+    await new Promise((r) => setTimeout(r, 150))
+    expect(t.platform.ui.toasts).toHaveLength(1)
+
+    // A new login in the same run opens the socket again.
+    await t.app.nav.switchTab('/pages/index/index')
+    t.app.store.initSocket()
+    await until(() => t.app.socket.isOpen())
+    await sendAsCustomer('第三条')
+    await until(() => t.platform.ui.toasts.length >= 2)
+    await new Promise((r) => setTimeout(r, 150))
+    expect(t.platform.ui.toasts).toHaveLength(2)
+    expect(t.platform.vibration.count).toBe(2)
+    t.app.store.closeSocket()
+  })
+
+  test('a chat frame from one connected agent reaches the other', async () => {
+    const a = rawClient(socketUrl(`ws://${origin}`, 17, testSettings.signingKey))
+    const b = rawClient(socketUrl(`ws://${origin}`, 18, testSettings.signingKey))
+    await until(() => a.ws.readyState === WebSocket.OPEN && b.ws.readyState === WebSocket.OPEN)
+    a.ws.send(JSON.stringify({ to_user: 'agent_18', info_type: 'text', content: '同事你好' }))
+    await until(() => b.frames.length > 0)
+    expect(JSON.parse(b.frames[0] as string)).toMatchObject({ code: 11, message: '同事你好', info_type: 'text' })
+    a.ws.close()
+    b.ws.close()
+  })
+})
