@@ -3,7 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
 
 export default defineConfig({
-  plugins: [vue()],
+  // Pictures live in public/ and are addressed by path; templates must not turn them into imports.
+  plugins: [vue({ template: { transformAssetUrls: false } })],
   envPrefix: 'KESTOVA_',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   // Relative asset paths so the same build runs inside the Capacitor shells.

@@ -1,5 +1,6 @@
 // Reads the development configuration for Node-side code (the development server and tests).
 import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readSettings, type Settings } from '../src/settings'
 
@@ -13,7 +14,8 @@ export function parseEnvFile(text: string): Record<string, string> {
 }
 
 export function devEnv(): Record<string, string> {
-  const file = fileURLToPath(new URL('../.env.development', import.meta.url))
+  // A string, not a URL object: DOM test environments bring a URL class of their own.
+  const file = join(dirname(fileURLToPath(import.meta.url)), '..', '.env.development')
   return { ...parseEnvFile(readFileSync(file, 'utf8')), ...pickKestova(process.env) }
 }
 

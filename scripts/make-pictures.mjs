@@ -349,11 +349,11 @@ const scaled = (shape, k, dx, dy) => ({
 function idCard(front) {
   const c = new Canvas(640, 400).fill(rect(1, 1, 98, 60.5, 5), PALE_GREY).fill(minus(rect(1, 1, 98, 60.5, 5), rect(2, 2, 96, 58.5, 4)), GREY)
   if (front) {
-    for (const [y, len] of [[14, 34], [23, 26], [32, 40], [41, 30]]) c.fill(capsule(10, y, 10 + len, y, 2), GREY)
+    for (const [y, len] of [[14, 24], [23, 18], [32, 24], [41, 20], [50, 24]]) c.fill(capsule(10, y, 10 + len, y, 2), GREY)
     c.fill(rect(64, 10, 26, 32, 3), '#E0E0E0').fill(scaled(person, 0.22, 66, 16), MID_GREY)
   } else {
     c.fill(ring(16, 16, 8, 1.6), MID_GREY).fill(star(16, 16, 5), MID_GREY)
-    for (const [y, len] of [[40, 50], [48, 40]]) c.fill(capsule(36, y, 36 + len, y, 2), GREY)
+    for (const [y, len] of [[47, 50], [54, 40]]) c.fill(capsule(30, y, 30 + len, y, 2), GREY)
   }
   // The camera in the middle says "tap to take a picture".
   c.fill(circle(50, 31, 10), PURPLE, 0.92)
@@ -365,11 +365,11 @@ function advertisement() {
   const c = new Canvas(750, 1334).gradient(PURPLE, DARK_PURPLE)
   c.fill(circle(84, 20, 34), WHITE, 0.08).fill(circle(8, 70, 26), WHITE, 0.06).fill(circle(50, 62, 30), WHITE, 0.1)
   // Hills and a road under a chartered car.
-  c.fill(ellipse(20, 150, 60, 40), '#7456D0').fill(ellipse(85, 155, 55, 42), '#6B4CC8').fill(polygon([[44, 178], [56, 178], [80, 190], [20, 190]]), '#9A80E4')
-  const car = union(rect(22, 98, 56, 16, 5), polygon([[32, 99], [38, 86], [62, 86], [70, 99]]))
-  c.fill(minus(car, rect(39, 89, 10, 8, 1.5), rect(51, 89, 10, 8, 1.5)), WHITE)
-  for (const x of [35, 65]) c.fill(circle(x, 114, 7), DARK_GREY).fill(circle(x, 114, 3), GREY)
-  c.fill(union(circle(50, 40, 9), polygon([[42, 44], [58, 44], [50, 60]])), WHITE, 0.9).fill(circle(50, 40, 4), PURPLE)
+  c.fill(ellipse(18, 168, 60, 34), '#7A5CD4').fill(ellipse(88, 172, 52, 34), '#7052CC').fill(polygon([[46, 132], [54, 132], [84, 178], [16, 178]]), '#9A80E4')
+  const car = union(rect(22, 112, 56, 16, 5), polygon([[32, 113], [38, 100], [62, 100], [70, 113]]))
+  c.fill(minus(car, rect(39, 103, 10, 8, 1.5), rect(51, 103, 10, 8, 1.5)), WHITE)
+  for (const x of [35, 65]) c.fill(circle(x, 128, 7), DARK_GREY).fill(circle(x, 128, 3), GREY)
+  c.fill(union(circle(50, 58, 12), polygon([[39.5, 64], [60.5, 64], [50, 84]])), WHITE, 0.9).fill(circle(50, 58, 5), PURPLE)
   return png(c)
 }
 

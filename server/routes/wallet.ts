@@ -6,7 +6,8 @@ import { stamp } from '../time'
 
 export const MIN_WITHDRAWAL_FEN = 5000
 
-const CARD_RULE = /^[1-9]\d{15,18}$/
+// Debit card numbers are 16, 17 or 19 digits, as the app checks them.
+const CARD_RULE = /^[1-9](\d{15}|\d{16}|\d{18})$/
 const NAME_RULE = /^[\u4e00-\u9fa5]{2,20}$/
 const ID_RULE = /^[1-9]\d{5}(19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
 

@@ -43,11 +43,11 @@ export interface PagedReply<Row> {
 }
 
 export interface InviteRow {
-  uid?: number
+  user_id?: number
   nickname?: string | null
   phone?: string | null
-  headimgurl?: string | null
-  create_time?: string
+  icon?: string | null
+  createtime?: string
   [field: string]: unknown
 }
 

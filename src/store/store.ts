@@ -95,9 +95,12 @@ export function defineSessionStore(deps: StoreDeps) {
     function closeSocket() {
       deps.socket.close()
     }
-    /** Logout: the persisted session goes, the in-memory record stays until the next login. */
+    /** Logout: the persisted session goes. The user record stays in memory until the next login
+     * overwrites it, but another agent's conversations and identity must not show to whoever comes next. */
     function clearSession() {
       for (const key of ['token', 'userinfo', 'authentication', 'messageList']) deps.kv.removeSync(key)
+      messageList.value = []
+      authentication.value = {}
       changeLoginStatus(false)
     }
 

@@ -29,7 +29,7 @@ async function type(page: Model, text: string) {
 }
 
 describe('typing the code', () => {
-  test('the fourth digit logs in 100 ms later; tapping "确定" as well sends a second request', async () => {
+  test('the fourth digit logs in by itself 100 ms later', async () => {
     const { t, page } = await openCode()
     t.api.on('POST', LOGIN_CODE, { code: 200, msg: '登录成功', token: 'tok-17', data: { uid: 17, headimgurl: null } })
     expect(page.state.phone).toBe('13800000001')
@@ -37,18 +37,24 @@ describe('typing the code', () => {
     await type(page, '1234')
     await vi.advanceTimersByTimeAsync(99)
     expect(t.api.calls('POST', LOGIN_CODE)).toHaveLength(0)
-    const tap = page.submit()
     await vi.advanceTimersByTimeAsync(1)
-    await tap
     await settle()
-    const calls = t.api.calls('POST', LOGIN_CODE)
-    expect(calls).toHaveLength(2)
-    expect(calls[0]?.body).toEqual({ phone: '13800000001', code: '1234' })
-    expect(t.platform.ui.toasts[0]).toEqual({ title: '登录成功', icon: 'none' })
+    expect(t.api.calls('POST', LOGIN_CODE).map((c) => c.body)).toEqual([{ phone: '13800000001', code: '1234' }])
+    expect(t.platform.ui.toasts).toEqual([{ title: '登录成功', icon: 'none' }])
     expect(t.platform.kv.getSync('token')).toBe('tok-17')
     expect(t.app.store.userinfo).toEqual({ uid: 17, headimgurl: '../../static/img/face.jpg' })
     expect(t.app.store.hasLogin).toBe(true)
     expect(routes(t)).toEqual(['pages/index/index'])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  test('tapping "确定" after the automatic submit sends a second request', async () => {
+    const { t, page } = await openCode()
+    t.api.on('POST', LOGIN_CODE, { code: 4002 })
+    await type(page, '1234')
+    await vi.advanceTimersByTimeAsync(100)
+    await page.submit()
+    expect(t.api.calls('POST', LOGIN_CODE)).toHaveLength(2)
   })
 
   test('deleting a digit and typing it again submits again', async () => {
