@@ -36,14 +36,16 @@ function freePort(): Promise<number> {
 
 function builtDir(name: string): string {
   const dir = process.env[name]
-  if (!dir) throw new Error(`${name} is not set: run the journeys with "npm run e2e" or "npx playwright test"`)
+  if (!dir)
+    throw new Error(`${name} is not set: run the journeys with "npm run e2e" or "npx playwright test"`)
   return dir
 }
 
 async function waitUntilServing(origin: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 30_000
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`development server exited (${child.exitCode}):\n${output()}`)
+    if (child.exitCode !== null)
+      throw new Error(`development server exited (${child.exitCode}):\n${output()}`)
     try {
       const res = await fetch(`${origin}/`)
       if (res.ok) return
@@ -111,9 +113,16 @@ export interface StoredLogin {
  * app starts. Only the first document of the tab is seeded, so a later logout and reload stay logged out.
  */
 export async function loginByStorage(page: Page, agent: Agent = agents.A): Promise<StoredLogin> {
-  const res = await page.request.post('/api/v1/user/login/pwd/', { data: { phone: agent.phone, pwd: agent.password } })
+  const res = await page.request.post('/api/v1/user/login/pwd/', {
+    data: { phone: agent.phone, pwd: agent.password },
+  })
   const reply = (await res.json()) as { code?: unknown; msg?: unknown; token?: unknown; data?: unknown }
-  if (reply.code !== 200 || typeof reply.token !== 'string' || !reply.data || typeof reply.data !== 'object') {
+  if (
+    reply.code !== 200 ||
+    typeof reply.token !== 'string' ||
+    !reply.data ||
+    typeof reply.data !== 'object'
+  ) {
     throw new Error(`login of ${agent.phone} failed: ${JSON.stringify(reply)}`)
   }
   const userinfo = { ...(reply.data as Record<string, unknown>) }
@@ -131,8 +140,16 @@ export async function loginByStorage(page: Page, agent: Agent = agents.A): Promi
   return login
 }
 
+/** Freezes the app's timers from the first document on; journeys move time on with page.clock.runFor. */
+export async function stopClock(page: Page): Promise<void> {
+  const start = new Date('2025-03-01T09:00:00+08:00')
+  await page.clock.install({ time: start })
+  await page.clock.pauseAt(new Date(start.getTime() + 1000))
+}
+
 export const adOverlay = (page: Page) => page.getByTestId('ad-overlay')
-export const skipButton = (page: Page) => page.frameLocator('[data-testid="ad-overlay"]').getByRole('button', { name: '跳过' })
+export const skipButton = (page: Page) =>
+  page.frameLocator('[data-testid="ad-overlay"]').getByRole('button', { name: '跳过' })
 /** The one page on top (only the top page is visible). */
 export const topPage = (page: Page) => page.locator('[data-page]:visible')
 

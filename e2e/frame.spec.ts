@@ -1,8 +1,18 @@
-import { readFile } from 'node:fs/promises'
-import { join, normalize } from 'node:path'
+import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { LEFT_OUT_SETTING } from './build'
-import { adOverlay, agents, expect, loginByStorage, missingSettingBuild, skipAd, skipButton, test, topPage } from './fixtures'
+import {
+  adOverlay,
+  agents,
+  expect,
+  loginByStorage,
+  missingSettingBuild,
+  skipAd,
+  skipButton,
+  stopClock,
+  test,
+  topPage,
+} from './fixtures'
 
 const home = 'pages/index/index'
 const message = 'pages/message/message'
@@ -16,8 +26,10 @@ const decoded = (img: { evaluate: (fn: (el: HTMLImageElement) => boolean) => Pro
   img.evaluate((el) => el.complete && el.naturalWidth > 0)
 
 test.describe('launch', () => {
-  test('a first start shows the login screen under the advertisement, which goes about 2.4 s later', async ({ page }) => {
-    const started = Date.now()
+  test('a first start shows the login screen under the advertisement, which goes 2.4 s later', async ({
+    page,
+  }) => {
+    await stopClock(page)
     await page.goto('/')
     await expect(pageOf(page, login)).toBeVisible()
     await expect(adOverlay(page)).toBeVisible()
@@ -28,17 +40,20 @@ test.describe('launch', () => {
     await expect(skipButton(page)).toBeVisible()
     await expect.poll(() => decoded(picture)).toBe(true)
 
-    await expect(adOverlay(page)).toHaveCount(0, { timeout: 8000 })
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2400)
+    await page.clock.runFor(2399)
+    await expect(adOverlay(page)).toBeVisible()
+    await page.clock.runFor(1)
+    await expect(adOverlay(page)).toHaveCount(0)
     await expect(topPage(page)).toHaveAttribute('data-page', login)
   })
 
-  test('"跳过" closes the advertisement at once, and the later close leaves the app as it is', async ({ page }) => {
-    // Stop the app's clock so only the tap can close the overlay.
-    await page.clock.install()
+  test('"跳过" closes the advertisement at once, and the later close leaves the app as it is', async ({
+    page,
+  }) => {
+    // With the app's clock stopped only the tap can close the overlay.
+    await stopClock(page)
     await page.goto('/')
     await expect(pageOf(page, login)).toBeVisible()
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10)
     await expect(adOverlay(page)).toBeVisible()
 
     await skipButton(page).click()
@@ -49,22 +64,30 @@ test.describe('launch', () => {
     await expect(topPage(page)).toHaveAttribute('data-page', login)
   })
 
-  test('a logged-in agent starts on the home tab', async ({ page }) => {
+  test('a logged-in agent starts on the home tab, and the advertisement goes 2.4 s after launch', async ({
+    page,
+  }) => {
     await loginByStorage(page, agents.A)
+    await stopClock(page)
     await page.goto('/')
     await expect(topPage(page)).toHaveAttribute('data-page', home)
     await expect(adOverlay(page)).toBeVisible()
-    await skipAd(page)
+    await page.clock.runFor(2399)
+    await expect(adOverlay(page)).toBeVisible()
+    await page.clock.runFor(1)
+    await expect(adOverlay(page)).toHaveCount(0)
     await expect(topPage(page)).toHaveAttribute('data-page', home)
     await expect(pageOf(page, login)).toHaveCount(0)
   })
 
   test('a build that lacks a setting names it instead of starting', async ({ page }) => {
     const dir = missingSettingBuild()
+    // This build needs no server: the browser gets its files straight from the folder.
     await page.route('http://missing-setting.invalid/**', async (route) => {
-      const path = normalize(new URL(route.request().url()).pathname).replace(/^(\.\.[/\\])+/, '')
-      const body = await readFile(join(dir, path === '/' ? 'index.html' : path)).catch(() => null)
-      await (body ? route.fulfill({ body, contentType: contentTypeOf(path) }) : route.fulfill({ status: 404 }))
+      const path = new URL(route.request().url()).pathname
+      await route
+        .fulfill({ path: join(dir, path === '/' ? 'index.html' : path) })
+        .catch(() => route.fulfill({ status: 404 }))
     })
     await page.goto('http://missing-setting.invalid/')
     const error = page.getByTestId('settings-error')
@@ -73,13 +96,6 @@ test.describe('launch', () => {
     await expect(page.locator('[data-page]')).toHaveCount(0)
   })
 })
-
-function contentTypeOf(path: string): string {
-  if (path.endsWith('.js')) return 'text/javascript'
-  if (path.endsWith('.css')) return 'text/css'
-  if (path.endsWith('.png')) return 'image/png'
-  return 'text/html'
-}
 
 test.describe('tab bar', () => {
   test.beforeEach(async ({ page }) => {

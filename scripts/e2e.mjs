@@ -22,7 +22,9 @@ function findChromium() {
 const chromium = findChromium()
 if (!chromium) {
   if (process.env.CI === 'true') {
-    console.error('e2e: no Chromium found (set CHROMIUM_PATH or put chromium on PATH); CI needs the journeys.')
+    console.error(
+      'e2e: no Chromium found (set CHROMIUM_PATH or put chromium on PATH); CI needs the journeys.',
+    )
     process.exit(1)
   }
   console.log('e2e: no Chromium found (set CHROMIUM_PATH or put chromium on PATH); journeys skipped.')

@@ -24,10 +24,14 @@ describe('withdrawal', () => {
     const expected = (Number(before.money) - 60).toFixed(2)
     expect(reply.money).toBe(expected)
     expect((await get(t.app, '/api/v1/travel/home/profit/', tokenA)).money).toBe(expected)
-    const [latest] = (await get(t.app, '/api/v1/travel/home/withdrawal/?page=1', tokenA)).results as Array<Record<string, unknown>>
+    const [latest] = (await get(t.app, '/api/v1/travel/home/withdrawal/?page=1', tokenA)).results as Array<
+      Record<string, unknown>
+    >
     expect(latest).toMatchObject({ status: 2, profit: '60.00' })
     expect(latest?.createtime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/)
-    const [record] = (await get(t.app, '/api/v1/travel/user/wallet/?page=1', tokenA)).results as Array<Record<string, unknown>>
+    const [record] = (await get(t.app, '/api/v1/travel/user/wallet/?page=1', tokenA)).results as Array<
+      Record<string, unknown>
+    >
     expect(record).toMatchObject({ type: 1, profit: '-60.00', lastmoney: expected })
   })
 
@@ -51,8 +55,22 @@ describe('withdrawal', () => {
 
     // The bank's reserved phone has no account; a logged-in agent may still get a code for it.
     expect((await post(t.app, '/api/v1/user/code/send/', { phone: '13612345678' }, tokenB)).code).toBe(200)
-    const card = { bankcardno: '6217001234567890', reservetel: '13612345678', idcardno: '11010119900229123x', realname: '周一帆' }
-    expect((await post(t.app, '/api/v1/travel/user/bindcard/', { ...card, code: lastCode(t.app, '13612345678') }, tokenB)).code).toBe(200)
+    const card = {
+      bankcardno: '6217001234567890',
+      reservetel: '13612345678',
+      idcardno: '11010119900229123x',
+      realname: '周一帆',
+    }
+    expect(
+      (
+        await post(
+          t.app,
+          '/api/v1/travel/user/bindcard/',
+          { ...card, code: lastCode(t.app, '13612345678') },
+          tokenB,
+        )
+      ).code,
+    ).toBe(200)
     const info = await get(t.app, '/api/v1/travel/user/', tokenB)
     expect(info).toMatchObject({ bankcardno: '6217001234567890', bankname: '中国建设银行', money: '0.00' })
   })
@@ -63,8 +81,18 @@ describe('withdrawal', () => {
     ['an ID number with day 32', { idcardno: '110101199001321234' }],
   ])('bindCard refuses %s', async (_name, change) => {
     await post(t.app, '/api/v1/user/code/send/', { phone: '13900000002' })
-    const card = { bankcardno: '6217001234567890', reservetel: '13900000002', idcardno: '110101199002281234', realname: '周一帆' }
-    const reply = await post(t.app, '/api/v1/travel/user/bindcard/', { ...card, ...change, code: lastCode(t.app, '13900000002') }, tokenB)
+    const card = {
+      bankcardno: '6217001234567890',
+      reservetel: '13900000002',
+      idcardno: '110101199002281234',
+      realname: '周一帆',
+    }
+    const reply = await post(
+      t.app,
+      '/api/v1/travel/user/bindcard/',
+      { ...card, ...change, code: lastCode(t.app, '13900000002') },
+      tokenB,
+    )
     expect(reply.code).not.toBe(200)
   })
 })
@@ -84,9 +112,13 @@ describe('inviters', () => {
     expect(bound.code).toBe(200)
     expect(bound.msg).toBeTruthy()
     expect((await get(t.app, '/api/v1/travel/home/profit/', tokenA)).invite_num).toBe(24)
-    const [row] = (await get(t.app, '/api/v1/travel/home/invite/?page=1', tokenA)).results as Array<Record<string, unknown>>
+    const [row] = (await get(t.app, '/api/v1/travel/home/invite/?page=1', tokenA)).results as Array<
+      Record<string, unknown>
+    >
     expect(row).toMatchObject({ user_id: 18, nickname: '周一帆', phone: '13900000002' })
-    expect((await post(t.app, '/api/v1/travel/user/bindinviter/', { invite_code: 'KSTV0017' }, tokenB)).code).not.toBe(200)
+    expect(
+      (await post(t.app, '/api/v1/travel/user/bindinviter/', { invite_code: 'KSTV0017' }, tokenB)).code,
+    ).not.toBe(200)
   })
 
   test.each([
@@ -103,31 +135,59 @@ describe('inviters', () => {
 
   test('two new agents cannot invite each other', async () => {
     await post(t.app, '/api/v1/user/code/send/', { phone: '13700000009', typeOf: 'register' })
-    const c = await post(t.app, '/api/v1/user/login/code/', { phone: '13700000009', code: lastCode(t.app, '13700000009') })
+    const c = await post(t.app, '/api/v1/user/login/code/', {
+      phone: '13700000009',
+      code: lastCode(t.app, '13700000009'),
+    })
     const tokenC = c.token as string
-    expect((await post(t.app, '/api/v1/travel/user/bindinviter/', { inviter_uid: 18 }, tokenC)).code).toBe(200)
-    const back = await post(t.app, '/api/v1/travel/user/bindinviter/', { inviter_uid: (c.data as { uid: number }).uid }, tokenB)
+    expect((await post(t.app, '/api/v1/travel/user/bindinviter/', { inviter_uid: 18 }, tokenC)).code).toBe(
+      200,
+    )
+    const back = await post(
+      t.app,
+      '/api/v1/travel/user/bindinviter/',
+      { inviter_uid: (c.data as { uid: number }).uid },
+      tokenB,
+    )
     expect(back.code).not.toBe(200)
   })
 })
 
 describe('profile', () => {
   test('editUserInfo saves nickname and sex and answers them back; getUserInfo then shows them', async () => {
-    const res = await t.app.inject({ method: 'PUT', url: '/api/v1/user/info/', headers: { token: tokenB }, payload: { nickname: '一帆 & 朋友', sex: 2 } })
+    const res = await t.app.inject({
+      method: 'PUT',
+      url: '/api/v1/user/info/',
+      headers: { token: tokenB },
+      payload: { nickname: '一帆 & 朋友', sex: 2 },
+    })
     expect(res.json()).toMatchObject({ code: 200, nickname: '一帆 & 朋友', sex: 2 })
-    expect(await get(t.app, '/api/v1/travel/user/', tokenB)).toMatchObject({ user: { nickname: '一帆 & 朋友', sex: 2 } })
+    expect(await get(t.app, '/api/v1/travel/user/', tokenB)).toMatchObject({
+      user: { nickname: '一帆 & 朋友', sex: 2 },
+    })
   })
 
   test('an empty nickname is refused without fields, so the app keeps the old one', async () => {
-    const res = await t.app.inject({ method: 'PUT', url: '/api/v1/user/info/', headers: { token: tokenB }, payload: { nickname: '', sex: 0 } })
+    const res = await t.app.inject({
+      method: 'PUT',
+      url: '/api/v1/user/info/',
+      headers: { token: tokenB },
+      payload: { nickname: '', sex: 0 },
+    })
     const reply = res.json() as Record<string, unknown>
     expect(reply.code).not.toBe(200)
     expect(reply).not.toHaveProperty('nickname')
   })
 
   test('a partner profile is found for customers and agents, not for unknown uids', async () => {
-    expect(await get(t.app, '/api/v1/travel/user/info/?uid=1001', tokenA)).toMatchObject({ code: 200, data: { nickname: '陈晓雨' } })
-    expect(await get(t.app, '/api/v1/travel/user/info/?uid=18', tokenA)).toMatchObject({ code: 200, data: { nickname: '周一帆' } })
+    expect(await get(t.app, '/api/v1/travel/user/info/?uid=1001', tokenA)).toMatchObject({
+      code: 200,
+      data: { nickname: '陈晓雨' },
+    })
+    expect(await get(t.app, '/api/v1/travel/user/info/?uid=18', tokenA)).toMatchObject({
+      code: 200,
+      data: { nickname: '周一帆' },
+    })
     const unknown = await get(t.app, '/api/v1/travel/user/info/?uid=999999', tokenA)
     expect(unknown.code).not.toBe(200)
     expect(unknown).not.toHaveProperty('data')
@@ -136,11 +196,20 @@ describe('profile', () => {
   test('a phone change needs a code sent to the new phone, and the new phone then logs in', async () => {
     await post(t.app, '/api/v1/user/code/send/', { phone: '13611112222' }, tokenB)
     const wrong = lastCode(t.app, '13611112222') === '0000' ? '0001' : '0000'
-    expect((await post(t.app, '/api/v1/user/setphone/', { phone: '13611112222', code: wrong }, tokenB)).code).toBe(4002)
-    const ok = await post(t.app, '/api/v1/user/setphone/', { phone: '13611112222', code: lastCode(t.app, '13611112222') }, tokenB)
+    expect(
+      (await post(t.app, '/api/v1/user/setphone/', { phone: '13611112222', code: wrong }, tokenB)).code,
+    ).toBe(4002)
+    const ok = await post(
+      t.app,
+      '/api/v1/user/setphone/',
+      { phone: '13611112222', code: lastCode(t.app, '13611112222') },
+      tokenB,
+    )
     expect(ok.code).toBe(200)
     expect(await login(t.app, '13611112222', 'demo5678')).toBeTruthy()
-    expect((await post(t.app, '/api/v1/user/setphone/', { phone: '13800000001', code: '0000' }, tokenB)).code).not.toBe(200)
+    expect(
+      (await post(t.app, '/api/v1/user/setphone/', { phone: '13800000001', code: '0000' }, tokenB)).code,
+    ).not.toBe(200)
   })
 })
 
@@ -157,12 +226,17 @@ describe('real-name verification', () => {
 
   test('the front picture is read into name and number; submitting needs all three pictures', async () => {
     const front = await upload('idcardfronturl')
-    expect(front).toMatchObject({ code: 200, data: { rename: expect.any(String), idcard: expect.stringMatching(/^\d{17}[\dX]$/) } })
+    expect(front).toMatchObject({
+      code: 200,
+      data: { rename: expect.any(String), idcard: expect.stringMatching(/^\d{17}[\dX]$/) },
+    })
     const info = { realname: '周一帆', idcardno: '11010519920815321x' }
     expect((await post(t.app, '/api/v1/travel/user/upload/', info, tokenB)).code).not.toBe(200)
     expect((await upload('idcardbackurl')).code).toBe(200)
     expect((await upload('idcardhandurl')).code).toBe(200)
     expect(await post(t.app, '/api/v1/travel/user/upload/', info, tokenB)).toMatchObject({ code: 200 })
-    expect(await get(t.app, '/api/v1/travel/user/', tokenB)).toMatchObject({ user: { realname: '周一帆', idcardno: '11010519920815321X' } })
+    expect(await get(t.app, '/api/v1/travel/user/', tokenB)).toMatchObject({
+      user: { realname: '周一帆', idcardno: '11010519920815321X' },
+    })
   })
 })

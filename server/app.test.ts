@@ -26,7 +26,9 @@ describe('development helpers', () => {
 
   test('the WeChat profiles point at an avatar the server serves', async () => {
     t = await testServer()
-    const profile = (await t.app.inject({ method: 'GET', url: '/__dev/wechat?account=unbound' })).json() as Record<string, string>
+    const profile = (
+      await t.app.inject({ method: 'GET', url: '/__dev/wechat?account=unbound' })
+    ).json() as Record<string, string>
     expect(profile).toMatchObject({ openId: 'wx-unbound-1', nickName: '新 用户 & Co', gender: 2 })
     const avatar = await t.app.inject({ method: 'GET', url: new URL(profile.avatarUrl ?? '').pathname })
     expect(avatar.statusCode).toBe(200)
@@ -50,9 +52,21 @@ describe('development helpers', () => {
 
   test('a scripted version reply is answered once, then the default again', async () => {
     t = await testServer()
-    const scripted = { code: 201, msg: '发现新版本', version: '9.9.9', apktype: 1, note: '修复问题', download: 'http://x/app.apk' }
+    const scripted = {
+      code: 201,
+      msg: '发现新版本',
+      version: '9.9.9',
+      apktype: 1,
+      note: '修复问题',
+      download: 'http://x/app.apk',
+    }
     await t.app.inject({ method: 'POST', url: '/__dev/version', payload: scripted })
-    const ask = () => t!.app.inject({ method: 'POST', url: '/api/v1/user/version/', payload: { version: '0.0.1', system: 1, app_type: 3 } })
+    const ask = () =>
+      t!.app.inject({
+        method: 'POST',
+        url: '/api/v1/user/version/',
+        payload: { version: '0.0.1', system: 1, app_type: 3 },
+      })
     expect((await ask()).json()).toEqual(scripted)
     expect((await ask()).json()).toEqual({ code: 200, msg: '当前已是最新版本' })
   })
@@ -66,33 +80,36 @@ describe('paging', () => {
     ['wallet records', '/api/v1/travel/user/wallet/', null, 'results'],
     ['car lines', '/api/v1/car/lines', 26, 'results'],
     ['search results', '/api/v1/car/search/?q=', 26, 'data'],
-  ] as const)('%s come 10 a page, with next on every page but the last', async (_name, path, count, rowsKey) => {
-    t = await testServer()
-    const token = await login(t.app)
-    const sep = path.includes('?') ? '&' : '?'
-    const first = await get(t.app, `${path}${sep}page=1`, token)
-    if (count !== null) expect(first.count).toBe(count)
-    const total = first.count as number
-    const pages = Math.ceil(total / 10)
-    let seen = 0
-    let next = first.next
-    let reply = first
-    for (let p = 1; p <= pages; p++) {
-      const rows = reply[rowsKey] as unknown[]
-      seen += rows.length
-      if (p < pages) {
-        expect(rows).toHaveLength(10)
-        expect(typeof next).toBe('string')
-        const url = new URL(next as string)
-        expect(url.searchParams.get('page')).toBe(String(p + 1))
-        reply = await get(t.app, url.pathname + url.search, token)
-        next = reply.next
-      } else {
-        expect(next).toBeNull()
+  ] as const)(
+    '%s come 10 a page, with next on every page but the last',
+    async (_name, path, count, rowsKey) => {
+      t = await testServer()
+      const token = await login(t.app)
+      const sep = path.includes('?') ? '&' : '?'
+      const first = await get(t.app, `${path}${sep}page=1`, token)
+      if (count !== null) expect(first.count).toBe(count)
+      const total = first.count as number
+      const pages = Math.ceil(total / 10)
+      let seen = 0
+      let next = first.next
+      let reply = first
+      for (let p = 1; p <= pages; p++) {
+        const rows = reply[rowsKey] as unknown[]
+        seen += rows.length
+        if (p < pages) {
+          expect(rows).toHaveLength(10)
+          expect(typeof next).toBe('string')
+          const url = new URL(next as string)
+          expect(url.searchParams.get('page')).toBe(String(p + 1))
+          reply = await get(t.app, url.pathname + url.search, token)
+          next = reply.next
+        } else {
+          expect(next).toBeNull()
+        }
       }
-    }
-    expect(seen).toBe(total)
-  })
+      expect(seen).toBe(total)
+    },
+  )
 
   test('a search keeps its words in the next address and finds lines by site names too', async () => {
     t = await testServer()
@@ -121,7 +138,11 @@ describe('serving the app', () => {
     const res = await t.app.inject({
       method: 'OPTIONS',
       url: '/api/v1/travel/home/profit/',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'GET', 'access-control-request-headers': 'token' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'token',
+      },
     })
     expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173')
     expect(String(res.headers['access-control-allow-headers'])).toContain('token')

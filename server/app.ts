@@ -69,7 +69,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
-    void reply.status(status).send({ code: status, msg: status >= 500 ? '服务器错误' : (error.message ?? '请求错误') })
+    void reply
+      .status(status)
+      .send({ code: status, msg: status >= 500 ? '服务器错误' : (error.message ?? '请求错误') })
   })
 
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -101,7 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.dev) devRoutes(app, ctx, hub)
 
   if (options.staticDir) {
-    await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', wildcard: false })
+    await app.register(fastifyStatic, { root: options.staticDir, prefix: '/' })
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0] ?? ''
       const isApi = path.startsWith('/api/') || path.startsWith('/ws/') || path.startsWith('/__dev/')

@@ -15,7 +15,17 @@ const LOGIN_CODE = '/api/v1/user/login/code/'
 describe('login token', () => {
   test('a password login issues a token that token operations accept', async () => {
     const reply = await post(t.app, '/api/v1/user/login/pwd/', { phone: '13800000001', pwd: 'demo1234' })
-    expect(reply).toMatchObject({ code: 200, msg: '登录成功', data: { uid: 17, phone: '13800000001', nickname: '林小舟', invitecode: 'KSTV0017', is_bindWeChat: true } })
+    expect(reply).toMatchObject({
+      code: 200,
+      msg: '登录成功',
+      data: {
+        uid: 17,
+        phone: '13800000001',
+        nickname: '林小舟',
+        invitecode: 'KSTV0017',
+        is_bindWeChat: true,
+      },
+    })
     const profit = await get(t.app, '/api/v1/travel/home/profit/', reply.token as string)
     expect(profit.code).toBe(200)
     expect(profit.invite_num).toBe(23)
@@ -25,10 +35,21 @@ describe('login token', () => {
     ['an empty token', ''],
     ['an unknown token', 'f'.repeat(48)],
   ])('%s is refused with 4006', async (_name, token) => {
-    for (const url of ['/api/v1/travel/home/profit/', '/api/v1/travel/home/invite/?page=1', '/api/v1/travel/user/']) {
+    for (const url of [
+      '/api/v1/travel/home/profit/',
+      '/api/v1/travel/home/invite/?page=1',
+      '/api/v1/travel/user/',
+    ]) {
       expect(await get(t.app, url, token)).toEqual({ code: 4006, msg: '请先登录' })
     }
-    expect(await post(t.app, '/api/v1/travel/user/tixian/', { profit: 60, acountno: '6222021001122334455' }, token)).toMatchObject({ code: 4006 })
+    expect(
+      await post(
+        t.app,
+        '/api/v1/travel/user/tixian/',
+        { profit: 60, acountno: '6222021001122334455' },
+        token,
+      ),
+    ).toMatchObject({ code: 4006 })
   })
 
   test.each([
@@ -47,7 +68,12 @@ describe('SMS codes', () => {
     ['login screen, unregistered phone', { phone: '13700000009' }, 4001, '用户未注册'],
     ['registration, unregistered phone', { phone: '13700000009', typeOf: 'register' }, 200, '验证码发送成功'],
     ['login screen, registered phone', { phone: '13800000001' }, 200, '验证码发送成功'],
-    ['registration, phone that cannot register', { phone: '17000000000', typeOf: 'register' }, 4009, '该手机号无法注册'],
+    [
+      'registration, phone that cannot register',
+      { phone: '17000000000', typeOf: 'register' },
+      4009,
+      '该手机号无法注册',
+    ],
     ['login screen, phone that cannot register', { phone: '17000000000' }, 4009, '该手机号无法注册'],
   ])('%s', async (_name, body, code, msg) => {
     expect(await post(t.app, SEND, body)).toEqual({ code, msg })
@@ -74,7 +100,10 @@ describe('SMS codes', () => {
   ])('loginCode with %s answers %i', async (_name, wait, codeFrom, expected) => {
     await post(t.app, SEND, { phone: '13800000001' })
     t.clock.now += wait
-    const reply = await post(t.app, LOGIN_CODE, { phone: '13800000001', code: codeFrom(lastCode(t.app, '13800000001')) })
+    const reply = await post(t.app, LOGIN_CODE, {
+      phone: '13800000001',
+      code: codeFrom(lastCode(t.app, '13800000001')),
+    })
     expect(reply.code).toBe(expected)
     expect(reply.token).toBeUndefined()
   })
@@ -109,9 +138,15 @@ describe('password reset', () => {
   test('after a code check, setLoginPwd changes the password so only the new one logs in', async () => {
     await post(t.app, SEND, { phone: '13900000002' })
     const code = lastCode(t.app, '13900000002')
-    expect(await post(t.app, '/api/v1/user/code/check/', { phone: '13900000002', code })).toMatchObject({ code: 200 })
-    expect((await post(t.app, '/api/v1/user/setpwd/', { phone: '13900000002', code, pwd: 'newpass99' })).code).toBe(200)
-    expect((await post(t.app, '/api/v1/user/login/pwd/', { phone: '13900000002', pwd: 'demo5678' })).code).not.toBe(200)
+    expect(await post(t.app, '/api/v1/user/code/check/', { phone: '13900000002', code })).toMatchObject({
+      code: 200,
+    })
+    expect(
+      (await post(t.app, '/api/v1/user/setpwd/', { phone: '13900000002', code, pwd: 'newpass99' })).code,
+    ).toBe(200)
+    expect(
+      (await post(t.app, '/api/v1/user/login/pwd/', { phone: '13900000002', pwd: 'demo5678' })).code,
+    ).not.toBe(200)
     expect(await login(t.app, '13900000002', 'newpass99')).toMatch(/^[0-9a-f]{48}$/)
   })
 
@@ -121,7 +156,11 @@ describe('password reset', () => {
   ])('%s is refused and the old password still works', async (_name, codeFrom, wait) => {
     await post(t.app, SEND, { phone: '13900000002' })
     t.clock.now += wait
-    const reply = await post(t.app, '/api/v1/user/setpwd/', { phone: '13900000002', code: codeFrom(lastCode(t.app, '13900000002')), pwd: 'newpass99' })
+    const reply = await post(t.app, '/api/v1/user/setpwd/', {
+      phone: '13900000002',
+      code: codeFrom(lastCode(t.app, '13900000002')),
+      pwd: 'newpass99',
+    })
     expect(reply.code).not.toBe(200)
     expect(await login(t.app, '13900000002', 'demo5678')).toBeTruthy()
   })
@@ -129,12 +168,19 @@ describe('password reset', () => {
 
 describe('WeChat login', () => {
   const wechat = (fields: Record<string, string>) => {
-    const form = multipart(fields, [{ field: 'head', filename: 'head.png', type: 'image/png', bytes: PNG_BYTES }])
-    return t.app.inject({ method: 'POST', url: '/api/v1/user/login/wechat/', ...form }).then((r) => r.json() as Record<string, unknown>)
+    const form = multipart(fields, [
+      { field: 'head', filename: 'head.png', type: 'image/png', bytes: PNG_BYTES },
+    ])
+    return t.app
+      .inject({ method: 'POST', url: '/api/v1/user/login/wechat/', ...form })
+      .then((r) => r.json() as Record<string, unknown>)
   }
 
   test('a bound openid logs in as its agent', async () => {
-    expect(await wechat({ openid: 'wx-bound-17', nickname: '林小舟 & 朋友', sex: '1' })).toMatchObject({ code: 200, data: { uid: 17 } })
+    expect(await wechat({ openid: 'wx-bound-17', nickname: '林小舟 & 朋友', sex: '1' })).toMatchObject({
+      code: 200,
+      data: { uid: 17 },
+    })
   })
 
   test('an unbound openid answers 205, then a phone and code bind it and log in with the uploaded avatar', async () => {
@@ -145,7 +191,10 @@ describe('WeChat login', () => {
 
     await post(t.app, SEND, { phone: '13700000009', typeOf: 'register' })
     const bound = await wechat({ ...fields, phone: '13700000009', code: lastCode(t.app, '13700000009') })
-    expect(bound).toMatchObject({ code: 200, data: { phone: '13700000009', nickname: '新 用户 & Co', sex: 2, is_bindWeChat: true } })
+    expect(bound).toMatchObject({
+      code: 200,
+      data: { phone: '13700000009', nickname: '新 用户 & Co', sex: 2, is_bindWeChat: true },
+    })
     const avatar = (bound.data as { headimgurl: string }).headimgurl
     expect(avatar).toMatch(/^http:\/\/localhost(:\d+)?\/static\/uploads\/[0-9a-f]+\.png$/)
     const served = await t.app.inject({ method: 'GET', url: new URL(avatar).pathname })
@@ -158,7 +207,9 @@ describe('WeChat login', () => {
   test('binding with a wrong code is refused and the openid stays unbound', async () => {
     await post(t.app, SEND, { phone: '13900000002' })
     const code = lastCode(t.app, '13900000002') === '0000' ? '0001' : '0000'
-    expect((await wechat({ openid: 'wx-unbound-1', nickname: 'x', sex: '1', phone: '13900000002', code })).code).toBe(4002)
+    expect(
+      (await wechat({ openid: 'wx-unbound-1', nickname: 'x', sex: '1', phone: '13900000002', code })).code,
+    ).toBe(4002)
     expect((await wechat({ openid: 'wx-unbound-1', nickname: 'x', sex: '1' })).code).toBe(205)
   })
 })

@@ -160,7 +160,12 @@ export function buildLines(): { lines: CarLine[]; sites: Map<number, Site> } {
   }
   // A line that starts with an arrival day without sites, and one without key words.
   const arrival = lines.find((l) => l.title === '三亚亲子两日游')
-  if (arrival) arrival.days.unshift({ title: '抵达三亚 接机入住', images: `/static/dev/day-${arrival.id}-0.png`, siteIds: [] })
+  if (arrival)
+    arrival.days.unshift({
+      title: '抵达三亚 接机入住',
+      images: `/static/dev/day-${arrival.id}-0.png`,
+      siteIds: [],
+    })
   const plain = lines.find((l) => l.title === '张家界深度三日包车游')
   if (plain) plain.key_words = []
   return { lines, sites }

@@ -15,7 +15,8 @@ const FIXED_COLOURS: Record<string, string> = {
 }
 
 /** Names we answer under /static/dev/: people, lines, days, sites and chat photos by number. */
-export const DEMO_PICTURE = /^(?:wechat-avatar|agent-\d+|user-\d+|line-\d+|day-\d+-\d+|site-\d+|chat-photo-\d+)\.png$/
+export const DEMO_PICTURE =
+  /^(?:wechat-avatar|agent-\d+|user-\d+|line-\d+|day-\d+-\d+|site-\d+|chat-photo-\d+)\.png$/
 
 const pictures = new Map<string, Buffer>()
 

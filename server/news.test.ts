@@ -18,7 +18,10 @@ describe('signature on chat-record calls', () => {
     ['GET', `/api/news/records/?${good.replace('user_id=17', 'user_id=18')}`],
     ['GET', `/api/news/records/?${good}&rel_user=1001&rel_user_type=user`],
     ['GET', `/api/news/no-read?${good.replace(/sign=[0-9A-F]+/, 'sign=' + '0'.repeat(32))}`],
-    ['DELETE', `/api/news/records/rel_user/?${signedQuery({ ...agentA, rel_user: 1001, rel_user_type: 'user' }).replace('rel_user=1001', 'rel_user=1002')}`],
+    [
+      'DELETE',
+      `/api/news/records/rel_user/?${signedQuery({ ...agentA, rel_user: 1001, rel_user_type: 'user' }).replace('rel_user=1001', 'rel_user=1002')}`,
+    ],
   ] as const)('%s %s is refused with 403', async (method, url) => {
     const res = await t.app.inject({ method, url })
     expect(res.statusCode).toBe(403)
@@ -28,9 +31,15 @@ describe('signature on chat-record calls', () => {
 
 describe('conversations', () => {
   const records = async (extra: Record<string, string | number> = {}) => {
-    const res = await t.app.inject({ method: 'GET', url: `/api/news/records/?${signedQuery({ ...agentA, ...extra })}` })
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/api/news/records/?${signedQuery({ ...agentA, ...extra })}`,
+    })
     expect(res.statusCode).toBe(200)
-    return res.json() as Array<{ id: string; data: Array<{ id: number; is_send: number; message: string; info_type: string; create_time: string }> }>
+    return res.json() as Array<{
+      id: string
+      data: Array<{ id: number; is_send: number; message: string; info_type: string; create_time: string }>
+    }>
   }
 
   test("agent A's list holds every info type, newest conversation first, records oldest first", async () => {
@@ -44,13 +53,18 @@ describe('conversations', () => {
     }
     const lastTimes = list.map((c) => c.data[c.data.length - 1]?.create_time ?? '')
     expect(lastTimes).toEqual([...lastTimes].sort().reverse())
-    expect(all.find((r) => r.info_type === 'image')?.message).toMatch(/^http:\/\/localhost(:\d+)?\/static\/dev\/.+\.png$/)
+    expect(all.find((r) => r.info_type === 'image')?.message).toMatch(
+      /^http:\/\/localhost(:\d+)?\/static\/dev\/.+\.png$/,
+    )
     expect(all.some((r) => r.info_type === 'location' && r.message === '116.397,39.908')).toBe(true)
     expect(all.some((r) => r.message.includes('[微笑]'))).toBe(true)
   })
 
   test('agent B has no conversations', async () => {
-    const res = await t.app.inject({ method: 'GET', url: `/api/news/records/?${signedQuery({ user_id: 18, user_type: 'agent' })}` })
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/api/news/records/?${signedQuery({ user_id: 18, user_type: 'agent' })}`,
+    })
     expect(res.json()).toEqual([])
   })
 
@@ -63,7 +77,12 @@ describe('conversations', () => {
 
   test('unread counts are read and cleared per partner', async () => {
     const unread = async () =>
-      (await t.app.inject({ method: 'GET', url: `/api/news/no-read?${signedQuery({ ...agentA, from_user: 1001, from_user_type: 'user' })}` })).json()
+      (
+        await t.app.inject({
+          method: 'GET',
+          url: `/api/news/no-read?${signedQuery({ ...agentA, from_user: 1001, from_user_type: 'user' })}`,
+        })
+      ).json()
     expect(await unread()).toEqual({ user_1001: 2 })
     const cleared = await t.app.inject({
       method: 'DELETE',
@@ -80,7 +99,10 @@ describe('conversations', () => {
     })
     expect(res.statusCode).toBe(200)
     expect((await records()).map((c) => c.id)).not.toContain('user_1001')
-    const customerSide = await t.app.inject({ method: 'GET', url: `/api/news/records/?${signedQuery({ user_id: 1001, user_type: 'user' })}` })
+    const customerSide = await t.app.inject({
+      method: 'GET',
+      url: `/api/news/records/?${signedQuery({ user_id: 1001, user_type: 'user' })}`,
+    })
     expect((customerSide.json() as Array<{ id: string }>).map((c) => c.id)).toEqual(['agent_17'])
   })
 })

@@ -1,7 +1,7 @@
 // Fixed demo data. Everything the app can show has a seeded example.
 import { buildLines, type CarLine, type Site } from './lines'
 import { hashPassword } from './password'
-import type { Agent, ChatMessage, Customer, InvitedUser, Order, WalletEntry, Withdrawal, World } from './state'
+import type { Agent, ChatMessage, Customer, InvitedUser, Order, WalletEntry, World } from './state'
 import { stamp } from './time'
 
 export const DEMO_ACCOUNTS = [
@@ -20,8 +20,29 @@ function daysAgo(now: number, days: number, hour: number, minute: number): numbe
 
 // 23 invited customers; the empty names show how the app treats a user without a nickname.
 const CUSTOMER_NAMES = [
-  '陈晓雨', '王大山', '李思琪', '赵一鸣', '刘芳芳', '孙悦', '周杰明', '吴婷', '郑浩', '冯小青',
-  '黄磊', '', '何静', '林峰', '', '高远', '罗敏', '', '梁晨', '宋佳', '', '唐宁', '韩雪',
+  '陈晓雨',
+  '王大山',
+  '李思琪',
+  '赵一鸣',
+  '刘芳芳',
+  '孙悦',
+  '周杰明',
+  '吴婷',
+  '郑浩',
+  '冯小青',
+  '黄磊',
+  '',
+  '何静',
+  '林峰',
+  '',
+  '高远',
+  '罗敏',
+  '',
+  '梁晨',
+  '宋佳',
+  '',
+  '唐宁',
+  '韩雪',
 ]
 
 export function newAgent(uid: number, phone: string, nickname: string, createdAt: number): Agent {
@@ -216,7 +237,9 @@ function seedConversations(world: World, agentId: string, now: number): void {
     }
   }
   // Message numbers follow time, as a real server's would; lists order conversations by them.
-  world.messages.sort((a, b) => (a.create_time < b.create_time ? -1 : a.create_time > b.create_time ? 1 : a.id - b.id))
+  world.messages.sort((a, b) =>
+    a.create_time < b.create_time ? -1 : a.create_time > b.create_time ? 1 : a.id - b.id,
+  )
   world.messages.forEach((m, i) => (m.id = i + 1))
 }
 

@@ -40,7 +40,7 @@ describe('chat socket', () => {
   test.each([
     ['a wrong signature', as(17).replace('user_id=17', 'user_id=18')],
     ['no signature', 'user_id=17&user_type=agent'],
-    ['a user type the signature does not cover', as(17).replace('user_type=agent', 'user_type=user')],
+    ['a user type the signature does not cover', as(1001).replace('user_type=agent', 'user_type=user')],
   ])('%s is closed with 4003', async (_name, query) => {
     const { closed } = await connect(query)
     expect(await closed).toBe(4003)
@@ -54,7 +54,10 @@ describe('chat socket', () => {
     expect(b.frames[0]).toMatchObject({ code: 11, message: '周末有空吗[微笑]', info_type: 'text' })
     expect(a.frames).toEqual([])
 
-    const history = await t.app.inject({ method: 'GET', url: `/api/news/records/?${signedQuery({ user_id: 18, user_type: 'agent', rel_user: 17, rel_user_type: 'agent' })}` })
+    const history = await t.app.inject({
+      method: 'GET',
+      url: `/api/news/records/?${signedQuery({ user_id: 18, user_type: 'agent', rel_user: 17, rel_user_type: 'agent' })}`,
+    })
     expect((history.json() as Array<{ data: unknown[] }>)[0]?.data).toEqual([
       expect.objectContaining({ is_send: 0, message: '周末有空吗[微笑]', info_type: 'text' }),
     ])
@@ -65,7 +68,10 @@ describe('chat socket', () => {
     a.socket.send(JSON.stringify({ to_user: 'user_1006', info_type: 'location', content: '116.397,39.908' }))
     await until(() => a.frames.length === 1)
     expect(a.frames[0]).toEqual({ code: 12, msg: '对方不在线' })
-    const unread = await t.app.inject({ method: 'GET', url: `/api/news/no-read?${signedQuery({ user_id: 1006, user_type: 'user', from_user: 17, from_user_type: 'agent' })}` })
+    const unread = await t.app.inject({
+      method: 'GET',
+      url: `/api/news/no-read?${signedQuery({ user_id: 1006, user_type: 'user', from_user: 17, from_user_type: 'agent' })}`,
+    })
     expect(unread.json()).toEqual({ agent_17: 1 })
   })
 
@@ -98,7 +104,10 @@ describe('chat socket', () => {
     expect(res.json()).toEqual({ delivered: true })
     await until(() => a.frames.length === 1)
     expect(a.frames[0]).toMatchObject({ code: 11, message: '你好', info_type: 'text' })
-    const unread = await t.app.inject({ method: 'GET', url: `/api/news/no-read?${signedQuery({ user_id: 17, user_type: 'agent', from_user: 1001, from_user_type: 'user' })}` })
+    const unread = await t.app.inject({
+      method: 'GET',
+      url: `/api/news/no-read?${signedQuery({ user_id: 17, user_type: 'agent', from_user: 1001, from_user_type: 'user' })}`,
+    })
     expect(unread.json()).toEqual({ user_1001: 3 })
   })
 })

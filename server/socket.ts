@@ -10,7 +10,9 @@ export const BAD_SIGN_CLOSE = 4003
 function parseFrame(data: RawData): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(data.toString())
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null
   } catch {
     return null
   }

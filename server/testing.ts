@@ -20,7 +20,12 @@ export async function testServer(dev = true): Promise<TestServer> {
 }
 
 export async function post(app: FastifyInstance, url: string, body: unknown, token = '') {
-  const res = await app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json', token } })
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    payload: JSON.stringify(body),
+    headers: { 'content-type': 'application/json', token },
+  })
   return res.json() as Record<string, unknown>
 }
 
@@ -58,7 +63,9 @@ export function multipart(fields: Record<string, string>, files: FilePart[]) {
   const boundary = '----kestova-test-boundary'
   const chunks: Buffer[] = []
   for (const [name, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    )
   }
   for (const f of files) {
     chunks.push(
@@ -70,7 +77,10 @@ export function multipart(fields: Record<string, string>, files: FilePart[]) {
     )
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
 }
 
 export const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex')

@@ -62,7 +62,12 @@ export async function readForm(request: FastifyRequest): Promise<MultipartForm |
   const form: MultipartForm = { fields: {}, files: [] }
   for await (const part of request.parts()) {
     if (part.type === 'file') {
-      form.files.push({ field: part.fieldname, filename: part.filename, mime: part.mimetype, bytes: await part.toBuffer() })
+      form.files.push({
+        field: part.fieldname,
+        filename: part.filename,
+        mime: part.mimetype,
+        bytes: await part.toBuffer(),
+      })
     } else if (typeof part.value === 'string') {
       form.fields[part.fieldname] = part.value
     }

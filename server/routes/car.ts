@@ -38,7 +38,9 @@ export function carRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get<{ Params: { id: string } }>('/api/v1/car/lines/:id', async (request, reply) => {
     const { lines, sites } = ctx.state.world
-    const line = /^\d+$/.test(request.params.id) ? lines.find((l) => l.id === Number(request.params.id)) : undefined
+    const line = /^\d+$/.test(request.params.id)
+      ? lines.find((l) => l.id === Number(request.params.id))
+      : undefined
     if (!line) return reply.status(404).send({ code: 404, msg: '线路不存在' })
     return {
       code: 200,
@@ -65,7 +67,9 @@ export function carRoutes(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   app.get<{ Params: { id: string } }>('/api/v1/car/site/:id', async (request, reply) => {
-    const site = /^\d+$/.test(request.params.id) ? ctx.state.world.sites.get(Number(request.params.id)) : undefined
+    const site = /^\d+$/.test(request.params.id)
+      ? ctx.state.world.sites.get(Number(request.params.id))
+      : undefined
     if (!site) return reply.status(404).send({ code: 404, msg: '景点不存在' })
     return {
       code: 200,

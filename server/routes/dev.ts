@@ -20,7 +20,8 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext, hub: ChatHub
 
   app.get('/__dev/wechat', async (request, reply) => {
     const account = text(queryOf(request).account)
-    if (account !== 'bound' && account !== 'unbound') return reply.status(400).send({ msg: 'account=bound|unbound' })
+    if (account !== 'bound' && account !== 'unbound')
+      return reply.status(400).send({ msg: 'account=bound|unbound' })
     return { ...WECHAT_PROFILES[account], avatarUrl: `${origin(request)}/static/dev/wechat-avatar.png` }
   })
 
@@ -32,8 +33,10 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext, hub: ChatHub
     const from = `${fromType}_${text(body.from_uid)}`
     const infoType = text(body.info_type) || 'text'
     const message = typeof body.message === 'string' ? body.message : ''
-    if (!hub.exists(to) || !hub.exists(from)) return reply.status(400).send({ msg: 'unknown agent_uid or from_uid' })
-    if (!(INFO_TYPES as readonly string[]).includes(infoType)) return reply.status(400).send({ msg: 'bad info_type' })
+    if (!hub.exists(to) || !hub.exists(from))
+      return reply.status(400).send({ msg: 'unknown agent_uid or from_uid' })
+    if (!(INFO_TYPES as readonly string[]).includes(infoType))
+      return reply.status(400).send({ msg: 'bad info_type' })
     if (message === '' || message.length > MAX_CONTENT) return reply.status(400).send({ msg: 'bad message' })
     return { delivered: hub.send(from, to, infoType, message) }
   })

@@ -19,8 +19,12 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // Emoji pictures are asked for by their .gif names; browsers sniff the PNG bytes.
   app.get<{ Params: { name: string } }>('/emoji/:name', async (request, reply) => {
-    if (!/^[A-Za-z0-9_-]{1,40}\.gif$/.test(request.params.name)) return reply.status(404).send({ code: 404, msg: '文件不存在' })
-    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(emojiPicture(request.params.name))
+    if (!/^[A-Za-z0-9_-]{1,40}\.gif$/.test(request.params.name))
+      return reply.status(404).send({ code: 404, msg: '文件不存在' })
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=3600')
+      .send(emojiPicture(request.params.name))
   })
 
   const shareLogo = solidPng('#8563dc', 120)

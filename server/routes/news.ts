@@ -44,7 +44,9 @@ export function newsRoutes(app: FastifyInstance, ctx: ServerContext, hub: ChatHu
       id: c.id,
       // Seeded pictures and recordings are stored as server paths.
       data: c.data.map((r) =>
-        r.info_type === 'image' || r.info_type === 'voice' ? { ...r, message: absolute(request, r.message) } : r,
+        r.info_type === 'image' || r.info_type === 'voice'
+          ? { ...r, message: absolute(request, r.message) }
+          : r,
       ),
     }))
   })

@@ -16,7 +16,11 @@ export function peopleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const uid = /^\d+$/.test(raw) ? Number(raw) : NaN
     const person = state.world.customers.get(uid) ?? state.world.agents.get(uid)
     if (!person) return { code: 4070, msg: '用户不存在' }
-    return { code: 200, msg: '获取成功', data: { uid, nickname: person.nickname, headimgurl: absolute(request, person.headimgurl) } }
+    return {
+      code: 200,
+      msg: '获取成功',
+      data: { uid, nickname: person.nickname, headimgurl: absolute(request, person.headimgurl) },
+    }
   })
 
   app.post('/api/v1/travel/user/inviter/', async (request, reply) => {
@@ -56,10 +60,15 @@ export function peopleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (inviter.uid === agent.uid) return { code: 4072, msg: '不能邀请自己哦~' }
     if (agent.inviterUid !== null) return { code: 4073, msg: '您已绑定过邀请人' }
     // Two new agents inviting each other would make a loop of commissions.
-    for (let up: number | null = inviter.inviterUid; up !== null; up = state.world.agents.get(up)?.inviterUid ?? null) {
+    for (
+      let up: number | null = inviter.inviterUid;
+      up !== null;
+      up = state.world.agents.get(up)?.inviterUid ?? null
+    ) {
       if (up === agent.uid) return { code: 4075, msg: '不能互相邀请' }
     }
-    if (state.now() - agent.createdAt > INVITE_WINDOW_MS) return { code: 4074, msg: '注册超过72小时，不能被邀请' }
+    if (state.now() - agent.createdAt > INVITE_WINDOW_MS)
+      return { code: 4074, msg: '注册超过72小时，不能被邀请' }
     agent.inviterUid = inviter.uid
     inviter.invited.unshift({
       user_id: agent.uid,

@@ -37,7 +37,13 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/v1/travel/user/security/', async (request, reply) => {
     const agent = requireAgent(ctx, request, reply)
     if (!agent) return reply
-    return { code: 200, msg: '获取成功', has_pwd: agent.password !== null, bind_weixin: agent.openid !== null, phone: agent.phone }
+    return {
+      code: 200,
+      msg: '获取成功',
+      has_pwd: agent.password !== null,
+      bind_weixin: agent.openid !== null,
+      phone: agent.phone,
+    }
   })
 
   app.put('/api/v1/user/info/', async (request, reply) => {

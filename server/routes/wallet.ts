@@ -52,7 +52,8 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!agent) return reply
     const body = bodyOf(request)
     if (!agent.card) return { code: 4020, msg: '请先绑定银行卡' }
-    if (text(body.acountno) !== agent.card.bankcardno) return { code: 4021, msg: '到账银行卡与绑定的银行卡不一致' }
+    if (text(body.acountno) !== agent.card.bankcardno)
+      return { code: 4021, msg: '到账银行卡与绑定的银行卡不一致' }
     const amount = parseYuan(body.profit)
     if (amount === null || amount <= 0) return { code: 4022, msg: '提现金额格式不正确' }
     if (amount < MIN_WITHDRAWAL_FEN) return { code: 4023, msg: '最低50元起提现' }

@@ -69,15 +69,18 @@ describe('app launch', () => {
   test.each([
     ['first start', {}, 'pages/login/login'],
     ['logged-in start', { hasLogin: true, userinfo: agentA }, entryRoute],
-  ])('on a %s "跳过" closes the advertisement at once and the later close changes nothing', async (_n, stored, route) => {
-    const t = await start(stored)
-    await vi.advanceTimersByTimeAsync(500)
-    expect(t.app.overlay.close()).toBe(true)
-    expect(t.app.overlay.state.visible).toBe(false)
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(t.app.overlay.state.visible).toBe(false)
-    expect(routes(t)).toEqual([route])
-  })
+  ])(
+    'on a %s "跳过" closes the advertisement at once and the later close changes nothing',
+    async (_n, stored, route) => {
+      const t = await start(stored)
+      await vi.advanceTimersByTimeAsync(500)
+      expect(t.app.overlay.close()).toBe(true)
+      expect(t.app.overlay.state.visible).toBe(false)
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(t.app.overlay.state.visible).toBe(false)
+      expect(routes(t)).toEqual([route])
+    },
+  )
 
   test('the splash screen is closed, and a splash that fails to close does not stop the launch', async () => {
     const t = await start()

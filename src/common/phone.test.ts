@@ -32,7 +32,11 @@ describe('phone check', () => {
   function setup() {
     const state = reactive({ phone: '', agreed: true })
     let explained = 0
-    const check = createPhoneCheck({ phone: () => state.phone, agreed: () => state.agreed, onInvalid: () => explained++ })
+    const check = createPhoneCheck({
+      phone: () => state.phone,
+      agreed: () => state.agreed,
+      onInvalid: () => explained++,
+    })
     return { state, check, explained: () => explained }
   }
 

@@ -43,7 +43,7 @@ function setup(options: { stopBack?: string[] } = {}) {
   }
 }
 
-type Step = `${'push' | 'replace' | 'relaunch' | 'tab'}:${string}` | `back:${number}`
+type Step = `${'push' | 'replace' | 'relaunch' | 'tab'}:${string}` | `back:${string}`
 
 async function run(nav: Navigator, step: Step): Promise<boolean> {
   const [op, arg = ''] = step.split(/:(.*)/s) as [string, string]
@@ -293,7 +293,10 @@ describe('back press', () => {
   test.each([
     ['the home tab', ['tab:/pages/index/index'] as Step[]],
     ['the messages tab', ['tab:/pages/index/index', 'tab:/pages/message/message'] as Step[]],
-    ['the my tab, reached from a pushed page', ['tab:/pages/index/index', 'push:/pages/setting/setting', 'tab:/pages/my/my'] as Step[]],
+    [
+      'the my tab, reached from a pushed page',
+      ['tab:/pages/index/index', 'push:/pages/setting/setting', 'tab:/pages/my/my'] as Step[],
+    ],
     ['the login screen after a relaunch', ['relaunch:/pages/login/login'] as Step[]],
   ])('on %s leaves the app', async (_name, before) => {
     const t = setup()

@@ -216,7 +216,6 @@ export interface UiPort {
 export interface FilesPort {
   /** Full path of a file in the app's private documents folder. */
   documentPath(name: string): string
-  exists(path: string): Promise<boolean>
 }
 
 export type SqlValue = string | number | null

@@ -1,7 +1,13 @@
 import { describe, expect, test } from 'vitest'
 import { createTestApp } from '../../tests/harness'
 
-const agentA = { uid: 17, phone: '13800000001', nickname: '林小舟', headimgurl: 'http://x/a.png', invitecode: 'KSTV0017' }
+const agentA = {
+  uid: 17,
+  phone: '13800000001',
+  nickname: '林小舟',
+  headimgurl: 'http://x/a.png',
+  invitecode: 'KSTV0017',
+}
 
 /** A second process start over whatever the first one left in the key-value store. */
 async function restart(previous: Awaited<ReturnType<typeof createTestApp>>) {
@@ -15,14 +21,24 @@ describe('session store at start', () => {
     expect(app.store.hasLogin).toBe(false)
     expect(app.store.messageList).toEqual([])
     expect(app.store.authentication).toEqual({})
-    expect(app.store.profit).toEqual({ total_profit: null, invite_num: null, money: null, month_profit: null })
+    expect(app.store.profit).toEqual({
+      total_profit: null,
+      invite_num: null,
+      money: null,
+      month_profit: null,
+    })
   })
 
   test('a restart after a login restores the session but not the commission figures', async () => {
     const first = await createTestApp()
     first.app.store.applyLogin('tok-17', agentA)
     first.app.store.saveAuthentication({ idcard: '1101******1234', name: '林小舟' })
-    first.app.store.saveProfit({ total_profit: '88.50', invite_num: 23, money: '12.00', month_profit: '3.20' })
+    first.app.store.saveProfit({
+      total_profit: '88.50',
+      invite_num: 23,
+      money: '12.00',
+      month_profit: '3.20',
+    })
     const conversation = {
       uid: '1001',
       platform: 'user',
@@ -38,7 +54,12 @@ describe('session store at start', () => {
     expect(app.store.hasLogin).toBe(true)
     expect(app.store.authentication).toEqual({ idcard: '1101******1234', name: '林小舟' })
     expect(app.store.messageList).toEqual([conversation])
-    expect(app.store.profit).toEqual({ total_profit: null, invite_num: null, money: null, month_profit: null })
+    expect(app.store.profit).toEqual({
+      total_profit: null,
+      invite_num: null,
+      money: null,
+      month_profit: null,
+    })
     expect(app.platform.kv.getSync('token')).toBe('tok-17')
   })
 
@@ -47,7 +68,9 @@ describe('session store at start', () => {
     ['a list', [1, 2]],
     ['a number', 5],
   ])('a stored user record that is %s starts as an empty record', async (_kind, value) => {
-    const { app } = await createTestApp({ stored: { userinfo: value, hasLogin: 'true', messageList: { a: 1 } } })
+    const { app } = await createTestApp({
+      stored: { userinfo: value, hasLogin: 'true', messageList: { a: 1 } },
+    })
     expect(app.store.userinfo).toEqual({})
     // Only the boolean true counts as logged in.
     expect(app.store.hasLogin).toBe(false)

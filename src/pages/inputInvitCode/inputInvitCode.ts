@@ -1,5 +1,5 @@
 // Binds the logged-in agent to an inviter by the inviter's 8-character invitation code.
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { envelope, HOME_ROUTE, toastMsg } from '../../app/login'
 
@@ -28,18 +28,14 @@ export function createInputInvitCodePage(app: AppContext) {
     if (open) await app.nav.switchTab(HOME_ROUTE)
   }
 
-  // The entry reports the code once its last box is filled.
-  watch(
-    () => state.code,
-    (code) => {
-      if (code.length === INVITE_CODE_LENGTH) void bind(code)
-    },
-  )
-
   return {
     state,
+    /** The entry reports the code once its last box is filled. */
     setCode(text: string) {
-      state.code = text.slice(0, INVITE_CODE_LENGTH)
+      const code = text.slice(0, INVITE_CODE_LENGTH)
+      const filled = code.length === INVITE_CODE_LENGTH && state.code !== code
+      state.code = code
+      return filled ? bind(code) : Promise.resolve()
     },
     clear() {
       state.code = ''

@@ -159,8 +159,14 @@ describe('WeChat login', () => {
     ['the profile fails', (t) => (t.platform.wechat.profileScript = new Error('no profile'))],
     ['the picture download fails', (t) => (t.platform.http.downloadScript = new Error('offline'))],
     ['the picture is not there', (t) => (t.platform.http.downloadScript = { status: 404, file: 'blob:x' })],
-    ['the upload fails in transport', (t) => (t.platform.http.uploadHandler = () => Promise.reject(new Error('down')))],
-    ['the reply is not JSON', (t) => (t.platform.http.uploadHandler = () => ({ status: 502, body: '<html>' }))],
+    [
+      'the upload fails in transport',
+      (t) => (t.platform.http.uploadHandler = () => Promise.reject(new Error('down'))),
+    ],
+    [
+      'the reply is not JSON',
+      (t) => (t.platform.http.uploadHandler = () => ({ status: 502, body: '<html>' })),
+    ],
   ])('when %s the loading goes away and nothing is stored', async (_case, breakIt) => {
     const { t, page } = await openLogin()
     scriptWechat(t, { code: 200, token: 'tok-17', data: { uid: 17 } })
@@ -181,5 +187,4 @@ describe('WeChat login', () => {
     expect(t.platform.ui.toasts).toEqual([{ title: '微信登录需要在 Kestova App 中使用', icon: 'none' }])
     expect(t.platform.http.downloads).toHaveLength(0)
   })
-
 })

@@ -31,7 +31,12 @@ async function type(page: Model, text: string) {
 describe('typing the code', () => {
   test('the fourth digit logs in by itself 100 ms later', async () => {
     const { t, page } = await openCode()
-    t.api.on('POST', LOGIN_CODE, { code: 200, msg: '登录成功', token: 'tok-17', data: { uid: 17, headimgurl: null } })
+    t.api.on('POST', LOGIN_CODE, {
+      code: 200,
+      msg: '登录成功',
+      token: 'tok-17',
+      data: { uid: 17, headimgurl: null },
+    })
     expect(page.state.phone).toBe('13800000001')
     await type(page, '123')
     await type(page, '1234')
@@ -39,7 +44,9 @@ describe('typing the code', () => {
     expect(t.api.calls('POST', LOGIN_CODE)).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
     await settle()
-    expect(t.api.calls('POST', LOGIN_CODE).map((c) => c.body)).toEqual([{ phone: '13800000001', code: '1234' }])
+    expect(t.api.calls('POST', LOGIN_CODE).map((c) => c.body)).toEqual([
+      { phone: '13800000001', code: '1234' },
+    ])
     expect(t.platform.ui.toasts).toEqual([{ title: '登录成功', icon: 'none' }])
     expect(t.platform.kv.getSync('token')).toBe('tok-17')
     expect(t.app.store.userinfo).toEqual({ uid: 17, headimgurl: '../../static/img/face.jpg' })

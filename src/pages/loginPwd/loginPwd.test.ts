@@ -30,7 +30,8 @@ describe('password login checks', () => {
     expect(page.complete.value).toBe(passes)
     await page.tapLogin()
     expect(t.api.calls('POST', LOGIN_PATH)).toHaveLength(passes ? 1 : 0)
-    if (!passes) expect(t.platform.ui.toasts).toEqual([{ title: '账号或密码格式不正确', icon: 'none', duration: 1000 }])
+    if (!passes)
+      expect(t.platform.ui.toasts).toEqual([{ title: '账号或密码格式不正确', icon: 'none', duration: 1000 }])
   })
 
   test('an unticked agreement is explained first, whatever the fields hold', async () => {

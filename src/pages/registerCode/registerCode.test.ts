@@ -31,7 +31,12 @@ async function showAgain(t: TestApp) {
 describe('registration check submit', () => {
   test('a new account is stored with the typed phone and the default face', async () => {
     const { t, page } = await openCheck()
-    t.api.on('POST', LOGIN_CODE, { code: 200, msg: '注册成功', token: 'tok-new', data: { uid: 99, headimgurl: '' } })
+    t.api.on('POST', LOGIN_CODE, {
+      code: 200,
+      msg: '注册成功',
+      token: 'tok-new',
+      data: { uid: 99, headimgurl: '' },
+    })
     page.setValue('4321')
     await settle()
     await vi.advanceTimersByTimeAsync(100)

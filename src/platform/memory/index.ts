@@ -383,13 +383,9 @@ export class MemoryUi implements UiPort {
 }
 
 export class MemoryFiles implements FilesPort {
-  readonly existing = new Set<string>()
   constructor(private root = '_doc/') {}
   documentPath(name: string) {
     return this.root + name
-  }
-  async exists(path: string) {
-    return this.existing.has(path)
   }
 }
 

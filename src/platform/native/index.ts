@@ -8,6 +8,7 @@ import { NativeRuntime } from './runtime'
 import { NativeVibration } from './vibration'
 import { NativeClipboard } from './clipboard'
 import { NativeDialer } from './dialer'
+import { NativeScanner } from './scanner'
 
 // Ports without a native adapter yet fall back to their browser adapter, which runs inside the
 // Capacitor web view as well.
@@ -17,10 +18,11 @@ export function createNativePlatform(): Platform {
     ...createWebPlatform(),
     kv: new NativeKeyValue(),
     sql: new NativeSql(sqlite),
-    files: new NativeFiles(sqlite),
+    files: new NativeFiles(),
     runtime: new NativeRuntime(),
     vibration: new NativeVibration(),
     clipboard: new NativeClipboard(),
     dialer: new NativeDialer(),
+    scanner: new NativeScanner(),
   }
 }

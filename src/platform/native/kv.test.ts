@@ -76,7 +76,9 @@ describe('native key-value store', () => {
     await kv.set('token', 'secret-token-2')
     expect(fake.secure.get('token')).toBe(JSON.stringify('secret-token-2'))
     expect(fake.prefs.has('token')).toBe(false)
-    expect(fake.Preferences.set.mock.calls.some(([o]) => o.key === 'token' || o.value.includes('secret'))).toBe(false)
+    expect(
+      fake.Preferences.set.mock.calls.some(([o]) => o.key === 'token' || o.value.includes('secret')),
+    ).toBe(false)
 
     kv.removeSync('token')
     await settle()

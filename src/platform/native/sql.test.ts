@@ -53,7 +53,10 @@ const fake = vi.hoisted(() => {
   }
   return { calls, connections, SQLiteConnection, FakeDb }
 })
-vi.mock('@capacitor-community/sqlite', () => ({ CapacitorSQLite: {}, SQLiteConnection: fake.SQLiteConnection }))
+vi.mock('@capacitor-community/sqlite', () => ({
+  CapacitorSQLite: {},
+  SQLiteConnection: fake.SQLiteConnection,
+}))
 
 import { databaseName, NativeSql } from './sql'
 
@@ -104,7 +107,10 @@ describe('native SQL driver', () => {
 
   test('two opens share one connection; only the last close closes it, then statements are refused', async () => {
     const driver = new NativeSql()
-    const [a, b] = await Promise.all([driver.open('_doc/zuno_lxs_msg17.db'), driver.open('_doc/zuno_lxs_msg17.db')])
+    const [a, b] = await Promise.all([
+      driver.open('_doc/zuno_lxs_msg17.db'),
+      driver.open('_doc/zuno_lxs_msg17.db'),
+    ])
     expect(ops('create')).toHaveLength(1)
     await a.close()
     expect(ops('closeConnection')).toEqual([])

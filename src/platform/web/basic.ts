@@ -12,19 +12,6 @@ export class WebFiles implements FilesPort {
   documentPath(name: string) {
     return `_doc/${name}`
   }
-  async exists(path: string) {
-    try {
-      const root = await navigator.storage.getDirectory()
-      let dir = root
-      const parts = path.split('/')
-      const file = parts.pop() as string
-      for (const p of parts) dir = await dir.getDirectoryHandle(p)
-      await dir.getFileHandle(file)
-      return true
-    } catch {
-      return false
-    }
-  }
 }
 
 export class WebVibration implements VibrationPort {

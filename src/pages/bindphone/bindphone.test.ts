@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { createTestApp, flush, type TestApp } from '../../../tests/harness'
+import { buildQuery } from '../../nav/query'
+import type { UploadHandler } from '../../platform/memory'
+import { createBindPhonePage } from './bindphone'
+
+type Model = ReturnType<typeof createBindPhonePage>
+const BIND = 'pages/bindphone/bindphone'
+const SEND = '/api/v1/user/code/send/'
+const routes = (t: TestApp) => t.app.nav.stack.map((e) => e.route)
+const settle = () => flush(30)
+const wechat = { openid: 'wx-unbound-1', nickname: '新 用户 & Co', path: 'blob:avatar-1', sex: 2 }
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function openBind() {
+  const t = await createTestApp({ pages: { [BIND]: createBindPhonePage } })
+  await t.app.nav.relaunch('/' + BIND + buildQuery(wechat))
+  return { t, page: t.model<Model>(BIND) }
+}
+
+describe('asking for a binding code', () => {
+  test('fewer than 11 digits are refused before any request', async () => {
+    const { t, page } = await openBind()
+    page.state.phone = '1380000000'
+    await page.tapSendCode()
+    expect(t.platform.ui.toasts).toEqual([{ title: '请输入正确的手机号', icon: 'none' }])
+    expect(t.api.sent).toHaveLength(0)
+  })
+
+  test('11 digits that break the phone rule still get a code; "下一步" refuses them', async () => {
+    const { t, page } = await openBind()
+    t.api.on('POST', SEND, { code: 200 })
+    page.state.phone = '12800000001'
+    await page.tapSendCode()
+    expect(t.api.calls('POST', SEND)[0]?.body).toEqual({ phone: '12800000001' })
+    page.state.code = '1234'
+    await page.tapNext()
+    expect(t.platform.ui.toastTitles).toEqual(['获取验证码成功', '请输入正确的手机号'])
+    expect(t.platform.http.uploads).toHaveLength(0)
+  })
+
+  test('the send link comes back 60 seconds after a successful request', async () => {
+    const { t, page } = await openBind()
+    t.api.on('POST', SEND, { code: 200 })
+    page.state.phone = '13900000002'
+    await page.tapSendCode()
+    expect(page.state.hasSend).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.second.value).toBe(59)
+    await page.tapSendCode()
+    expect(t.api.calls('POST', SEND)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(58_999)
+    expect(page.state.hasSend).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(page.state.hasSend).toBe(false)
+    await page.tapSendCode()
+    expect(t.api.calls('POST', SEND)).toHaveLength(2)
+  })
+
+  test('a refused request says "请稍后再试"; a transport failure starts no countdown', async () => {
+    const { t, page } = await openBind()
+    page.state.phone = '13900000002'
+    t.api.once('POST', SEND, { code: 4005, msg: 'too often' })
+    await page.tapSendCode()
+    await page.tapSendCode()
+    await settle()
+    expect(t.platform.ui.toastTitles).toEqual(['请稍后再试', '请求错误'])
+    expect(page.state.hasSend).toBe(false)
+  })
+})
+
+describe('binding and logging in', () => {
+  test('the look follows the code field: active with 11 phone characters and more than 3 code digits', async () => {
+    const { page } = await openBind()
+    expect(page.state.active).toBe(false)
+    page.state.code = '1234'
+    await settle()
+    expect(page.state.active).toBe(false)
+    // Only a change of the code field works the look out again.
+    page.state.phone = '13900000002'
+    await settle()
+    expect(page.state.active).toBe(false)
+    page.state.code = '123'
+    await settle()
+    expect(page.state.active).toBe(false)
+    page.state.code = '1234'
+    await settle()
+    expect(page.state.active).toBe(true)
+  })
+
+  test.each(['123', '12345', '123456'])('a code of %s is refused with "请输入正确的验证码"', async (code) => {
+    const { t, page } = await openBind()
+    page.state.phone = '13900000002'
+    page.state.code = code
+    await page.tapNext()
+    expect(t.platform.ui.toasts).toEqual([{ title: '请输入正确的验证码', icon: 'none' }])
+    expect(t.platform.http.uploads).toHaveLength(0)
+  })
+
+  test('the WeChat values reach the upload whole and the record is stored as it came', async () => {
+    const { t, page } = await openBind()
+    const user = { uid: 30, nickname: '新 用户 & Co', headimgurl: null }
+    t.platform.http.uploadHandler = () => ({
+      status: 200,
+      body: JSON.stringify({ code: 200, token: 'tok-30', data: user }),
+    })
+    page.state.phone = '13900000003'
+    page.state.code = '2468'
+    await page.tapNext()
+    const upload = t.platform.http.uploads[0]
+    expect(upload?.file).toBe('blob:avatar-1')
+    expect(upload?.fileField).toBe('head')
+    expect(upload?.fields).toEqual({
+      openid: 'wx-unbound-1',
+      nickname: '新 用户 & Co',
+      sex: '2',
+      phone: '13900000003',
+      code: '2468',
+    })
+    expect(t.platform.kv.getSync('token')).toBe('tok-30')
+    expect(t.platform.kv.getSync('userinfo')).toEqual(user)
+    expect(t.app.store.hasLogin).toBe(true)
+    expect(routes(t)).toEqual(['pages/index/index'])
+  })
+
+  test.each<[string, UploadHandler]>([
+    ['a refusal', () => ({ status: 200, body: JSON.stringify({ code: 4002, msg: 'wrong code' }) })],
+    ['a failed upload', () => Promise.reject(new Error('down'))],
+  ])('after %s nothing is shown and the fields keep their contents', async (_case, answer) => {
+    const { t, page } = await openBind()
+    t.platform.http.uploadHandler = answer
+    page.state.phone = '13900000003'
+    page.state.code = '2468'
+    await page.tapNext()
+    expect(t.platform.ui.toasts).toEqual([])
+    expect(page.state).toMatchObject({ phone: '13900000003', code: '2468' })
+    expect(routes(t)).toEqual([BIND])
+  })
+})

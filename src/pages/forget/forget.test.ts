@@ -1,0 +1,54 @@
+import { describe, expect, test } from 'vitest'
+import { createTestApp, flush, type TestApp } from '../../../tests/harness'
+import { createForgetPage } from './forget'
+
+type Model = ReturnType<typeof createForgetPage>
+const FORGET = 'pages/forget/forget'
+const SEND = '/api/v1/user/code/send/'
+const routes = (t: TestApp) => t.app.nav.stack.map((e) => e.route)
+const settle = () => flush(30)
+
+async function openForget() {
+  const t = await createTestApp({ pages: { [FORGET]: createForgetPage } })
+  await t.app.nav.relaunch('/pages/login/login')
+  await t.app.nav.push('/pages/loginPwd/loginPwd')
+  await t.app.nav.push('/' + FORGET)
+  return { t, page: t.model<Model>(FORGET) }
+}
+
+describe('recovery phone page', () => {
+  test.each([
+    ['1380000000', []],
+    ['12800000001', ['手机号格式不对', '手机号格式不对']],
+  ])('%s is not sent (toasts %j: typed, then tapped)', async (phone, toasts) => {
+    const { t, page } = await openForget()
+    page.state.phone = phone
+    await settle()
+    await page.tapSendCode()
+    expect(t.platform.ui.toastTitles).toEqual(toasts)
+    expect(t.api.sent).toHaveLength(0)
+  })
+
+  test('a sent code replaces this page by the code page', async () => {
+    const { t, page } = await openForget()
+    t.api.on('POST', SEND, { code: 200 })
+    page.state.phone = '13800000001'
+    await page.tapSendCode()
+    expect(t.api.calls('POST', SEND)[0]?.body).toEqual({ phone: '13800000001' })
+    expect(t.platform.ui.toasts).toEqual([{ title: '已发送验证码', icon: 'none' }])
+    expect(routes(t)).toEqual(['pages/login/login', 'pages/loginPwd/loginPwd', 'pages/forgetcode/forgetcode'])
+    expect(t.app.nav.top?.query).toEqual({ phone: '13800000001' })
+  })
+
+  test.each([
+    [4001, ['用户未注册']],
+    [4005, []],
+  ])('reply %i shows %j and stays', async (code, toasts) => {
+    const { t, page } = await openForget()
+    t.api.on('POST', SEND, { code, msg: 'server words' })
+    page.state.phone = '13800000002'
+    await page.tapSendCode()
+    expect(t.platform.ui.toastTitles).toEqual(toasts)
+    expect(routes(t)).toEqual(['pages/login/login', 'pages/loginPwd/loginPwd', FORGET])
+  })
+})

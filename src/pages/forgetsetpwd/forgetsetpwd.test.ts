@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { createTestApp, type TestApp } from '../../../tests/harness'
+import { createForgetSetPwdPage } from './forgetsetpwd'
+
+type Model = ReturnType<typeof createForgetSetPwdPage>
+const RESET = 'pages/forgetsetpwd/forgetsetpwd'
+const SETPWD = '/api/v1/user/setpwd/'
+const routes = (t: TestApp) => t.app.nav.stack.map((e) => e.route)
+const below = ['pages/login/login', 'pages/loginPwd/loginPwd']
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function openReset() {
+  const t = await createTestApp({ pages: { [RESET]: createForgetSetPwdPage } })
+  await t.app.nav.relaunch('/pages/login/login')
+  await t.app.nav.push('/pages/loginPwd/loginPwd')
+  await t.app.nav.push('/' + RESET + '?code=5678&phone=13800000001')
+  return { t, page: t.model<Model>(RESET) }
+}
+
+describe('password reset', () => {
+  test.each([
+    ['abcde', 'abcde'],
+    ['abcdef', 'abcdeg'],
+    ['a'.repeat(17), 'a'.repeat(17)],
+  ])('%s and %s are refused with "密码输入不一致" and nothing is sent', async (pwd, pwd2) => {
+    const { t, page } = await openReset()
+    page.state.pwd = pwd
+    page.state.pwd2 = pwd2
+    expect(page.complete.value).toBe(false)
+    await page.tapConfirm()
+    expect(t.platform.ui.toasts).toEqual([{ title: '密码输入不一致', icon: 'none' }])
+    expect(t.api.sent).toHaveLength(0)
+  })
+
+  test.each([
+    [200, 'pages/loginPwd/loginPwd'],
+    [4007, 'pages/forget/forget'],
+  ])("reply %i shows the server's words, then 500 ms later leads to %s", async (code, next) => {
+    const { t, page } = await openReset()
+    t.api.on('POST', SETPWD, { code, msg: 'server words' })
+    page.state.pwd = 'p'.repeat(16)
+    page.state.pwd2 = 'p'.repeat(16)
+    await page.tapConfirm()
+    expect(t.api.calls('POST', SETPWD)[0]?.body).toEqual({
+      code: '5678',
+      pwd: 'p'.repeat(16),
+      phone: '13800000001',
+    })
+    expect(t.platform.ui.toasts).toEqual([{ title: 'server words', icon: 'none' }])
+    await vi.advanceTimersByTimeAsync(499)
+    expect(routes(t)).toEqual([...below, RESET])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(routes(t)).toEqual([...below, next])
+  })
+
+  test('back leads to the recovery phone page 500 ms later, not to the code page', async () => {
+    const { t } = await openReset()
+    t.app.nav.backPress()
+    expect(routes(t)).toEqual([...below, RESET])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(routes(t)).toEqual([...below, 'pages/forget/forget'])
+  })
+
+  test('once on its way out the page ignores further taps and back presses', async () => {
+    const { t, page } = await openReset()
+    t.api.on('POST', SETPWD, { code: 200, msg: 'ok' })
+    page.state.pwd = 'newpass1'
+    page.state.pwd2 = 'newpass1'
+    await page.tapConfirm()
+    await page.tapConfirm()
+    t.app.nav.backPress()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.api.calls('POST', SETPWD)).toHaveLength(1)
+    expect(routes(t)).toEqual([...below, 'pages/loginPwd/loginPwd'])
+  })
+})
