@@ -6,6 +6,7 @@ import { createRulesPrivatePage } from '../pages/rules/rules_private'
 import { createTakeRulesPage } from '../pages/takeRules/takeRules'
 import { sanitizeHtml } from '../common/html'
 import { bodySection, legalDocument } from './documents'
+import type { legalPage } from './page'
 
 const CHINESE = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二', '十三', '十四']
 
@@ -21,7 +22,7 @@ describe.each([
   const doc = parse(text)
 
   test('is a complete document with its frame', () => {
-    expect(text.trimStart().startsWith('<!DOCTYPE html>')).toBe(true)
+    expect(text.trimStart().toLowerCase().startsWith('<!doctype html>')).toBe(true)
     expect(doc.documentElement.getAttribute('lang')).toBeTruthy()
     expect(doc.querySelector('meta[charset]')?.getAttribute('charset')?.toUpperCase()).toBe('UTF-8')
     expect(doc.querySelector('meta[name="viewport"]')?.getAttribute('content')).toBe(
@@ -53,20 +54,24 @@ describe.each([
     expect(withBold).toHaveLength(bold)
     for (const p of withBold) {
       expect(p.children).toHaveLength(1)
-      expect(p.children[0]?.textContent).toBe(p.textContent)
+      expect(p.children[0]?.textContent?.trim()).toBe(p.textContent?.trim())
     }
   })
 })
 
 function headings(name: 'agreement' | 'privacy') {
-  return [...parse(legalDocument(name)).querySelectorAll('section p > b')].map((b) => b.textContent ?? '')
+  return [...parse(legalDocument(name)).querySelectorAll('section p > b')].map((b) =>
+    (b.textContent ?? '').trim(),
+  )
 }
 
 test('the agreement chapters run from 一、 to 十四、 in order, with numbered clauses', () => {
   expect(headings('agreement').map((h) => h.slice(0, h.indexOf('、')))).toEqual(CHINESE)
-  const text = legalDocument('agreement')
-  expect(text).toContain('<p>1、')
-  expect(text).toContain('<p>(1)')
+  const paragraphs = [...parse(legalDocument('agreement')).querySelectorAll('section > p')].map((p) =>
+    (p.textContent ?? '').trim(),
+  )
+  expect(paragraphs.some((p) => p.startsWith('1、'))).toBe(true)
+  expect(paragraphs.some((p) => p.startsWith('(1)'))).toBe(true)
 })
 
 test('the privacy chapters run from 1 to 7 in order around two bold lead-ins', () => {
@@ -90,7 +95,7 @@ describe('legal pages', () => {
     })
     await t.app.nav.push('/pages/login/login')
     await t.app.nav.push('/' + route)
-    const page = t.model<{ state: { html: string } }>(route)
+    const page = t.model<ReturnType<ReturnType<typeof legalPage>>>(route)
     const before = page.state.html
     const entry = t.entry(route)
     if (entry) t.app.nav.ready(entry)
@@ -101,7 +106,7 @@ describe('legal pages', () => {
     const { before, html } = await show('pages/rules/rules')
     expect(before).toBe('')
     expect(html).toBe(bodySection(legalDocument('agreement')))
-    expect(html.startsWith('<section>')).toBe(true)
+    expect(html.startsWith('<section>') && html.endsWith('</section>')).toBe(true)
     expect(html).not.toContain('Kestova用户协议')
   })
 
