@@ -28,8 +28,8 @@ export function createLoginPage(app: AppContext) {
       if (reply.code !== 200) return
       void app.ui.toast({ title: '已发送验证码', icon: 'none' })
       state.isSend = true
-      if (await app.nav.push('/pages/loginCode/loginCode' + buildQuery({ phone: state.phone })))
-        state.isSend = false
+      const opened = await app.nav.push('/pages/loginCode/loginCode' + buildQuery({ phone: state.phone }))
+      if (opened) state.isSend = false
     } catch (e) {
       app.log(SOURCE, `sendCode failed: ${e instanceof Error ? e.message : String(e)}`)
     } finally {
@@ -52,7 +52,6 @@ export function createLoginPage(app: AppContext) {
     phoneOk: phone.ok,
     tapSendCode,
     tapWechat,
-    toggleConfirm: () => (state.confirm = !state.confirm),
     goRegister: () => app.nav.push('/pages/register/register'),
     goPassword: () => app.nav.push('/pages/loginPwd/loginPwd'),
     goAgreement: () => app.nav.push('/pages/rules/rules'),
