@@ -2,11 +2,15 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   // Pictures live in public/ and are addressed by path; templates must not turn them into imports.
   plugins: [vue({ template: { transformAssetUrls: false } })],
   envPrefix: 'KESTOVA_',
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  // Development stand-ins (WeChat sign-in backed by the development server) exist in every build but production.
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __DEV_TOOLS__: JSON.stringify(mode !== 'production'),
+  },
   // Relative asset paths so the same build runs inside the Capacitor shells.
   base: './',
   server: {
@@ -19,4 +23,4 @@ export default defineConfig({
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
-})
+}))

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 
 export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: false } })],
+  define: { __APP_VERSION__: JSON.stringify('0.0.1'), __DEV_TOOLS__: 'true' },
   test: {
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',

@@ -67,7 +67,12 @@ export async function buildApp(): Promise<Builds> {
   const missingDir = join(base, 'missing-setting')
   const missing = settingsFor(PLACEHOLDER_ORIGIN)
   delete missing[LEFT_OUT_SETTING]
-  await Promise.all([viteBuild(dir, settingsFor(PLACEHOLDER_ORIGIN)), viteBuild(missingDir, missing)])
+  try {
+    await Promise.all([viteBuild(dir, settingsFor(PLACEHOLDER_ORIGIN)), viteBuild(missingDir, missing)])
+  } catch (e) {
+    await rm(base, { recursive: true, force: true })
+    throw e
+  }
   return { dir, missingDir, seconds: (Date.now() - started) / 1000 }
 }
 

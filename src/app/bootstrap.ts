@@ -23,6 +23,8 @@ export async function bootstrap(platform: Platform, settings: Settings, options:
   const log = createLog(platform.log, [settings.signingKey, settings.serviceToken])
   const bus = createEventBus(log)
   const nav = createNavigator({ quit: () => platform.runtime.quit(), log, mount: options.mount })
+  platform.runtime.onShow(() => nav.appShow())
+  platform.runtime.onHide(() => nav.appHide())
   const socket = createChatSocket({
     port: platform.socket,
     socketUrl: settings.socketUrl,

@@ -197,6 +197,14 @@ export function createNavigator(options: NavigatorOptions) {
       else void nav.back(1)
     },
 
+    /** The app came back to the front / went to the background: the top page is shown or hidden. */
+    appShow() {
+      fire(top(), 'onShow')
+    },
+    appHide() {
+      fire(top(), 'onHide')
+    },
+
     titleButton(index: number) {
       fire(top(), 'onTitleButton', index)
     },

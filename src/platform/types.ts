@@ -175,8 +175,10 @@ export interface RuntimePort {
   cacheSize(): Promise<number>
   clearCache(): Promise<void>
   closeSplash(): Promise<void>
-  /** Each time the app comes to the front, including right after launch. */
+  /** Each time the app comes back to the front (not at the first launch). */
   onShow(cb: () => void): void
+  /** Each time the app goes to the background. */
+  onHide(cb: () => void): void
 }
 
 export interface VibrationPort {

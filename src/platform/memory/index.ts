@@ -298,6 +298,7 @@ export class MemoryRuntime implements RuntimePort {
   readonly opened: string[] = []
   readonly installed: LocalFile[] = []
   private showCbs: (() => void)[] = []
+  private hideCbs: (() => void)[] = []
   async version() {
     return this.installedVersion
   }
@@ -330,6 +331,12 @@ export class MemoryRuntime implements RuntimePort {
   }
   onShow(cb: () => void) {
     this.showCbs.push(cb)
+  }
+  onHide(cb: () => void) {
+    this.hideCbs.push(cb)
+  }
+  emitHide() {
+    for (const cb of this.hideCbs) cb()
   }
   emitShow() {
     for (const cb of this.showCbs) cb()

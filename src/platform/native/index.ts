@@ -9,6 +9,7 @@ import { NativeVibration } from './vibration'
 import { NativeClipboard } from './clipboard'
 import { NativeDialer } from './dialer'
 import { NativeScanner } from './scanner'
+import { NativeWechat } from './wechat'
 
 // Ports without a native adapter yet fall back to their browser adapter, which runs inside the
 // Capacitor web view as well.
@@ -24,5 +25,6 @@ export function createNativePlatform(): Platform {
     clipboard: new NativeClipboard(),
     dialer: new NativeDialer(),
     scanner: new NativeScanner(),
+    wechat: new NativeWechat(),
   }
 }

@@ -13,11 +13,12 @@ export class NativeRuntime implements RuntimePort {
   /** null until the launch URL has been read once. */
   private args: string | null = null
   private showCbs: (() => void)[] = []
+  private hideCbs: (() => void)[] = []
 
   constructor(private navigate: (url: string) => void = (url) => (window.location.href = url)) {
     // appStateChange alone: listening to "resume" as well would report every return twice.
     void App.addListener('appStateChange', (state) => {
-      if (state.isActive) for (const cb of [...this.showCbs]) cb()
+      for (const cb of [...(state.isActive ? this.showCbs : this.hideCbs)]) cb()
     })
     // A link that brings the running app to the front replaces whatever arguments were there.
     void App.addListener('appUrlOpen', (event) => {
@@ -83,6 +84,9 @@ export class NativeRuntime implements RuntimePort {
   }
   async closeSplash() {
     await SplashScreen.hide()
+  }
+  onHide(cb: () => void) {
+    this.hideCbs.push(cb)
   }
   onShow(cb: () => void) {
     this.showCbs.push(cb)

@@ -19,7 +19,7 @@ export function createWebPlatform(): Platform {
     socket: new WebSocketPort(),
     clipboard: new WebClipboard(),
     share: unavailable('share'),
-    wechat: import.meta.env.DEV ? createDevWechat() : new UnavailableWechat(),
+    wechat: __DEV_TOOLS__ ? createDevWechat() : new UnavailableWechat(),
     sms: unavailable('sms'),
     dialer: new WebDialer(),
     scanner: new WebScanner(),

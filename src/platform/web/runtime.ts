@@ -1,19 +1,18 @@
 import type { LocalFile, PlatformName, RuntimePort } from '../types'
 
-declare const __APP_VERSION__: string
-
 // The browser build: launch arguments come from the page address (?args=…).
 export class WebRuntime implements RuntimePort {
   private args: string
   private showCbs: (() => void)[] = []
+  private hideCbs: (() => void)[] = []
   constructor() {
     this.args = new URLSearchParams(window.location.search).get('args') ?? ''
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') for (const cb of this.showCbs) cb()
+      for (const cb of document.visibilityState === 'visible' ? this.showCbs : this.hideCbs) cb()
     })
   }
   async version() {
-    return typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.1'
+    return __APP_VERSION__
   }
   platformName(): PlatformName {
     return 'web'
@@ -51,6 +50,9 @@ export class WebRuntime implements RuntimePort {
     if (typeof caches !== 'undefined') for (const k of await caches.keys()) await caches.delete(k)
   }
   async closeSplash() {}
+  onHide(cb: () => void) {
+    this.hideCbs.push(cb)
+  }
   onShow(cb: () => void) {
     this.showCbs.push(cb)
   }
