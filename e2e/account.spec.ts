@@ -113,6 +113,8 @@ test.describe('registration', () => {
 test.describe('password recovery', () => {
   test('a texted code resets the password: the new one logs in, the old one is refused', async ({ page }) => {
     const newPassword = 'fresh-pass9'
+    page.on('response', async (r) => { if (r.url().includes('/api/')) console.log('RESP', r.url(), r.request().postData(), await r.text().catch(() => '')) })
+    page.on('console', (m) => console.log('CONSOLE', m.text()))
     await openLoginScreen(page)
     await topPage(page).getByText('密码登陆', { exact: true }).click()
     await link(page, '忘记密码？').click()

@@ -1,0 +1,168 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { signkey, type SignParams } from '../src/common/sign'
+import { settingsFor } from './build'
+import { agents, expect, loginByStorage, skipAd, test, topPage, type DevServer } from './fixtures'
+
+const messageRoute = 'pages/message/message'
+const pageOf = (page: Page, route: string) => page.locator(`[data-page="${route}"]`)
+const agent = agents.A
+
+/** Asks the chat-record operations what the server holds, signed as the app signs them. */
+async function signedGet<T>(request: APIRequestContext, server: DevServer, path: string, params: SignParams) {
+  const key = settingsFor(server.origin).KESTOVA_SIGNING_KEY
+  if (!key) throw new Error('no signing key in the development settings')
+  const query: Record<string, string> = { sign: signkey(params, key) }
+  for (const [name, value] of Object.entries(params)) query[name] = String(value)
+  const res = await request.get(path, { params: query })
+  expect(res.ok(), `${path} answered HTTP ${res.status()}`).toBe(true)
+  return (await res.json()) as T
+}
+
+const unreadFrom = async (request: APIRequestContext, server: DevServer, customer: number) => {
+  const map = await signedGet<Record<string, number>>(request, server, '/api/news/no-read', {
+    user_id: agent.uid,
+    user_type: 'agent',
+    from_user: customer,
+    from_user_type: 'user',
+  })
+  return map[`user_${customer}`] ?? 0
+}
+
+const conversationIds = async (request: APIRequestContext, server: DevServer) =>
+  (
+    await signedGet<Array<{ id: string }>>(request, server, '/api/news/records/', {
+      user_id: agent.uid,
+      user_type: 'agent',
+    })
+  ).map((c) => c.id)
+
+async function nicknameOf(request: APIRequestContext, token: string, uid: number | string) {
+  const res = await request.get(`/api/v1/travel/user/info/?uid=${uid}`, { headers: { token } })
+  const reply = (await res.json()) as { data?: { nickname?: string } }
+  if (!reply.data?.nickname) throw new Error(`no nickname for ${uid}: ${JSON.stringify(reply)}`)
+  return reply.data.nickname
+}
+
+/** A customer writing to the agent through the development server. */
+async function customerWrites(request: APIRequestContext, from: number, message: string) {
+  const res = await request.post('/__dev/chat', {
+    data: { agent_uid: agent.uid, from_uid: from, from_type: 'user', info_type: 'text', message },
+  })
+  expect(res.ok()).toBe(true)
+  return ((await res.json()) as { delivered: boolean }).delivered
+}
+
+/** Resolves once the app's chat socket has been accepted by the server. */
+async function socketAccepted(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  const accepted = new Promise<void>((resolve) => {
+    cdp.on('Network.webSocketHandshakeResponseReceived', (e) => {
+      if (e.response.status === 101) resolve()
+    })
+  })
+  return () => accepted
+}
+
+/** A finger laid on the row and drawn to the left (Vant's swipe cell follows touch events only). */
+async function swipeLeft(
+  page: Page,
+  row: { boundingBox(): Promise<{ x: number; y: number; width: number; height: number } | null> },
+) {
+  const box = await row.boundingBox()
+  if (!box) throw new Error('the row is not laid out')
+  const y = Math.round(box.y + box.height / 2)
+  const fromX = box.x + box.width * 0.8
+  const toX = box.x + box.width * 0.2
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number) => [{ x: Math.round(x), y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) })
+  const steps = 12
+  for (let i = 1; i <= steps; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(fromX + ((toX - fromX) * i) / steps),
+    })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test.describe('conversation list', () => {
+  test('a customer message on the home tab is announced, then the "消息" tab shows it with the unread count', async ({
+    page,
+    request,
+    server,
+  }) => {
+    const customer = 1001
+    const { token } = await loginByStorage(page, agent)
+    const name = await nicknameOf(request, token, customer)
+    const accepted = await socketAccepted(page)
+    await page.goto('/')
+    await skipAd(page)
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+    await accepted()
+
+    const before = await unreadFrom(request, server, customer)
+    // Markup in a message is the customer's text, not the app's: it must show as typed.
+    const text = '<b>下周五</b> 见 & 谢谢'
+    expect(await customerWrites(request, customer, text)).toBe(true)
+    await expect(page.getByText('您收到一条新消息')).toBeVisible()
+    expect(await unreadFrom(request, server, customer)).toBe(before + 1)
+
+    await page.getByRole('button', { name: '消息', exact: true }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', messageRoute)
+    const list = pageOf(page, messageRoute)
+    const row = list.getByTestId('conversation').filter({ hasText: name })
+    await expect(row).toContainText(text)
+    await expect(row.locator('b')).toHaveCount(0)
+    await expect(row.locator('.van-badge')).toHaveText(String(before + 1))
+
+    // With the list on top, the list announces the next message itself and refreshes.
+    const next = '几点集合？'
+    expect(await customerWrites(request, customer, next)).toBe(true)
+    await expect(page.getByText('您收到一条新消息')).toBeVisible()
+    await expect(row).toContainText(next)
+    await expect(row.locator('.van-badge')).toHaveText(String(before + 2))
+  })
+
+  test('swiping a conversation left and confirming "删除" removes it, also on the server', async ({
+    page,
+    request,
+    server,
+  }) => {
+    const { token } = await loginByStorage(page, agent)
+    const ids = await conversationIds(request, server)
+    expect(ids.length).toBeGreaterThan(1)
+    const target = ids[1] as string
+    const name = await nicknameOf(request, token, target.slice(target.lastIndexOf('_') + 1))
+
+    await page.goto('/')
+    await skipAd(page)
+    await page.getByRole('button', { name: '消息', exact: true }).click()
+    const list = pageOf(page, messageRoute)
+    const rows = list.getByTestId('conversation')
+    await expect(rows).toHaveCount(ids.length)
+    const row = rows.filter({ hasText: name })
+    await expect(row).toBeVisible()
+
+    const remove = row.getByRole('button', { name: '删除' })
+    await expect(remove).not.toBeInViewport()
+    await swipeLeft(page, row)
+    await expect(remove).toBeInViewport()
+    await remove.click()
+
+    const dialog = page.getByRole('dialog')
+    await expect(dialog).toContainText('删除后，将清空该聊天的消息记录')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(row).toHaveCount(0)
+    await expect(rows).toHaveCount(ids.length - 1)
+    expect(await conversationIds(request, server)).toEqual(ids.filter((id) => id !== target))
+
+    // A fresh start of the app asks the server again, and the conversation stays gone.
+    await page.reload()
+    await skipAd(page)
+    await page.getByRole('button', { name: '消息', exact: true }).click()
+    await expect(rows).toHaveCount(ids.length - 1)
+    await expect(rows.filter({ hasText: name })).toHaveCount(0)
+  })
+})
