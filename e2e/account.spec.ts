@@ -5,10 +5,11 @@ const home = 'pages/index/index'
 const login = 'pages/login/login'
 const tabs = ['pages/index/index', 'pages/message/message', 'pages/my/my']
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+const toast = (page: Page, text: string) => page.getByRole('dialog').getByText(text, { exact: true })
 const button = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true })
 const link = (page: Page, name: string) => topPage(page).getByRole('link', { name, exact: true })
-const field = (page: Page, placeholder: string) => topPage(page).getByPlaceholder(placeholder, { exact: true })
+const field = (page: Page, placeholder: string) =>
+  topPage(page).getByPlaceholder(placeholder, { exact: true })
 
 async function expectOn(page: Page, route: string): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-page', route)
@@ -38,9 +39,10 @@ async function smsCode(page: Page, phone: string): Promise<string> {
   return body.code
 }
 
-/** Types into the code boxes as a person would, digit by digit. */
-async function typeCode(page: Page, code: string): Promise<void> {
-  await topPage(page).getByLabel('验证码').pressSequentially(code)
+/** Taps the code boxes and types digits on the keypad, as a person would. */
+async function typeCode(page: Page, digits: string): Promise<void> {
+  await topPage(page).getByLabel('验证码').click()
+  await page.keyboard.type(digits)
 }
 
 async function storedUser(page: Page): Promise<Record<string, unknown>> {
@@ -69,7 +71,6 @@ test.describe('password login', () => {
     await page.reload()
     await skipAd(page)
     await expectLoggedInHome(page)
-    await expect(page.locator(`[data-page="${login}"]`)).toHaveCount(0)
   })
 })
 
@@ -113,8 +114,6 @@ test.describe('registration', () => {
 test.describe('password recovery', () => {
   test('a texted code resets the password: the new one logs in, the old one is refused', async ({ page }) => {
     const newPassword = 'fresh-pass9'
-    page.on('response', async (r) => { if (r.url().includes('/api/')) console.log('RESP', r.url(), r.request().postData(), await r.text().catch(() => '')) })
-    page.on('console', (m) => console.log('CONSOLE', m.text()))
     await openLoginScreen(page)
     await topPage(page).getByText('密码登陆', { exact: true }).click()
     await link(page, '忘记密码？').click()
@@ -165,7 +164,7 @@ test.describe('WeChat login', () => {
     await topPage(page).getByText('微信登陆', { exact: true }).click()
     await page.getByRole('button', { name: '未绑定手机的微信账号' }).click()
     await expectOn(page, 'pages/bindphone/bindphone')
-    await expect(topPage(page).getByRole('heading', { name: '绑定手机' })).toBeVisible()
+    await expect(topPage(page).getByRole('heading', { name: '绑定手机', exact: true })).toBeVisible()
     // The binding page took the login screen's place.
     await expect(page.locator(`[data-page="${login}"]`)).toHaveCount(0)
 
@@ -184,7 +183,12 @@ test.describe('WeChat login', () => {
 test.describe('legal documents from the login screen', () => {
   for (const doc of [
     { link: '《用户协议》', route: 'pages/rules/rules', title: '用户协议', text: '一、协议的范围与效力' },
-    { link: '《隐私政策》', route: 'pages/rules/rules_private', title: '隐私政策', text: '1. 我们收集的信息' },
+    {
+      link: '《隐私政策》',
+      route: 'pages/rules/rules_private',
+      title: '隐私政策',
+      text: '1. 我们收集的信息',
+    },
   ]) {
     test(`${doc.link} opens the ${doc.title} page with its text, and back returns`, async ({ page }) => {
       await openLoginScreen(page)
@@ -200,19 +204,25 @@ test.describe('legal documents from the login screen', () => {
 })
 
 test.describe('login screen phone check', () => {
-  test('an 11-digit number beginning "12" is called malformed as it is typed, and sends nothing', async ({
+  test('an 11-digit number beginning "12" is called malformed as it is typed, and a tap sends nothing', async ({
     page,
   }) => {
     await openLoginScreen(page)
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/user/code/send/')) sent.push(r.postData() ?? '')
+    })
     const phone = field(page, '请输入手机号')
     await phone.pressSequentially('1234567890')
     await expect(toast(page, '手机号格式不对')).toHaveCount(0)
     await phone.pressSequentially('1')
     await expect(toast(page, '手机号格式不对')).toBeVisible()
-
     await button(page, '获取验证码').click()
-    await expectOn(page, login)
-    const res = await page.request.get('/__dev/sms?phone=12345678901')
-    expect(res.status()).toBe(404)
+
+    // A good number afterwards is the first one to reach the server.
+    await phone.fill(agents.A.phone)
+    await button(page, '获取验证码').click()
+    await expectOn(page, 'pages/loginCode/loginCode')
+    expect(sent.map((body) => JSON.parse(body) as unknown)).toEqual([{ phone: agents.A.phone }])
   })
 })

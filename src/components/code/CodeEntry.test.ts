@@ -26,6 +26,17 @@ describe('code boxes', () => {
     await input.setValue('KSTV0017X')
     expect(w.emitted('update:modelValue')?.at(-1)).toEqual(['KSTV0017'])
   })
+
+  test.each(['focus', 'click'] as const)(
+    'a %s puts the caret after the typed digits, so the next one fills the next box',
+    async (event) => {
+      const w = mount(CodeBoxes, { props: { modelValue: '123', length: 4 } })
+      const input = w.get('input').element
+      input.setSelectionRange(0, 0)
+      await w.get('input').trigger(event)
+      expect([input.selectionStart, input.selectionEnd]).toEqual([3, 3])
+    },
+  )
 })
 
 test('the code entry shows the phone, the count, and the button look as the code fills', async () => {

@@ -67,10 +67,12 @@ export class WebUi implements UiPort {
               closeOnClickAction: true,
               'onUpdate:show': (v: boolean) => {
                 show.value = v
-                if (!v) finish(null)
               },
               onSelect: (_a: unknown, index: number) => finish(index),
+              // A tapped item closes the sheet before it reports the selection, so only a sheet
+              // that has closed without one was dismissed.
               onClosed: () => {
+                finish(null)
                 app.unmount()
                 host.remove()
               },

@@ -44,8 +44,31 @@ export class DevWechat implements WechatAuthPort {
   }
 }
 
+// The login shows a loading indicator that forbids taps before it signs in. Real WeChat opens above the
+// app; the picker that stands in for it must take taps above that indicator, and only while it is open.
+const PICKER_TAKES_TAPS = [
+  'body.van-toast--unclickable .van-action-sheet',
+  'body.van-toast--unclickable .van-action-sheet *',
+  'body.van-toast--unclickable .van-overlay',
+].join(', ')
+
+async function chooseAboveLoading(ui: WebUi, items: string[]): Promise<number | null> {
+  const style = document.createElement('style')
+  style.textContent = `${PICKER_TAKES_TAPS} { pointer-events: auto; }`
+  document.head.appendChild(style)
+  try {
+    return await ui.chooser(items)
+  } finally {
+    style.remove()
+  }
+}
+
 /** The web index has no settings at hand; the development build's own variable names the server. */
 export function createDevWechat(): DevWechat {
   const apiUrl: unknown = import.meta.env.KESTOVA_API_URL
-  return new DevWechat(new WebUi(), typeof apiUrl === 'string' ? apiUrl : '')
+  const ui = new WebUi()
+  return new DevWechat(
+    { chooser: (items) => chooseAboveLoading(ui, items) },
+    typeof apiUrl === 'string' ? apiUrl : '',
+  )
 }
