@@ -152,6 +152,7 @@ export const skipButton = (page: Page) =>
   page.frameLocator('[data-testid="ad-overlay"]').getByRole('button', { name: '跳过' })
 /** The one page on top (only the top page is visible). */
 export const topPage = (page: Page) => page.locator('[data-page]:visible')
+export const pageOf = (page: Page, route: string) => page.locator(`[data-page="${route}"]`)
 
 /** Waits for the app to start, then makes sure the advertisement is out of the way. */
 export async function skipAd(page: Page): Promise<void> {

@@ -1,5 +1,4 @@
 import { join } from 'node:path'
-import type { Page } from '@playwright/test'
 import { LEFT_OUT_SETTING } from './build'
 import {
   adOverlay,
@@ -7,6 +6,7 @@ import {
   expect,
   loginByStorage,
   missingSettingBuild,
+  pageOf,
   skipAd,
   skipButton,
   stopClock,
@@ -18,8 +18,6 @@ const home = 'pages/index/index'
 const message = 'pages/message/message'
 const my = 'pages/my/my'
 const login = 'pages/login/login'
-
-const pageOf = (page: Page, route: string) => page.locator(`[data-page="${route}"]`)
 
 /** Whether a picture on the page (or in a frame) was found and decoded. */
 const decoded = (img: { evaluate: (fn: (el: HTMLImageElement) => boolean) => Promise<boolean> }) =>

@@ -1,10 +1,10 @@
 import QRCode from 'qrcode'
 import type { Locator, Page, Response } from '@playwright/test'
 import { settingsFor } from './build'
-import { agents, expect, loginByStorage, skipAd, test, topPage, type Agent } from './fixtures'
+import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage, type Agent } from './fixtures'
+import { touchDrag } from './gestures'
 
 const homeRoute = 'pages/index/index'
-const pageOf = (page: Page, route: string) => page.locator(`[data-page="${route}"]`)
 
 interface Paged {
   count: number
@@ -27,21 +27,6 @@ async function loginThroughScreens(page: Page, agent: Agent): Promise<void> {
   await form.getByPlaceholder('请输入手机号').fill(agent.phone)
   await form.getByPlaceholder('请输入密码').fill(agent.password)
   await form.getByRole('button', { name: '登录', exact: true }).click()
-}
-
-/** A finger pressed at `from`, moved in small steps to `to`, then lifted (Vant listens to touch only). */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (x: number, y: number) => [{ x: Math.round(x), y: Math.round(y), id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x, from.y) })
-  const steps = 12
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps
-    const y = from.y + ((to.y - from.y) * i) / steps
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`
@@ -98,7 +83,7 @@ test.describe('home dashboard', () => {
     const box = await home.getByRole('button', { name: '去邀请用户' }).boundingBox()
     if (!box) throw new Error('the dashboard buttons are not laid out')
     const start = { x: box.x + box.width / 2, y: box.y }
-    await drag(page, start, { x: start.x, y: start.y + 300 })
+    await touchDrag(page, start, { x: start.x, y: start.y + 300 })
     const indicator = home.getByText('加载中...')
     await expect(indicator).toBeVisible()
     await Promise.all([refreshed, refreshedProfit])

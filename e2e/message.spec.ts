@@ -1,10 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { signkey, type SignParams } from '../src/common/sign'
 import { settingsFor } from './build'
-import { agents, expect, loginByStorage, skipAd, test, topPage, type DevServer } from './fixtures'
+import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage, type DevServer } from './fixtures'
+import { touchDrag } from './gestures'
 
 const messageRoute = 'pages/message/message'
-const pageOf = (page: Page, route: string) => page.locator(`[data-page="${route}"]`)
 const agent = agents.A
 
 /** Asks the chat-record operations what the server holds, signed as the app signs them. */
@@ -74,17 +74,7 @@ async function swipeLeft(
   const y = Math.round(box.y + box.height / 2)
   const fromX = box.x + box.width * 0.8
   const toX = box.x + box.width * 0.2
-  const cdp = await page.context().newCDPSession(page)
-  const at = (x: number) => [{ x: Math.round(x), y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) })
-  const steps = 12
-  for (let i = 1; i <= steps; i++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(fromX + ((toX - fromX) * i) / steps),
-    })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await touchDrag(page, { x: fromX, y }, { x: toX, y })
 }
 
 test.describe('conversation list', () => {
