@@ -93,9 +93,24 @@ export const tabBar = {
   backgroundColor: '#FFFFFF',
   height: 50,
   entries: [
-    { text: '首页', route: 'pages/index/index', icon: 'static/icon/zu6-7.png', selectedIcon: 'static/icon/zu6-2.png' },
-    { text: '消息', route: 'pages/message/message', icon: 'static/icon/zu10-5.png', selectedIcon: 'static/icon/zu8-2.png' },
-    { text: '我的', route: 'pages/my/my', icon: 'static/icon/zu11-3.png', selectedIcon: 'static/icon/zu7-2.png' },
+    {
+      text: '首页',
+      route: 'pages/index/index',
+      icon: 'static/icon/zu6-7.png',
+      selectedIcon: 'static/icon/zu6-2.png',
+    },
+    {
+      text: '消息',
+      route: 'pages/message/message',
+      icon: 'static/icon/zu10-5.png',
+      selectedIcon: 'static/icon/zu8-2.png',
+    },
+    {
+      text: '我的',
+      route: 'pages/my/my',
+      icon: 'static/icon/zu11-3.png',
+      selectedIcon: 'static/icon/zu7-2.png',
+    },
   ] as readonly TabEntry[],
 }
 

@@ -44,9 +44,17 @@ interface Rule {
 const rules: Rule[] = [
   { name: 'KESTOVA_API_URL', test: (v) => origin.test(v), hint: 'scheme and host, optional port, no path' },
   { name: 'KESTOVA_SITE_URL', test: (v) => httpUrl.test(v), hint: 'an http(s) address' },
-  { name: 'KESTOVA_SIGNING_KEY', test: (v) => /^[\x21-\x7e]{13}$/.test(v), hint: '13 printable ASCII characters' },
+  {
+    name: 'KESTOVA_SIGNING_KEY',
+    test: (v) => /^[\x21-\x7e]{13}$/.test(v),
+    hint: '13 printable ASCII characters',
+  },
   { name: 'KESTOVA_SHARE_SALT', test: (v) => /^[a-z]{4}$/.test(v), hint: '4 lower-case letters' },
-  { name: 'KESTOVA_SHARE_LEAD', test: (v) => v.length > 0 && !v.includes('_'), hint: 'a sentence without "_"' },
+  {
+    name: 'KESTOVA_SHARE_LEAD',
+    test: (v) => v.length > 0 && !v.includes('_'),
+    hint: 'a sentence without "_"',
+  },
   { name: 'KESTOVA_QQ_MEDIA_URL', test: (v) => httpUrl.test(v), hint: 'an http(s) address' },
   { name: 'KESTOVA_IM_APPID', test: (v) => /^[0-9a-fA-F]{10}$/.test(v), hint: '10 hexadecimal digits' },
   { name: 'KESTOVA_IM_HOST', test: (v) => /^[A-Za-z0-9.-]+$/.test(v), hint: 'a host name' },
@@ -56,10 +64,26 @@ const rules: Rule[] = [
   { name: 'KESTOVA_MAP_AK', test: (v) => /^[A-Za-z0-9]{32}$/.test(v), hint: '32 letters and digits' },
   { name: 'KESTOVA_MAP_MCODE', test: (v) => v.length > 0, hint: 'the map security code' },
   { name: 'KESTOVA_EMOJI_URL', test: (v) => httpUrl.test(v), hint: 'an http(s) address' },
-  { name: 'KESTOVA_EMOJI_NAMES', test: (v) => parseEmojiNames(v) !== null, hint: 'a JSON object from "100.gif"…"199.gif" to names' },
-  { name: 'KESTOVA_TRAVEL_URL', test: (v) => origin.test(v), hint: 'scheme and host of the older travel server' },
-  { name: 'KESTOVA_SERVICE_URL', test: (v) => origin.test(v), hint: 'scheme and host of the older service server' },
-  { name: 'KESTOVA_SERVICE_TOKEN', test: (v) => /^[0-9a-f]{32}$/.test(v), hint: '32 lower-case hexadecimal digits' },
+  {
+    name: 'KESTOVA_EMOJI_NAMES',
+    test: (v) => parseEmojiNames(v) !== null,
+    hint: 'a JSON object from "100.gif"…"199.gif" to names',
+  },
+  {
+    name: 'KESTOVA_TRAVEL_URL',
+    test: (v) => origin.test(v),
+    hint: 'scheme and host of the older travel server',
+  },
+  {
+    name: 'KESTOVA_SERVICE_URL',
+    test: (v) => origin.test(v),
+    hint: 'scheme and host of the older service server',
+  },
+  {
+    name: 'KESTOVA_SERVICE_TOKEN',
+    test: (v) => /^[0-9a-f]{32}$/.test(v),
+    hint: '32 lower-case hexadecimal digits',
+  },
   { name: 'KESTOVA_SIGN_PREFIX', test: (v) => /^[A-Z]{4}$/.test(v), hint: '4 capital letters' },
   { name: 'KESTOVA_SIGN_SUFFIX', test: (v) => /^[A-Z]{5}$/.test(v), hint: '5 capital letters' },
 ]

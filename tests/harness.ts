@@ -61,7 +61,8 @@ export class ScriptedApi {
     const queued = this.routes.get(key)
     const entry = queued && queued.length ? queued.shift() : this.sticky.get(key)
     if (!entry) throw new Error(`network down for ${key}`)
-    const value = typeof entry.answer === 'function' ? (entry.answer as (r: SentRequest) => unknown)(sent) : entry.answer
+    const value =
+      typeof entry.answer === 'function' ? (entry.answer as (r: SentRequest) => unknown)(sent) : entry.answer
     if (value instanceof Error) throw value
     return { status: entry.status, body: typeof value === 'string' ? value : JSON.stringify(value) }
   }
@@ -89,19 +90,24 @@ export async function createTestApp(
   const models = new Map<number, PageHooks>()
   const api = new ScriptedApi(platform.http)
   const holder: { app?: AppContext } = {}
-  const app = await bootstrap(platform, { ...testSettings, ...options.settings }, {
-    pinia: createPinia(),
-    mount: (entry) => {
-      const factory = pages[entry.route]
-      const ctx = holder.app
-      if (!factory || !ctx) return
-      const model = factory(ctx, pageHandle(ctx.nav, entry))
-      models.set(entry.id, model)
-      ctx.nav.attach(entry, model)
+  const app = await bootstrap(
+    platform,
+    { ...testSettings, ...options.settings },
+    {
+      pinia: createPinia(),
+      mount: (entry) => {
+        const factory = pages[entry.route]
+        const ctx = holder.app
+        if (!factory || !ctx) return
+        const model = factory(ctx, pageHandle(ctx.nav, entry))
+        models.set(entry.id, model)
+        ctx.nav.attach(entry, model)
+      },
     },
-  })
+  )
   holder.app = app
-  const entry = (route: string) => [...app.nav.stack, ...app.nav.tabs].reverse().find((e) => e.route === route && e.alive)
+  const entry = (route: string) =>
+    [...app.nav.stack, ...app.nav.tabs].reverse().find((e) => e.route === route && e.alive)
   return {
     app,
     platform,

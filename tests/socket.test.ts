@@ -66,7 +66,9 @@ describe('chat socket', () => {
   test('the signed query is accepted and a wrong signature is refused', async () => {
     const good = rawClient(socketUrl(`ws://${origin}`, 18, testSettings.signingKey))
     await until(() => good.ws.readyState === WebSocket.OPEN)
-    const bad = rawClient(`ws://${origin}/ws/chat/?user_id=18&user_type=agent&sign=${signkey({ user_id: 19, user_type: 'agent' }, testSettings.signingKey)}`)
+    const bad = rawClient(
+      `ws://${origin}/ws/chat/?user_id=18&user_type=agent&sign=${signkey({ user_id: 19, user_type: 'agent' }, testSettings.signingKey)}`,
+    )
     await until(() => bad.closed() !== null)
     expect(bad.closed()).not.toBe(1000)
     expect(good.closed()).toBeNull()
@@ -107,7 +109,11 @@ describe('chat socket', () => {
     await until(() => a.ws.readyState === WebSocket.OPEN && b.ws.readyState === WebSocket.OPEN)
     a.ws.send(JSON.stringify({ to_user: 'agent_18', info_type: 'text', content: '同事你好' }))
     await until(() => b.frames.length > 0)
-    expect(JSON.parse(b.frames[0] as string)).toMatchObject({ code: 11, message: '同事你好', info_type: 'text' })
+    expect(JSON.parse(b.frames[0] as string)).toMatchObject({
+      code: 11,
+      message: '同事你好',
+      info_type: 'text',
+    })
     a.ws.close()
     b.ws.close()
   })

@@ -18,7 +18,11 @@ export interface BootstrapOptions {
   mount?: (entry: PageEntry) => void
 }
 
-export async function bootstrap(platform: Platform, settings: Settings, options: BootstrapOptions = {}): Promise<AppContext> {
+export async function bootstrap(
+  platform: Platform,
+  settings: Settings,
+  options: BootstrapOptions = {},
+): Promise<AppContext> {
   await platform.kv.ready()
   const log = createLog(platform.log, [settings.signingKey, settings.serviceToken])
   const bus = createEventBus(log)
@@ -33,7 +37,9 @@ export async function bootstrap(platform: Platform, settings: Settings, options:
     timeoutMs: TIMEOUT_MS,
   })
   // Registered once for the whole run, so a second login never doubles the alert.
-  socket.listen(appWideAlert({ topRoute: () => nav.topRoute(), vibration: platform.vibration, ui: platform.ui }))
+  socket.listen(
+    appWideAlert({ topRoute: () => nav.topRoute(), vibration: platform.vibration, ui: platform.ui }),
+  )
 
   const stored = platform.kv.getSync('userinfo')
   const storedUid = stored && typeof stored === 'object' ? (stored as { uid?: unknown }).uid : undefined
@@ -44,7 +50,26 @@ export async function bootstrap(platform: Platform, settings: Settings, options:
   // The handle follows whoever is logged in before any of their messages is stored.
   bus.on('init_db_socket', () => db.bind(store.userinfo.uid))
 
-  const api = createApi({ apiUrl: settings.apiUrl, signingKey: settings.signingKey, http: platform.http, kv: platform.kv, ui: platform.ui, log })
+  const api = createApi({
+    apiUrl: settings.apiUrl,
+    signingKey: settings.signingKey,
+    http: platform.http,
+    kv: platform.kv,
+    ui: platform.ui,
+    log,
+  })
 
-  return { settings, platform, nav, ui: platform.ui, api, store, db, bus, log, socket, overlay: createOverlay() }
+  return {
+    settings,
+    platform,
+    nav,
+    ui: platform.ui,
+    api,
+    store,
+    db,
+    bus,
+    log,
+    socket,
+    overlay: createOverlay(),
+  }
 }

@@ -1,4 +1,4 @@
-// What every way into the app shares: reading a reply envelope and the login contract.
+// What every way into the app shares: reading a reply envelope, the login contract, asking for codes.
 import type { AppContext } from './context'
 import type { UserRecord } from '../request/types'
 
@@ -76,3 +76,40 @@ export async function finishLogin(app: AppContext, result: LoginResult): Promise
 export function toastMsg(app: AppContext, msg: string | undefined): Promise<void> {
   return msg ? app.ui.toast({ title: msg, icon: 'none' }) : Promise.resolve()
 }
+
+/** A token operation that failed in transport: the client has toasted already, the page only logs it. */
+export function logFailure(app: AppContext, source: string, operation: string, e: unknown): void {
+  app.log(source, `${operation} failed: ${e instanceof Error ? e.message : String(e)}`)
+}
+
+/**
+ * A login or recovery code to a registered agent's phone: says whether it went out, and toasts
+ * "用户未注册" for an unknown number. Transport failures reject, for the page to log.
+ */
+export async function sendAgentCode(app: AppContext, phone: string): Promise<boolean> {
+  const reply = envelope(await app.api.sendCode({ phone }))
+  if (reply.code === 4001) void app.ui.toast({ title: '用户未注册', icon: 'none' })
+  if (reply.code !== 200) return false
+  void app.ui.toast({ title: '已发送验证码', icon: 'none' })
+  return true
+}
+
+/**
+ * A new code from a code page of a registered agent; true when sent, which keeps resending blocked.
+ * `sentText` replaces the server's words on success.
+ */
+export async function resendAgentCode(app: AppContext, phone: string, sentText?: string): Promise<boolean> {
+  const reply = envelope(await app.api.sendCode({ phone }))
+  if (reply.code === 200) {
+    void (sentText ? app.ui.toast({ title: sentText, icon: 'none' }) : toastMsg(app, reply.msg))
+    return true
+  }
+  if (reply.code === 4005) void app.ui.toast({ title: '验证码请求太频繁', icon: 'none' })
+  return false
+}
+
+/** Where the agreement row's two links lead. */
+export const agreementLinks = (app: AppContext) => ({
+  goAgreement: () => app.nav.push('/pages/rules/rules'),
+  goPrivacy: () => app.nav.push('/pages/rules/rules_private'),
+})

@@ -89,7 +89,11 @@ export function createChatSocket(deps: SocketDeps): ChatSocket {
 }
 
 /** The app-wide alert: a long vibration and a toast unless a chat screen or the list is on top. */
-export function appWideAlert(deps: { topRoute: () => string | undefined; vibration: VibrationPort; ui: UiPort }): FrameListener {
+export function appWideAlert(deps: {
+  topRoute: () => string | undefined
+  vibration: VibrationPort
+  ui: UiPort
+}): FrameListener {
   return () => {
     const top = deps.topRoute()
     if (top === 'pages/message/message' || top === 'pages/chat/chat') return

@@ -5,7 +5,18 @@ import type { LogPort } from '../platform/types'
 export type LogFn = (source: string, event: string) => void
 
 // Names whose values never reach the log, in query strings, JSON and "name=value" text alike.
-const secretNames = ['token', 'pwd', 'password', 'code', 'sign', 'signature', 'key', 'valueModel', 'idcardno', 'bankcardno']
+const secretNames = [
+  'token',
+  'pwd',
+  'password',
+  'code',
+  'sign',
+  'signature',
+  'key',
+  'valueModel',
+  'idcardno',
+  'bankcardno',
+]
 const namePattern = secretNames.join('|')
 const pairPattern = new RegExp(
   `(["']?)\\b(${namePattern})\\1(\\s*[:=]\\s*)("[^"]*"|'[^']*'|[^&\\s,;}"']+)`,
@@ -13,7 +24,10 @@ const pairPattern = new RegExp(
 )
 
 export function redact(text: string, extraSecrets: string[] = []): string {
-  let out = text.replace(pairPattern, (_m, q: string, name: string, sep: string) => `${q}${name}${q}${sep}[redacted]`)
+  let out = text.replace(
+    pairPattern,
+    (_m, q: string, name: string, sep: string) => `${q}${name}${q}${sep}[redacted]`,
+  )
   for (const secret of extraSecrets) {
     if (secret.length >= 4) out = out.split(secret).join('[redacted]')
   }

@@ -48,7 +48,11 @@ export function createNavigator(options: NavigatorOptions) {
 
   const top = () => stack[stack.length - 1]
 
-  function fire<K extends keyof PageHooks>(entry: PageEntry | undefined, name: K, ...args: Parameters<NonNullable<PageHooks[K]>>) {
+  function fire<K extends keyof PageHooks>(
+    entry: PageEntry | undefined,
+    name: K,
+    ...args: Parameters<NonNullable<PageHooks[K]>>
+  ) {
     const hook = entry?.hooks?.[name] as ((...a: unknown[]) => unknown) | undefined
     if (!hook || !entry) return undefined
     try {

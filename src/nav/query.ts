@@ -33,7 +33,10 @@ export function parseQuery(text: string): Query {
 }
 
 /** Splits a target into its route (absolute, no leading "/") and query, resolving "./" and "../". */
-export function resolveTarget(target: string, fromRoute: string | undefined): { route: string; query: Query } {
+export function resolveTarget(
+  target: string,
+  fromRoute: string | undefined,
+): { route: string; query: Query } {
   const q = target.indexOf('?')
   const path = q < 0 ? target : target.slice(0, q)
   const query = parseQuery(q < 0 ? '' : target.slice(q))

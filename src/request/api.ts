@@ -79,7 +79,12 @@ export function createApi(deps: ApiDeps) {
     return typeof t === 'string' ? t : ''
   }
 
-  async function tokenOp<T = Reply>(method: HttpMethod, base: Base, path: string, params: Params = {}): Promise<T> {
+  async function tokenOp<T = Reply>(
+    method: HttpMethod,
+    base: Base,
+    path: string,
+    params: Params = {},
+  ): Promise<T> {
     let target = url(base, path)
     let body: string | undefined
     if (method === 'GET' || method === 'DELETE') {
@@ -153,32 +158,46 @@ export function createApi(deps: ApiDeps) {
 
   return {
     sendCode: (p: { phone: string; typeOf?: string }) => tokenOp<Reply>('POST', 'api', '/user/code/send/', p),
-    loginPwd: (p: { phone: string; pwd: string }) => tokenOp<LoginReply>('POST', 'api', '/user/login/pwd/', p),
-    loginByWechat: (file: LocalFile, fields: { openid: string; nickname: string; sex: string | number; phone?: string; code?: string }) =>
-      upload('api', '/user/login/wechat/', 'head', file, fields, false),
-    loginCode: (p: { phone: string; code: string }) => tokenOp<LoginReply>('POST', 'api', '/user/login/code/', p),
+    loginPwd: (p: { phone: string; pwd: string }) =>
+      tokenOp<LoginReply>('POST', 'api', '/user/login/pwd/', p),
+    loginByWechat: (
+      file: LocalFile,
+      fields: { openid: string; nickname: string; sex: string | number; phone?: string; code?: string },
+    ) => upload('api', '/user/login/wechat/', 'head', file, fields, false),
+    loginCode: (p: { phone: string; code: string }) =>
+      tokenOp<LoginReply>('POST', 'api', '/user/login/code/', p),
     codeCheck: (p: { phone: string; code: string }) => tokenOp<Reply>('POST', 'api', '/user/code/check/', p),
-    setLoginPwd: (p: { code: string; pwd: string; phone: string }) => tokenOp<Reply>('POST', 'api', '/user/setpwd/', p),
+    setLoginPwd: (p: { code: string; pwd: string; phone: string }) =>
+      tokenOp<Reply>('POST', 'api', '/user/setpwd/', p),
     getProfit: () => tokenOp<ProfitReply>('GET', 'travel', '/home/profit/'),
     getInvite: (p: { page: number }) => tokenOp<PagedReply<InviteRow>>('GET', 'travel', '/home/invite/', p),
-    getWithdrawal: (p: { page: number }) => tokenOp<PagedReply<WithdrawalRow>>('GET', 'travel', '/home/withdrawal/', p),
+    getWithdrawal: (p: { page: number }) =>
+      tokenOp<PagedReply<WithdrawalRow>>('GET', 'travel', '/home/withdrawal/', p),
     getOrder: (p: { page: number }) => tokenOp<PagedReply<OrderRow>>('GET', 'api', '/travel/home/order/', p),
     getUserInfo: () => tokenOp<UserInfoReply>('GET', 'travel', '/user/'),
     uploadAvatar: (file: LocalFile) => upload('api', '/user/icon/', 'headimgurl', file, {}, true),
-    editUserInfo: (p: { nickname: string; sex: number | string }) => tokenOp<Reply>('PUT', 'api', '/user/info/', p),
+    editUserInfo: (p: { nickname: string; sex: number | string }) =>
+      tokenOp<Reply>('PUT', 'api', '/user/info/', p),
     setPhone: (p: { phone: string; code: string }) => tokenOp<Reply>('POST', 'api', '/user/setphone/', p),
     uploadIdcard: (field: 'idcardfronturl' | 'idcardbackurl' | 'idcardhandurl', file: LocalFile) =>
       upload('travel', '/user/upload/', field, file, {}, true),
-    uploadIdinfo: (p: { realname: string; idcardno: string }) => tokenOp<Reply>('POST', 'travel', '/user/upload/', p),
+    uploadIdinfo: (p: { realname: string; idcardno: string }) =>
+      tokenOp<Reply>('POST', 'travel', '/user/upload/', p),
     getSecurityInfo: () => tokenOp<SecurityInfoReply>('GET', 'travel', '/user/security/'),
     getWithdrawalMoney: (p: { profit: string | number; acountno: string }) =>
       tokenOp<WithdrawReply>('POST', 'travel', '/user/tixian/', p),
-    bindCard: (p: { bankcardno: string; reservetel: string; idcardno: string; code: string; realname: string }) =>
-      tokenOp<Reply>('POST', 'travel', '/user/bindcard/', p),
+    bindCard: (p: {
+      bankcardno: string
+      reservetel: string
+      idcardno: string
+      code: string
+      realname: string
+    }) => tokenOp<Reply>('POST', 'travel', '/user/bindcard/', p),
     feedBack: (p: { type: string | number; content: string; phone: string }) =>
       tokenOp<Reply>('POST', 'api', '/user/feedback/', { ...p, app_type: 3 }),
     moneyWallet: (p: { page: number }) => tokenOp<PagedReply<WalletRow>>('GET', 'travel', '/user/wallet/', p),
-    getUserinfoByUid: (p: { uid: string | number }) => tokenOp<ProfileByUidReply>('GET', 'travel', '/user/info/', p),
+    getUserinfoByUid: (p: { uid: string | number }) =>
+      tokenOp<ProfileByUidReply>('GET', 'travel', '/user/info/', p),
     getCarLine: (p: { page: number }) => tokenOp<CarLineReply>('GET', 'api', '/car/lines', p),
     searchCarLine: (p: { page: number; q: string }) => tokenOp<CarLineReply>('GET', 'api', '/car/search/', p),
     checkVersion: (p: { version: string; system: 1 | 2 }) =>
@@ -187,7 +206,8 @@ export function createApi(deps: ApiDeps) {
       tokenOp<SiteDetailReply>('GET', 'api', `/car/site/${encodeURIComponent(String(id))}`),
     whitePaper: (id: string | number) =>
       tokenOp<WhitePaperReply>('GET', 'api', `/car/lines/${encodeURIComponent(String(id))}`),
-    getInviterInfo: (p: { uid: string | number }) => tokenOp<InviterReply>('POST', 'travel', '/user/inviter/', p),
+    getInviterInfo: (p: { uid: string | number }) =>
+      tokenOp<InviterReply>('POST', 'travel', '/user/inviter/', p),
     bindInviter: (p: { inviter_uid: string | number } | { invite_code: string }) =>
       tokenOp<Reply>('POST', 'travel', '/user/bindinviter/', p),
     loginRegister: (p: Params) => tokenOp<Reply>('POST', 'travel', '/api/user/register/', p),
@@ -201,7 +221,12 @@ export function createApi(deps: ApiDeps) {
         signed(
           p.rel_user === undefined
             ? { user_id: p.user_id, user_type: 'agent' }
-            : { user_id: p.user_id, user_type: 'agent', rel_user: p.rel_user, rel_user_type: p.rel_user_type },
+            : {
+                user_id: p.user_id,
+                user_type: 'agent',
+                rel_user: p.rel_user,
+                rel_user_type: p.rel_user_type,
+              },
         ),
       ),
     getNoReadMsg: (p: { user_id: string | number; from_user: number; from_user_type: string }) =>
@@ -209,23 +234,39 @@ export function createApi(deps: ApiDeps) {
         'GET',
         'root',
         '/api/news/no-read',
-        signed({ user_id: p.user_id, user_type: 'agent', from_user: p.from_user, from_user_type: p.from_user_type }),
+        signed({
+          user_id: p.user_id,
+          user_type: 'agent',
+          from_user: p.from_user,
+          from_user_type: p.from_user_type,
+        }),
       ),
     removeNoReadMsg: (p: { user_id: string | number; from_user: string | number; from_user_type: string }) =>
       pairOp<unknown>(
         'DELETE',
         'root',
         '/api/news/no-read/rel_user/',
-        signed({ user_id: p.user_id, user_type: 'agent', from_user: p.from_user, from_user_type: p.from_user_type }),
+        signed({
+          user_id: p.user_id,
+          user_type: 'agent',
+          from_user: p.from_user,
+          from_user_type: p.from_user_type,
+        }),
       ),
     removeChatUser: (p: { user_id: string | number; rel_user: string | number; rel_user_type: string }) =>
       pairOp<unknown>(
         'DELETE',
         'root',
         '/api/news/records/rel_user/',
-        signed({ user_id: p.user_id, user_type: 'agent', rel_user: p.rel_user, rel_user_type: p.rel_user_type }),
+        signed({
+          user_id: p.user_id,
+          user_type: 'agent',
+          rel_user: p.rel_user,
+          rel_user_type: p.rel_user_type,
+        }),
       ),
-    uploadChatimg: (file: LocalFile, field = 'file') => upload('root', '/api/news/upload-chat-file/', field, file, {}, false),
+    uploadChatimg: (file: LocalFile, field = 'file') =>
+      upload('root', '/api/news/upload-chat-file/', field, file, {}, false),
   }
 }
 

@@ -37,9 +37,15 @@ export interface StoreDeps {
   socket: ChatSocket
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
 
-export const emptyProfit = (): Profit => ({ total_profit: null, invite_num: null, money: null, month_profit: null })
+export const emptyProfit = (): Profit => ({
+  total_profit: null,
+  invite_num: null,
+  money: null,
+  month_profit: null,
+})
 
 export function defineSessionStore(deps: StoreDeps) {
   return defineStore('session', () => {
@@ -57,7 +63,9 @@ export function defineSessionStore(deps: StoreDeps) {
     })
     const profit = ref<Profit>(emptyProfit())
     const authentication = ref<Authentication>(isRecord(storedAuth) ? (storedAuth as Authentication) : {})
-    const messageList = ref<ConversationEntry[]>(Array.isArray(storedList) ? (storedList as ConversationEntry[]) : [])
+    const messageList = ref<ConversationEntry[]>(
+      Array.isArray(storedList) ? (storedList as ConversationEntry[]) : [],
+    )
 
     function saveInfo(record: UserRecord) {
       userinfo.value = record

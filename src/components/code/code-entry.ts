@@ -2,6 +2,7 @@
 // the auto-submit after the last digit. Each page supplies what its resend and its submit do.
 import { reactive, watch } from 'vue'
 import type { AppContext } from '../../app/context'
+import { logFailure } from '../../app/login'
 import type { Query } from '../../nav/query'
 import { createCountdown } from './useCountdown'
 
@@ -55,8 +56,7 @@ export function createCodeEntry(app: AppContext, source: string, options: CodeEn
   })
 
   // A transport failure has already been toasted by the client; the page stays as it was.
-  const settle = (p: Promise<unknown>) =>
-    p.catch((e: unknown) => app.log(source, `request failed: ${e instanceof Error ? e.message : String(e)}`))
+  const settle = (p: Promise<unknown>) => p.catch((e: unknown) => logFailure(app, source, 'request', e))
 
   async function submit() {
     if (state.valueModel.length !== CODE_LENGTH) {

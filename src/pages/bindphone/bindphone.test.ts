@@ -1,28 +1,16 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createTestApp, flush, type TestApp } from '../../../tests/harness'
+import { describe, expect, test, vi } from 'vitest'
+import { openPage, routes, SEND, settle, useFakeTimers } from '../../components/account/account-page.fixtures'
 import { buildQuery } from '../../nav/query'
 import type { UploadHandler } from '../../platform/memory'
 import { createBindPhonePage } from './bindphone'
 
-type Model = ReturnType<typeof createBindPhonePage>
 const BIND = 'pages/bindphone/bindphone'
-const SEND = '/api/v1/user/code/send/'
-const routes = (t: TestApp) => t.app.nav.stack.map((e) => e.route)
-const settle = () => flush(30)
 const wechat = { openid: 'wx-unbound-1', nickname: '新 用户 & Co', path: 'blob:avatar-1', sex: 2 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeTimers()
 
-async function openBind() {
-  const t = await createTestApp({ pages: { [BIND]: createBindPhonePage } })
-  await t.app.nav.relaunch('/' + BIND + buildQuery(wechat))
-  return { t, page: t.model<Model>(BIND) }
-}
+// The binding page replaces the login screen, so it is the only page.
+const openBind = () => openPage(BIND, createBindPhonePage, [], buildQuery(wechat))
 
 describe('asking for a binding code', () => {
   test('fewer than 11 digits are refused before any request', async () => {

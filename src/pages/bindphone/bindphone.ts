@@ -1,7 +1,7 @@
 // Phone binding: a WeChat account without a phone logs in again with a number and its SMS code.
 import { computed, reactive, watch } from 'vue'
 import type { AppContext } from '../../app/context'
-import { envelope, envelopeFromText, finishLogin } from '../../app/login'
+import { envelope, envelopeFromText, finishLogin, logFailure } from '../../app/login'
 import { isPhone } from '../../common/phone'
 import { createCountdown } from '../../components/code/useCountdown'
 import type { Query } from '../../nav/query'
@@ -50,7 +50,7 @@ export function createBindPhonePage(app: AppContext) {
         void app.ui.toast({ title: '请稍后再试', icon: 'none' })
       }
     } catch (e) {
-      app.log(SOURCE, `sendCode failed: ${e instanceof Error ? e.message : String(e)}`)
+      logFailure(app, SOURCE, 'sendCode', e)
     } finally {
       sending = false
     }

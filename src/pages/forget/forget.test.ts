@@ -1,20 +1,10 @@
 import { describe, expect, test } from 'vitest'
-import { createTestApp, flush, type TestApp } from '../../../tests/harness'
+import { openPage, routes, SEND, settle } from '../../components/account/account-page.fixtures'
 import { createForgetPage } from './forget'
 
-type Model = ReturnType<typeof createForgetPage>
 const FORGET = 'pages/forget/forget'
-const SEND = '/api/v1/user/code/send/'
-const routes = (t: TestApp) => t.app.nav.stack.map((e) => e.route)
-const settle = () => flush(30)
 
-async function openForget() {
-  const t = await createTestApp({ pages: { [FORGET]: createForgetPage } })
-  await t.app.nav.relaunch('/pages/login/login')
-  await t.app.nav.push('/pages/loginPwd/loginPwd')
-  await t.app.nav.push('/' + FORGET)
-  return { t, page: t.model<Model>(FORGET) }
-}
+const openForget = () => openPage(FORGET, createForgetPage, ['pages/login/login', 'pages/loginPwd/loginPwd'])
 
 describe('recovery phone page', () => {
   test.each([

@@ -1,7 +1,7 @@
 // Password recovery, step one: the phone number that gets the code.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { envelope } from '../../app/login'
+import { logFailure, sendAgentCode } from '../../app/login'
 import { createPhoneCheck } from '../../common/phone'
 import { buildQuery } from '../../nav/query'
 
@@ -19,14 +19,11 @@ export function createForgetPage(app: AppContext) {
     if (!phone.check() || sending) return
     sending = true
     try {
-      const reply = envelope(await app.api.sendCode({ phone: state.phone }))
-      if (reply.code === 4001) void app.ui.toast({ title: '用户未注册', icon: 'none' })
-      if (reply.code !== 200) return
-      void app.ui.toast({ title: '已发送验证码', icon: 'none' })
+      if (!(await sendAgentCode(app, state.phone))) return
       // A reply that comes after back must not replace the page below.
       if (open) await app.nav.replace('/pages/forgetcode/forgetcode' + buildQuery({ phone: state.phone }))
     } catch (e) {
-      app.log('pages/forget/forget', `sendCode failed: ${e instanceof Error ? e.message : String(e)}`)
+      logFailure(app, 'pages/forget/forget', 'sendCode', e)
     } finally {
       sending = false
     }

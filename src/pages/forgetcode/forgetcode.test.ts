@@ -1,28 +1,20 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createTestApp, flush, type TestApp } from '../../../tests/harness'
+import { describe, expect, test, vi } from 'vitest'
+import {
+  CODE_CHECK as CHECK,
+  openPage,
+  routes,
+  SEND,
+  settle,
+  useFakeTimers,
+} from '../../components/account/account-page.fixtures'
 import { createForgetCodePage } from './forgetcode'
 
-type Model = ReturnType<typeof createForgetCodePage>
 const CODE = 'pages/forgetcode/forgetcode'
-const CHECK = '/api/v1/user/code/check/'
-const SEND = '/api/v1/user/code/send/'
-const routes = (t: TestApp) => t.app.nav.stack.map((e) => e.route)
-const settle = () => flush(30)
+const below = ['pages/login/login', 'pages/loginPwd/loginPwd']
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeTimers()
 
-async function openCode() {
-  const t = await createTestApp({ pages: { [CODE]: createForgetCodePage } })
-  await t.app.nav.relaunch('/pages/login/login')
-  await t.app.nav.push('/pages/loginPwd/loginPwd')
-  await t.app.nav.push('/' + CODE + '?phone=13800000001')
-  return { t, page: t.model<Model>(CODE) }
-}
+const openCode = () => openPage(CODE, createForgetCodePage, below, '?phone=13800000001')
 
 describe('recovery code page', () => {
   test('a right code opens the reset page in its place with code and phone', async () => {

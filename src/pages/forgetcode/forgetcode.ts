@@ -1,6 +1,6 @@
 // Password recovery, step two: the code proves the phone is the agent's.
 import type { AppContext } from '../../app/context'
-import { envelope } from '../../app/login'
+import { envelope, resendAgentCode } from '../../app/login'
 import { createCodeEntry } from '../../components/code/code-entry'
 import { buildQuery } from '../../nav/query'
 
@@ -8,15 +8,7 @@ export function createForgetCodePage(app: AppContext) {
   return createCodeEntry(app, 'pages/forgetcode/forgetcode', {
     restartOnShow: true,
     blockOnShow: false,
-    async resend(phone) {
-      const reply = envelope(await app.api.sendCode({ phone }))
-      if (reply.code === 200) {
-        void app.ui.toast({ title: '验证码发送成功', icon: 'none' })
-        return true
-      }
-      if (reply.code === 4005) void app.ui.toast({ title: '验证码请求太频繁', icon: 'none' })
-      return false
-    },
+    resend: (phone) => resendAgentCode(app, phone, '验证码发送成功'),
     async submit({ phone, code, allowResend, isOpen }) {
       // After a check, right or wrong, the agent may ask for a fresh code at once.
       allowResend()

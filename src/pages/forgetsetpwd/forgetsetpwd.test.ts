@@ -1,27 +1,14 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createTestApp, type TestApp } from '../../../tests/harness'
+import { describe, expect, test, vi } from 'vitest'
+import { openPage, routes, useFakeTimers } from '../../components/account/account-page.fixtures'
 import { createForgetSetPwdPage } from './forgetsetpwd'
 
-type Model = ReturnType<typeof createForgetSetPwdPage>
 const RESET = 'pages/forgetsetpwd/forgetsetpwd'
 const SETPWD = '/api/v1/user/setpwd/'
-const routes = (t: TestApp) => t.app.nav.stack.map((e) => e.route)
 const below = ['pages/login/login', 'pages/loginPwd/loginPwd']
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeTimers()
 
-async function openReset() {
-  const t = await createTestApp({ pages: { [RESET]: createForgetSetPwdPage } })
-  await t.app.nav.relaunch('/pages/login/login')
-  await t.app.nav.push('/pages/loginPwd/loginPwd')
-  await t.app.nav.push('/' + RESET + '?code=5678&phone=13800000001')
-  return { t, page: t.model<Model>(RESET) }
-}
+const openReset = () => openPage(RESET, createForgetSetPwdPage, below, '?code=5678&phone=13800000001')
 
 describe('password reset', () => {
   test.each([

@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../nav/query'
-import { envelope, passwordFits, toastMsg } from '../../app/login'
+import { envelope, logFailure, passwordFits, toastMsg } from '../../app/login'
 
 export const LEAVE_DELAY_MS = 500
 
@@ -28,10 +28,7 @@ export function createForgetSetPwdPage(app: AppContext) {
     try {
       reply = envelope(await app.api.setLoginPwd({ code: state.code, pwd: state.pwd, phone: state.phone }))
     } catch (e) {
-      app.log(
-        'pages/forgetsetpwd/forgetsetpwd',
-        `setLoginPwd failed: ${e instanceof Error ? e.message : String(e)}`,
-      )
+      logFailure(app, 'pages/forgetsetpwd/forgetsetpwd', 'setLoginPwd', e)
       return
     } finally {
       sending = false

@@ -1,12 +1,11 @@
 import { describe, expect, test } from 'vitest'
-import { createTestApp, flush, type TestApp } from '../../../tests/harness'
+import { createTestApp } from '../../../tests/harness'
+import { routes, settle } from '../../components/account/account-page.fixtures'
 import { createInputInvitCodePage } from './inputInvitCode'
 
 type Model = ReturnType<typeof createInputInvitCodePage>
 const PAGE = 'pages/inputInvitCode/inputInvitCode'
 const BIND = '/api/v1/travel/user/bindinviter/'
-const routes = (t: TestApp) => t.app.nav.stack.map((e) => e.route)
-const settle = () => flush(30)
 
 async function openPage() {
   const t = await createTestApp({ pages: { [PAGE]: createInputInvitCodePage } })

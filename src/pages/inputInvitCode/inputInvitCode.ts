@@ -1,7 +1,7 @@
 // Binds the logged-in agent to an inviter by the inviter's 8-character invitation code.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { envelope, HOME_ROUTE, toastMsg } from '../../app/login'
+import { envelope, HOME_ROUTE, logFailure, toastMsg } from '../../app/login'
 
 export const INVITE_CODE_LENGTH = 8
 
@@ -14,10 +14,7 @@ export function createInputInvitCodePage(app: AppContext) {
     try {
       reply = envelope(await app.api.bindInviter({ invite_code: code }))
     } catch (e) {
-      app.log(
-        'pages/inputInvitCode/inputInvitCode',
-        `bindInviter failed: ${e instanceof Error ? e.message : String(e)}`,
-      )
+      logFailure(app, 'pages/inputInvitCode/inputInvitCode', 'bindInviter', e)
       return
     }
     if (reply.code !== 200) {

@@ -1,20 +1,13 @@
 import { describe, expect, test } from 'vitest'
-import { createTestApp, flush, type TestApp } from '../../../tests/harness'
+import type { TestApp } from '../../../tests/harness'
+import { openPage, routes, settle } from '../../components/account/account-page.fixtures'
 import { UnavailableWechat } from '../../platform/web/wechat-unavailable'
 import type { WechatProfile } from '../../platform/types'
 import { createLoginPage } from './login'
 
-type Model = ReturnType<typeof createLoginPage>
 const LOGIN = 'pages/login/login'
-const settle = () => flush(30)
 
-async function openLogin() {
-  const t = await createTestApp({ pages: { [LOGIN]: createLoginPage } })
-  await t.app.nav.relaunch('/' + LOGIN)
-  return { t, page: t.model<Model>(LOGIN) }
-}
-
-const routes = (t: TestApp) => t.app.nav.stack.map((e) => e.route)
+const openLogin = () => openPage(LOGIN, createLoginPage, [])
 
 describe('phone check on the login screen', () => {
   test.each([

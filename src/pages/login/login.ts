@@ -1,7 +1,7 @@
 // The login screen: an SMS code to the typed number, WeChat, or on to the password login.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { envelope } from '../../app/login'
+import { agreementLinks, logFailure, sendAgentCode } from '../../app/login'
 import { createPhoneCheck } from '../../common/phone'
 import { buildQuery } from '../../nav/query'
 import { wechatLogin } from './wechat'
@@ -23,15 +23,12 @@ export function createLoginPage(app: AppContext) {
     if (!phone.check() || state.isSend || sending) return
     sending = true
     try {
-      const reply = envelope(await app.api.sendCode({ phone: state.phone }))
-      if (reply.code === 4001) void app.ui.toast({ title: '用户未注册', icon: 'none' })
-      if (reply.code !== 200) return
-      void app.ui.toast({ title: '已发送验证码', icon: 'none' })
+      if (!(await sendAgentCode(app, state.phone))) return
       state.isSend = true
       const opened = await app.nav.push('/pages/loginCode/loginCode' + buildQuery({ phone: state.phone }))
       if (opened) state.isSend = false
     } catch (e) {
-      app.log(SOURCE, `sendCode failed: ${e instanceof Error ? e.message : String(e)}`)
+      logFailure(app, SOURCE, 'sendCode', e)
     } finally {
       sending = false
     }
@@ -54,8 +51,7 @@ export function createLoginPage(app: AppContext) {
     tapWechat,
     goRegister: () => app.nav.push('/pages/register/register'),
     goPassword: () => app.nav.push('/pages/loginPwd/loginPwd'),
-    goAgreement: () => app.nav.push('/pages/rules/rules'),
-    goPrivacy: () => app.nav.push('/pages/rules/rules_private'),
+    ...agreementLinks(app),
     onBackPress() {
       void app.ui.modal({ title: '提示', content: '是否退出？' }).then((quit) => {
         if (quit) app.platform.runtime.quit()

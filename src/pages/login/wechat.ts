@@ -1,14 +1,12 @@
 // The WeChat way in: sign-in, profile, avatar download, upload; a binding page when no phone is bound yet.
 import type { AppContext } from '../../app/context'
-import { envelopeFromText, finishLogin } from '../../app/login'
+import { envelopeFromText, finishLogin, logFailure } from '../../app/login'
 import { buildQuery } from '../../nav/query'
 import { TIMEOUT_MS } from '../../request/api'
 
 const SOURCE = 'pages/login/login'
 /** The name a build without WeChat gives its refusal; that refusal is worth showing. */
 const UNAVAILABLE = 'WechatUnavailable'
-
-const why = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
 export async function wechatLogin(app: AppContext): Promise<void> {
   app.ui.showLoading('微信登陆中...')
@@ -36,7 +34,7 @@ export async function wechatLogin(app: AppContext): Promise<void> {
     }
   } catch (e) {
     app.ui.hideLoading()
-    app.log(SOURCE, `wechat ${step} failed: ${why(e)}`)
+    logFailure(app, SOURCE, `wechat ${step}`, e)
     if (step === 'sign-in' && e instanceof Error && e.name === UNAVAILABLE) {
       void app.ui.toast({ title: e.message, icon: 'none' })
     }

@@ -1,27 +1,21 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createTestApp, flush, type TestApp } from '../../../tests/harness'
+import { describe, expect, test, vi } from 'vitest'
+import {
+  LOGIN_CODE,
+  openPage,
+  routes,
+  SEND,
+  settle,
+  showAgain,
+  useFakeTimers,
+} from '../../components/account/account-page.fixtures'
 import { createLoginCodePage } from './loginCode'
 
 type Model = ReturnType<typeof createLoginCodePage>
 const CODE = 'pages/loginCode/loginCode'
-const LOGIN_CODE = '/api/v1/user/login/code/'
-const SEND = '/api/v1/user/code/send/'
-const routes = (t: TestApp) => t.app.nav.stack.map((e) => e.route)
-const settle = () => flush(30)
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeTimers()
 
-async function openCode() {
-  const t = await createTestApp({ pages: { [CODE]: createLoginCodePage } })
-  await t.app.nav.relaunch('/pages/login/login')
-  await t.app.nav.push('/' + CODE + '?phone=13800000001')
-  return { t, page: t.model<Model>(CODE) }
-}
+const openCode = () => openPage(CODE, createLoginCodePage, ['pages/login/login'], '?phone=13800000001')
 
 async function type(page: Model, text: string) {
   page.setValue(text)
@@ -146,8 +140,7 @@ describe('resending the code', () => {
     const { t, page } = await openCode()
     await vi.advanceTimersByTimeAsync(30_000)
     expect(page.second.value).toBe(30)
-    await t.app.nav.push('/pages/rules/rules')
-    await t.app.nav.back()
+    await showAgain(t)
     expect(page.second.value).toBe(60)
     expect(page.state.isSend).toBe(true)
   })

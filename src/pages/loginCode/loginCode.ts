@@ -1,21 +1,13 @@
 // SMS-code login: the code sent from the login screen logs the agent in.
 import type { AppContext } from '../../app/context'
-import { envelope, finishLogin, toastMsg } from '../../app/login'
+import { envelope, finishLogin, resendAgentCode, toastMsg } from '../../app/login'
 import { createCodeEntry } from '../../components/code/code-entry'
 
 export function createLoginCodePage(app: AppContext) {
   return createCodeEntry(app, 'pages/loginCode/loginCode', {
     restartOnShow: true,
     blockOnShow: false,
-    async resend(phone) {
-      const reply = envelope(await app.api.sendCode({ phone }))
-      if (reply.code === 200) {
-        void toastMsg(app, reply.msg)
-        return true
-      }
-      if (reply.code === 4005) void app.ui.toast({ title: '验证码请求太频繁', icon: 'none' })
-      return false
-    },
+    resend: (phone) => resendAgentCode(app, phone),
     async submit({ phone, code }) {
       const reply = envelope(await app.api.loginCode({ phone, code }))
       if (reply.code === 200) {

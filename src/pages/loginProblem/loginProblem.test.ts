@@ -1,17 +1,11 @@
 import { describe, expect, test } from 'vitest'
-import { createTestApp } from '../../../tests/harness'
+import { openPage } from '../../components/account/account-page.fixtures'
 import { createLoginProblemPage } from './loginProblem'
 
-type Model = ReturnType<typeof createLoginProblemPage>
 const HELP = 'pages/loginProblem/loginProblem'
 
-async function openHelp() {
-  const t = await createTestApp({ pages: { [HELP]: createLoginProblemPage } })
-  await t.app.nav.relaunch('/pages/login/login')
-  await t.app.nav.push('/pages/loginPwd/loginPwd')
-  await t.app.nav.push('/' + HELP)
-  return { t, page: t.model<Model>(HELP) }
-}
+const openHelp = () =>
+  openPage(HELP, createLoginProblemPage, ['pages/login/login', 'pages/loginPwd/loginPwd'])
 
 describe('login help page', () => {
   test('answers open and close on their own and stay so when the page comes back, which sets the title again', async () => {

@@ -1,18 +1,12 @@
 import { describe, expect, test } from 'vitest'
-import { createTestApp, flush, type TestApp } from '../../../tests/harness'
+import { flush } from '../../../tests/harness'
+import { openPage, routes } from '../../components/account/account-page.fixtures'
 import { createLoginPwdPage } from './loginPwd'
 
-type Model = ReturnType<typeof createLoginPwdPage>
 const PWD = 'pages/loginPwd/loginPwd'
 const LOGIN_PATH = '/api/v1/user/login/pwd/'
-const routes = (t: TestApp) => t.app.nav.stack.map((e) => e.route)
 
-async function openPwd() {
-  const t = await createTestApp({ pages: { [PWD]: createLoginPwdPage } })
-  await t.app.nav.relaunch('/pages/login/login')
-  await t.app.nav.push('/' + PWD)
-  return { t, page: t.model<Model>(PWD) }
-}
+const openPwd = () => openPage(PWD, createLoginPwdPage, ['pages/login/login'])
 
 describe('password login checks', () => {
   test.each([

@@ -1,7 +1,7 @@
 // Password login.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { envelope, finishLogin, passwordFits, toastMsg } from '../../app/login'
+import { agreementLinks, envelope, finishLogin, logFailure, passwordFits, toastMsg } from '../../app/login'
 import { isPhone } from '../../common/phone'
 
 const SOURCE = 'pages/loginPwd/loginPwd'
@@ -23,7 +23,7 @@ export function createLoginPwdPage(app: AppContext) {
     try {
       reply = envelope(await app.api.loginPwd({ phone: state.phone, pwd: state.password }))
     } catch (e) {
-      app.log(SOURCE, `loginPwd failed: ${e instanceof Error ? e.message : String(e)}`)
+      logFailure(app, SOURCE, 'loginPwd', e)
       return
     }
     if (reply.code !== 200) {
@@ -39,8 +39,7 @@ export function createLoginPwdPage(app: AppContext) {
     tapLogin,
     goForget: () => app.nav.push('/pages/forget/forget'),
     goRegister: () => app.nav.push('/pages/register/register'),
-    goAgreement: () => app.nav.push('/pages/rules/rules'),
-    goPrivacy: () => app.nav.push('/pages/rules/rules_private'),
+    ...agreementLinks(app),
     onTitleButton(index: number) {
       if (index === 0) void app.nav.push('/pages/loginProblem/loginProblem')
     },

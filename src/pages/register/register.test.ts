@@ -1,28 +1,12 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createTestApp, flush, type TestApp } from '../../../tests/harness'
+import { describe, expect, test, vi } from 'vitest'
+import { openPage, routes, SEND, settle, useFakeTimers } from '../../components/account/account-page.fixtures'
 import { createRegisterPage } from './register'
 
-type Model = ReturnType<typeof createRegisterPage>
 const REGISTER = 'pages/register/register'
-const SEND = '/api/v1/user/code/send/'
-const routes = (t: TestApp) => t.app.nav.stack.map((e) => e.route)
-const settle = () => flush(30)
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeTimers()
 
-async function openRegister(from: string[] = ['pages/login/login']) {
-  const t = await createTestApp({ pages: { [REGISTER]: createRegisterPage } })
-  const [first, ...rest] = from
-  await t.app.nav.relaunch('/' + first)
-  for (const r of rest) await t.app.nav.push('/' + r)
-  await t.app.nav.push('/' + REGISTER)
-  return { t, page: t.model<Model>(REGISTER) }
-}
+const openRegister = (from: string[] = ['pages/login/login']) => openPage(REGISTER, createRegisterPage, from)
 
 describe('registration page checks', () => {
   test('a broken number is explained with the default look, without a tap', async () => {

@@ -1,7 +1,7 @@
 // Registration: a code to the new number, then the registration check.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { envelope, toastMsg } from '../../app/login'
+import { agreementLinks, envelope, logFailure, toastMsg } from '../../app/login'
 import { createPhoneCheck } from '../../common/phone'
 import { buildQuery } from '../../nav/query'
 
@@ -32,7 +32,7 @@ export function createRegisterPage(app: AppContext) {
       // typeOf tells the server this is a sign-up, not a login to an existing account.
       reply = envelope(await app.api.sendCode({ phone: state.phone, typeOf: 'register' }))
     } catch (e) {
-      app.log(SOURCE, `sendCode failed: ${e instanceof Error ? e.message : String(e)}`)
+      logFailure(app, SOURCE, 'sendCode', e)
       return
     } finally {
       sending = false
@@ -52,8 +52,7 @@ export function createRegisterPage(app: AppContext) {
     state,
     phoneOk: phone.ok,
     tapRegister,
-    goAgreement: () => app.nav.push('/pages/rules/rules'),
-    goPrivacy: () => app.nav.push('/pages/rules/rules_private'),
+    ...agreementLinks(app),
     onUnload() {
       open = false
       if (backTimer !== undefined) clearTimeout(backTimer)

@@ -1,32 +1,20 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createTestApp, flush, type TestApp } from '../../../tests/harness'
+import { describe, expect, test, vi } from 'vitest'
+import {
+  LOGIN_CODE,
+  openPage,
+  routes,
+  SEND,
+  settle,
+  showAgain,
+  useFakeTimers,
+} from '../../components/account/account-page.fixtures'
 import { createRegisterCodePage } from './registerCode'
 
-type Model = ReturnType<typeof createRegisterCodePage>
 const CHECK = 'pages/registerCode/registerCode'
-const LOGIN_CODE = '/api/v1/user/login/code/'
-const SEND = '/api/v1/user/code/send/'
-const routes = (t: TestApp) => t.app.nav.stack.map((e) => e.route)
-const settle = () => flush(30)
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeTimers()
 
-async function openCheck() {
-  const t = await createTestApp({ pages: { [CHECK]: createRegisterCodePage } })
-  await t.app.nav.relaunch('/pages/login/login')
-  await t.app.nav.push('/' + CHECK + '?phone=13800000009')
-  return { t, page: t.model<Model>(CHECK) }
-}
-
-async function showAgain(t: TestApp) {
-  await t.app.nav.push('/pages/rules/rules')
-  await t.app.nav.back()
-}
+const openCheck = () => openPage(CHECK, createRegisterCodePage, ['pages/login/login'], '?phone=13800000009')
 
 describe('registration check submit', () => {
   test('a new account is stored with the typed phone and the default face', async () => {

@@ -41,7 +41,8 @@ import { createMemorySql, type MemorySql } from './sql'
 type Script<A extends unknown[], R> = R | Error | ((...args: A) => R | Promise<R>)
 
 function answer<A extends unknown[], R>(script: Script<A, R> | undefined, args: A, what: string): Promise<R> {
-  if (script === undefined) return Promise.reject(new Error(`memory platform: no answer scripted for ${what}`))
+  if (script === undefined)
+    return Promise.reject(new Error(`memory platform: no answer scripted for ${what}`))
   if (script instanceof Error) return Promise.reject(script)
   if (typeof script === 'function') {
     try {
@@ -93,7 +94,8 @@ export class MemoryHttp implements HttpPort {
   downloadScript: Script<[DownloadRequest], DownloadResult> | undefined
   request(req: HttpRequest) {
     this.requests.push(req)
-    if (!this.handler) return Promise.reject(new Error(`memory http: nothing scripted for ${req.method} ${req.url}`))
+    if (!this.handler)
+      return Promise.reject(new Error(`memory http: nothing scripted for ${req.method} ${req.url}`))
     return answer(this.handler, [req], 'http')
   }
   upload(req: UploadRequest) {

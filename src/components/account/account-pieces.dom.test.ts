@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { describe, expect, test } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import Vant from 'vant'
+import AccountField from './AccountField.vue'
+import AgreementRow from './AgreementRow.vue'
+import MainButton from './MainButton.vue'
+import PhoneField from './PhoneField.vue'
+
+describe('main button', () => {
+  test.each([true, false])(
+    'with active %s it reports every tap and shows the matching look',
+    async (active) => {
+      const w = mount(MainButton, { props: { active }, slots: { default: '登录' } })
+      await w.get('button').trigger('click')
+      await w.get('button').trigger('click')
+      expect(w.emitted('click')).toHaveLength(2)
+      expect(w.get('button').text()).toBe('登录')
+      expect(w.get('button').classes('active')).toBe(active)
+    },
+  )
+})
+
+describe('agreement row', () => {
+  test('the tick writes back to the page, and each link says which document', async () => {
+    const agreed = ref(true)
+    const seen: string[] = []
+    const Host = defineComponent(
+      () => () =>
+        h(AgreementRow, {
+          modelValue: agreed.value,
+          'onUpdate:modelValue': (v: boolean) => (agreed.value = v),
+          onAgreement: () => seen.push('agreement'),
+          onPrivacy: () => seen.push('privacy'),
+        }),
+    )
+    const w = mount(Host, { global: { plugins: [Vant] } })
+    expect(w.text()).toBe('登录即同意《用户协议》和《隐私政策》')
+    await w.get('.van-checkbox').trigger('click')
+    expect(agreed.value).toBe(false)
+    await w.get('.van-checkbox').trigger('click')
+    expect(agreed.value).toBe(true)
+    const links = w.findAll('[role="link"]')
+    await links[1]?.trigger('click')
+    await links[0]?.trigger('click')
+    expect(seen).toEqual(['privacy', 'agreement'])
+  })
+})
+
+describe('account fields', () => {
+  test('the phone field asks for 11 digits on the keypad and reports what is typed', async () => {
+    const w = mount(PhoneField, { props: { modelValue: '' } })
+    const input = w.get('input')
+    expect(input.attributes()).toMatchObject({
+      type: 'tel',
+      inputmode: 'numeric',
+      maxlength: '11',
+      placeholder: '请输入手机号',
+    })
+    await input.setValue('13800000001')
+    expect(w.emitted('update:modelValue')?.at(-1)).toEqual(['13800000001'])
+  })
+
+  test.each([true, false])('with autofocus %s the field takes the keyboard on opening: %s', (autofocus) => {
+    const w = mount(AccountField, {
+      props: { modelValue: '', placeholder: '请输入密码', maxlength: 16, type: 'password', autofocus },
+      attachTo: document.body,
+    })
+    expect(document.activeElement === w.get('input').element).toBe(autofocus)
+    expect(w.get('input').attributes('inputmode')).toBeUndefined()
+    w.unmount()
+  })
+})
