@@ -3,10 +3,9 @@ import type { AppContext } from '../../app/context'
 import { envelopeFromText, finishLogin, logFailure } from '../../app/login'
 import { buildQuery } from '../../nav/query'
 import { TIMEOUT_MS } from '../../request/api'
+import { isWechatUnavailable } from '../../platform/errors'
 
 const SOURCE = 'pages/login/login'
-/** The name a build without WeChat gives its refusal; that refusal is worth showing. */
-const UNAVAILABLE = 'WechatUnavailable'
 
 export async function wechatLogin(app: AppContext): Promise<void> {
   app.ui.showLoading('微信登陆中...')
@@ -35,7 +34,8 @@ export async function wechatLogin(app: AppContext): Promise<void> {
   } catch (e) {
     app.ui.hideLoading()
     logFailure(app, SOURCE, `wechat ${step}`, e)
-    if (step === 'sign-in' && e instanceof Error && e.name === UNAVAILABLE) {
+    // A build or phone without WeChat says so; other failures stop quietly once the loading is gone.
+    if (step === 'sign-in' && isWechatUnavailable(e)) {
       void app.ui.toast({ title: e.message, icon: 'none' })
     }
   }

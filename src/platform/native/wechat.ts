@@ -1,26 +1,54 @@
-// WeChat sign-in in the phone shells, through the app's own Capacitor plugin.
+// WeChat sign-in in the phone shells. The WeChat SDK plugin authorises and hands back a one-time code;
+// turning that code into the profile needs the app secret, which must never ship inside the app, so the
+// shells' KestovaWechatProfile plugin asks the operator's own service for it.
 import { registerPlugin } from '@capacitor/core'
+import { CapacitorWechat, type CapacitorWechatPlugin } from '@capgo/capacitor-wechat'
 import type { WechatAuthPort, WechatProfile } from '../types'
+import { wechatUnavailable } from '../errors'
 
-/** What the shells' KestovaWechat plugin offers; each call rejects when the user cancels or WeChat is missing. */
-export interface KestovaWechatPlugin {
-  /** Opens WeChat for authorisation; resolves once the user has agreed. */
-  authorize(): Promise<{ code: string }>
-  /** The profile of the account just authorised. */
-  getUserInfo(): Promise<{ openId: string; nickName: string; gender: number; avatarUrl: string }>
+export interface WechatProfilePlugin {
+  exchange(options: {
+    code: string
+  }): Promise<{ openId: string; nickName: string; gender: number; avatarUrl: string }>
 }
 
-const KestovaWechat = registerPlugin<KestovaWechatPlugin>('KestovaWechat')
+const KestovaWechatProfile = registerPlugin<WechatProfilePlugin>('KestovaWechatProfile')
+
+type Sdk = Pick<CapacitorWechatPlugin, 'isInstalled' | 'auth'>
 
 export class NativeWechat implements WechatAuthPort {
-  constructor(private readonly plugin: KestovaWechatPlugin = KestovaWechat) {}
+  private code: string | null = null
+
+  constructor(
+    private readonly sdk: Sdk = CapacitorWechat,
+    private readonly profiles: WechatProfilePlugin = KestovaWechatProfile,
+    private readonly nonce: () => string = () => crypto.randomUUID(),
+  ) {}
 
   async signIn(): Promise<void> {
-    await this.plugin.authorize()
+    this.code = null
+    const { installed } = await this.sdk.isInstalled()
+    if (!installed) throw wechatUnavailable('请先安装微信')
+    const state = this.nonce()
+    const answer = await this.sdk.auth({ scope: 'snsapi_userinfo', state })
+    // The state travels through WeChat and back; another value means the answer is not ours.
+    if (answer.state !== state) throw new Error('WeChat answered another request')
+    if (!answer.code) throw new Error('WeChat gave no authorisation code')
+    this.code = answer.code
   }
 
   async profile(): Promise<WechatProfile> {
-    const p = await this.plugin.getUserInfo()
-    return { openId: p.openId, nickName: p.nickName, gender: p.gender, avatarUrl: p.avatarUrl }
+    const code = this.code
+    if (!code) throw new Error('WeChat profile asked before sign-in')
+    // A code is good for one exchange only.
+    this.code = null
+    const p = await this.profiles.exchange({ code })
+    if (typeof p.openId !== 'string' || p.openId === '') throw new Error('WeChat profile without openId')
+    return {
+      openId: p.openId,
+      nickName: typeof p.nickName === 'string' ? p.nickName : '',
+      gender: typeof p.gender === 'number' ? p.gender : 0,
+      avatarUrl: typeof p.avatarUrl === 'string' ? p.avatarUrl : '',
+    }
   }
 }

@@ -1,14 +1,10 @@
 // Production web builds have no WeChat: sign-in refuses with words the login screen shows as they are.
 import type { WechatAuthPort, WechatProfile } from '../types'
+import { wechatUnavailable } from '../errors'
 
 export const WECHAT_UNAVAILABLE_MESSAGE = '微信登录需要在 Kestova App 中使用'
 
-function refusal(): Error {
-  const e = new Error(WECHAT_UNAVAILABLE_MESSAGE)
-  // The login screen recognises this name and shows the message.
-  e.name = 'WechatUnavailable'
-  return e
-}
+const refusal = () => wechatUnavailable(WECHAT_UNAVAILABLE_MESSAGE)
 
 export class UnavailableWechat implements WechatAuthPort {
   signIn(): Promise<void> {
