@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { TestApp } from '../../../tests/harness'
 import { DELETE_CONFIRM } from './message'
-import { conversation, hold, listCalls, loggedIn, serve, settle, start } from './message.fixtures'
+import { conversation, hold, listCalls, loggedIn, record, serve, settle, start } from './message.fixtures'
 
 describe('deleting a conversation', () => {
   const threeConversations = (t: TestApp) =>
@@ -56,6 +56,26 @@ describe('deleting a conversation', () => {
     await removal.release()
     await done
     expect(page.list.value.map((e) => e.uid)).toEqual(['1003', '1001'])
+  })
+
+  test('a delete that stops a running refresh starts a new one, so the rows after it are fresh', async () => {
+    let order = [conversation(1001), conversation(1002), conversation(1003)]
+    const { t, page } = await start(loggedIn, (t) => {
+      serve(t, () => order)
+      t.api.on('DELETE', '/api/news/records/rel_user/', {})
+    })
+    order = [conversation(1001, record('新消息 1001')), conversation(1003, record('新消息 1003'))]
+    const profiles = hold(t, (_method, url) => url.includes('/api/v1/travel/user/info/'))
+    void page.getChatUserList()
+    await settle()
+    expect(profiles.pending).toBe(1)
+
+    await page.removeEntry(1)
+    while (profiles.pending > 0) await profiles.release()
+    expect(page.list.value.map((e) => [e.uid, e.data])).toEqual([
+      ['1001', '新消息 1001'],
+      ['1003', '新消息 1003'],
+    ])
   })
 
   test('deleting the only conversation leaves the empty list', async () => {

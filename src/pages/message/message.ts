@@ -18,6 +18,8 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
   const fixed = reactive({ systemLine: '暂时没有系统消息', time: formatTime(new Date()), unread: false })
 
   let walk = 0
+  /** The walk under way, if any. */
+  let walking = 0
   let chatOpened = false
   let stopListening: (() => void) | null = null
 
@@ -39,6 +41,15 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
   /** Rebuilds the list entry by entry; a newer refresh or a delete makes a running one stop. */
   async function getChatUserList(): Promise<void> {
     const mine = ++walk
+    walking = mine
+    try {
+      await walkConversations(mine)
+    } finally {
+      if (walking === mine) walking = 0
+    }
+  }
+
+  async function walkConversations(mine: number): Promise<void> {
     const [error, response] = await app.api.getChatList({ user_id: agentUid() })
     if (mine !== walk) return
     if (error || !response || !Array.isArray(response.data)) {
@@ -112,10 +123,14 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
       rel_user_type: platform,
     })
     if (error) return
-    // A walk started before the delete would put the conversation back from its older reply.
+    // A walk started before the delete would put the conversation back from its older reply,
+    // so it stops here and a new one starts after the entry is gone.
+    const interrupted = walking !== 0
     walk++
+    walking = 0
     const at = list.value.findIndex((e) => e.uid === uid && e.platform === platform)
     if (at >= 0) list.value.splice(at, 1)
+    if (interrupted) void getChatUserList()
   }
 
   function onFrame(frame: string) {
