@@ -27,6 +27,12 @@ describe('signature on chat-record calls', () => {
     expect(res.statusCode).toBe(403)
     expect(res.json()).toEqual({ code: 403, msg: '签名错误' })
   })
+
+  test('a partner uid 0, left out of the signed text by the app, is still accepted', async () => {
+    const params = { ...agentA, from_user: 0, from_user_type: 'user' }
+    const res = await t.app.inject({ method: 'GET', url: `/api/news/no-read?${signedQuery(params)}` })
+    expect(res.statusCode).toBe(200)
+  })
 })
 
 describe('conversations', () => {
@@ -115,4 +121,17 @@ test('an uploaded chat file comes back as a JSON array holding its absolute addr
   const served = await t.app.inject({ method: 'GET', url: new URL(address as string).pathname })
   expect(served.headers['content-type']).toBe('image/png')
   expect(served.rawPayload.equals(PNG_BYTES)).toBe(true)
+})
+
+test.each([
+  ['page.html', 'text/html'],
+  ['vector.svg', 'image/svg+xml'],
+])('an uploaded %s is served back as plain bytes, never as %s', async (filename, type) => {
+  const bytes = Buffer.from('<script>alert(1)</script>')
+  const form = multipart({}, [{ field: 'file', filename, type, bytes }])
+  const res = await t.app.inject({ method: 'POST', url: '/api/news/upload-chat-file/', ...form })
+  const [address] = JSON.parse(res.body) as string[]
+  const served = await t.app.inject({ method: 'GET', url: new URL(address as string).pathname })
+  expect(served.headers['content-type']).toBe('application/octet-stream')
+  expect(served.headers['x-content-type-options']).toBe('nosniff')
 })

@@ -10,7 +10,8 @@ export function verifySigned(query: Record<string, unknown>, key: string): boole
   for (const [name, value] of Object.entries(query)) {
     if (name === 'sign') continue
     if (typeof value !== 'string') return false // repeated parameters are not something the app sends
-    params[name] = value
+    // A query carries only text; the app left out the number 0 and false when it signed.
+    params[name] = value === '0' ? 0 : value === 'false' ? false : value
   }
   const expected = Buffer.from(signkey(params, key))
   const actual = Buffer.from(given.toUpperCase())

@@ -25,13 +25,16 @@ export const UPLOAD_PREFIX = '/static/uploads/'
 export class UploadStore {
   private files = new Map<string, StoredFile>()
 
-  /** Stores the bytes under a fresh random name; the client's file name only lends a known extension. */
-  put(bytes: Buffer, filename: string, mime: string): string {
+  /**
+   * Stores the bytes under a fresh random name; the client's file name only lends a known extension.
+   * Anything else is served as plain bytes: an uploader must not be able to plant a page or script.
+   */
+  put(bytes: Buffer, filename: string): string {
     const m = /\.([A-Za-z0-9]{1,5})$/.exec(filename)
     const ext = m?.[1]?.toLowerCase()
     const known = ext !== undefined && ext in MIME_BY_EXT ? ext : 'bin'
     const name = `${randomBytes(12).toString('hex')}.${known}`
-    this.files.set(name, { mime: MIME_BY_EXT[known] ?? (mime || 'application/octet-stream'), bytes })
+    this.files.set(name, { mime: MIME_BY_EXT[known] ?? 'application/octet-stream', bytes })
     return UPLOAD_PREFIX + name
   }
 

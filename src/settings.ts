@@ -46,7 +46,7 @@ const rules: Rule[] = [
   { name: 'KESTOVA_SITE_URL', test: (v) => httpUrl.test(v), hint: 'an http(s) address' },
   {
     name: 'KESTOVA_SIGNING_KEY',
-    test: (v) => /^[\x21-\x7e]{13}$/.test(v),
+    test: (v) => /^[\x20-\x7e]{13}$/.test(v),
     hint: '13 printable ASCII characters',
   },
   { name: 'KESTOVA_SHARE_SALT', test: (v) => /^[a-z]{4}$/.test(v), hint: '4 lower-case letters' },
@@ -112,7 +112,8 @@ export function readSettings(env: Env): SettingsResult {
   const values: Record<string, string> = {}
   for (const rule of rules) {
     const raw = env[rule.name]
-    const value = typeof raw === 'string' ? raw.trim() : ''
+    // The signing key may hold spaces anywhere; other values lose stray blanks around them.
+    const value = typeof raw !== 'string' ? '' : rule.name === 'KESTOVA_SIGNING_KEY' ? raw : raw.trim()
     if (value === '') problems.push(`${rule.name} is missing (${rule.hint})`)
     else if (!rule.test(value)) problems.push(`${rule.name} is malformed (expected ${rule.hint})`)
     else values[rule.name] = value

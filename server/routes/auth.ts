@@ -99,8 +99,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const sex = Number(form.fields.sex)
       agent.sex = sex === 1 || sex === 2 ? sex : 0
       const head = form.files.find((f) => f.field === 'head')
-      if (head && head.bytes.length > 0)
-        agent.headimgurl = ctx.uploads.put(head.bytes, head.filename, head.mime)
+      if (head && head.bytes.length > 0) agent.headimgurl = ctx.uploads.put(head.bytes, head.filename)
     }
     agent.openid = openid
     return loginReply(ctx, request, agent)

@@ -33,7 +33,7 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { name: string } }>('/static/uploads/:name', async (request, reply) => {
     const file = ctx.uploads.get(request.params.name)
     if (!file) return reply.status(404).send({ code: 404, msg: '文件不存在' })
-    return reply.type(file.mime).send(file.bytes)
+    return reply.type(file.mime).header('X-Content-Type-Options', 'nosniff').send(file.bytes)
   })
 
   // Invitation QR codes and shared lines open these addresses in a browser.

@@ -77,7 +77,7 @@ export function newsRoutes(app: FastifyInstance, ctx: ServerContext, hub: ChatHu
     const form = await readForm(request)
     const file = form?.files.find((f) => f.field === 'file')
     if (!file || file.bytes.length === 0) return reply.status(400).send({ code: 400, msg: '请选择文件' })
-    const path = ctx.uploads.put(file.bytes, file.filename, file.mime)
+    const path = ctx.uploads.put(file.bytes, file.filename)
     return reply.type('application/json').send(JSON.stringify([origin(request) + path]))
   })
 }

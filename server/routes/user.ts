@@ -82,7 +82,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const form = await readForm(request)
     const file = form?.files.find((f) => f.field === 'headimgurl')
     if (!file || file.bytes.length === 0) return { code: 4050, msg: '请选择图片' }
-    agent.headimgurl = ctx.uploads.put(file.bytes, file.filename, file.mime)
+    agent.headimgurl = ctx.uploads.put(file.bytes, file.filename)
     return { code: 200, msg: '上传成功', headimgurl: absolute(request, agent.headimgurl) }
   })
 
@@ -93,7 +93,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const form = await readForm(request)
     const file = form?.files.find((f) => f.field === 'headimgurl')
     if (!file || file.bytes.length === 0) return { code: 4050, msg: '请选择图片' }
-    const path = ctx.uploads.put(file.bytes, file.filename, file.mime)
+    const path = ctx.uploads.put(file.bytes, file.filename)
     return { code: 200, msg: '上传成功', headimgurl: absolute(request, path) }
   })
 
@@ -105,7 +105,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const form = await readForm(request)
       const file = form?.files.find((f) => (ID_FIELDS as readonly string[]).includes(f.field))
       if (!file || file.bytes.length === 0) return { code: 4050, msg: '请选择图片' }
-      const url = ctx.uploads.put(file.bytes, file.filename, file.mime)
+      const url = ctx.uploads.put(file.bytes, file.filename)
       agent.idcardPics[file.field] = url
       const data: Record<string, unknown> = { url: absolute(request, url) }
       if (file.field === 'idcardfronturl') {

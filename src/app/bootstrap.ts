@@ -24,7 +24,12 @@ export async function bootstrap(
   options: BootstrapOptions = {},
 ): Promise<AppContext> {
   await platform.kv.ready()
-  const log = createLog(platform.log, [settings.signingKey, settings.serviceToken])
+  const log = createLog(platform.log, [
+    settings.signingKey,
+    settings.serviceToken,
+    settings.signPrefix,
+    settings.signSuffix,
+  ])
   const bus = createEventBus(log)
   const nav = createNavigator({ quit: () => platform.runtime.quit(), log, mount: options.mount })
   platform.runtime.onShow(() => nav.appShow())

@@ -4,7 +4,8 @@ export type BusEvent = 'init_db_socket' | 'hide_popup' | 'delete_allmsg' | 'refr
 type Listener = (payload?: unknown) => void
 
 export interface EventBus {
-  emit(event: BusEvent, payload?: unknown): void
+  /** `source` names the page or module that announces the event, for the debug log. */
+  emit(event: BusEvent, payload?: unknown, source?: string): void
   on(event: BusEvent, listener: Listener): () => void
   off(event: BusEvent, listener: Listener): void
 }
@@ -12,8 +13,8 @@ export interface EventBus {
 export function createEventBus(log?: (source: string, event: string) => void): EventBus {
   const listeners = new Map<BusEvent, Set<Listener>>()
   const bus: EventBus = {
-    emit(event, payload) {
-      log?.('common/bus', `emit ${event}`)
+    emit(event, payload, source = 'common/bus') {
+      log?.(source, `emit ${event}`)
       for (const l of [...(listeners.get(event) ?? [])]) l(payload)
     },
     on(event, listener) {

@@ -79,13 +79,15 @@ describe('reading a share code from the clipboard', () => {
     expect(readShareCode(text, SALT)).toEqual(expected)
   })
 
-  test.each<[string, string, string | number, boolean]>([
+  test.each<[string, string, unknown, boolean]>([
     ["another agent's code is offered", shareOf(18), 17, true],
     ["the agent's own code (uid stored as a number) is not", shareOf(17), 17, false],
     ["the agent's own code (uid stored as text) is not", shareOf(17), '17', false],
     ['a token of another kind is not', `x_${cipher(SALT, 'line_18')}$$`, 17, false],
     ['a uid that is no number is not', `x_${cipher(SALT, 'invite_1a')}$$`, 17, false],
     ['a code made with another salt is not', `x_${cipher('abcd', 'invite_18')}$$`, 17, false],
+    ['without a stored agent (no uid) nothing is offered', shareOf(18), undefined, false],
+    ['without a stored agent (empty uid) nothing is offered', shareOf(18), '', false],
   ])('%s', (_name, text, ownUid, expected) => {
     expect(isOtherAgentInvite(text, SALT, ownUid)).toBe(expected)
   })

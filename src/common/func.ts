@@ -66,12 +66,15 @@ export function readShareCode(text: string, salt: string): ShareCode | null {
 
 /**
  * True when the text invites to another agent than `ownUid`. A uid that is not a decimal number
- * cannot name an agent, so scrambled noise never opens the acceptance page.
+ * cannot name an agent, so scrambled noise never opens the acceptance page; without a stored
+ * agent (no uid) nothing is offered.
  */
-export function isOtherAgentInvite(text: string, salt: string, ownUid: string | number): boolean {
+export function isOtherAgentInvite(text: string, salt: string, ownUid: unknown): boolean {
+  const own = typeof ownUid === 'number' ? String(ownUid) : typeof ownUid === 'string' ? ownUid.trim() : ''
+  if (!/^\d+$/.test(own)) return false
   const found = readShareCode(text, salt)
   if (!found || found.kind !== 'invite' || !/^\d+$/.test(found.uid)) return false
-  return Number(found.uid) !== Number(ownUid)
+  return Number(found.uid) !== Number(own)
 }
 
 const two = (n: number) => String(n).padStart(2, '0')

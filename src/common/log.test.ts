@@ -13,6 +13,11 @@ describe('debug log redaction', () => {
     ['an SMS code', 'loginCode {"phone":"13800000000","code":"4821"}', ['4821']],
     ['the signing key anywhere', 'signed text user_id=17&key=dev-sign-key1', ['dev-sign-key1']],
     ['a password field', "password='s3cret!'", ['s3cret!']],
+    ['a compound password name', '{"new_pwd":"abc123"}', ['abc123']],
+    ['an access token in a query', 'GET /x?access_token=abcd1234&page=2', ['abcd1234']],
+    ['an SMS code under another name', '{"smscode":"4821"}', ['4821']],
+    ['a quoted value with an escaped quote', '{"pwd":"a\\"b c"}', ['b c']],
+    ['a bank account number', '{"acountno":"6222020000000000"}', ['6222020000000000']],
   ])('hides secrets in %s', (_name, line, secrets) => {
     log('pages/test/test', line)
     const written = port.lines[port.lines.length - 1] as string

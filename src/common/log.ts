@@ -4,22 +4,25 @@ import type { LogPort } from '../platform/types'
 
 export type LogFn = (source: string, event: string) => void
 
-// Names whose values never reach the log, in query strings, JSON and "name=value" text alike.
-const secretNames = [
+// Any field whose name holds one of these words never shows its value (new_pwd, access_token,
+// smscode, invite_code alike), in query strings, JSON and "name=value" text.
+const secretWords = [
   'token',
   'pwd',
   'password',
   'code',
   'sign',
-  'signature',
   'key',
+  'secret',
   'valueModel',
   'idcardno',
   'bankcardno',
+  'acountno',
 ]
-const namePattern = secretNames.join('|')
+const namePattern = `[A-Za-z0-9_]*(?:${secretWords.join('|')})[A-Za-z0-9_]*`
+const valuePattern = `"(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'|[^&\\s,;}"']+`
 const pairPattern = new RegExp(
-  `(["']?)\\b(${namePattern})\\1(\\s*[:=]\\s*)("[^"]*"|'[^']*'|[^&\\s,;}"']+)`,
+  `(["']?)(?<![A-Za-z0-9_])(${namePattern})\\1(\\s*[:=]\\s*)(${valuePattern})`,
   'gi',
 )
 

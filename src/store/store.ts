@@ -70,7 +70,7 @@ export function defineSessionStore(deps: StoreDeps) {
     function saveInfo(record: UserRecord) {
       userinfo.value = record
       deps.kv.setSync('userinfo', record)
-      deps.bus.emit('init_db_socket')
+      deps.bus.emit('init_db_socket', undefined, 'store/store')
     }
     function saveAuthentication(record: Authentication) {
       authentication.value = record
@@ -86,7 +86,7 @@ export function defineSessionStore(deps: StoreDeps) {
     }
     function saveMessageList(list: ConversationEntry[]) {
       messageList.value = list
-      void deps.kv.set('messageList', list)
+      deps.kv.setSync('messageList', list)
     }
     /** Token, user record and flag of a successful login, written before anything else runs. */
     function applyLogin(token: string, record: UserRecord) {
