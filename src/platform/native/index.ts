@@ -2,6 +2,7 @@ import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite'
 import type { Platform } from '../types'
 import { createWebPlatform } from '../web'
 import { NativeKeyValue } from './kv'
+import { NativeHttp } from './http'
 import { NativeSql } from './sql'
 import { NativeFiles } from './files'
 import { NativeRuntime } from './runtime'
@@ -18,6 +19,7 @@ export function createNativePlatform(): Platform {
   return {
     ...createWebPlatform(),
     kv: new NativeKeyValue(),
+    http: new NativeHttp(),
     sql: new NativeSql(sqlite),
     files: new NativeFiles(),
     runtime: new NativeRuntime(),

@@ -1,7 +1,10 @@
 // SQL driver over @capacitor-community/sqlite. A path such as "_doc/zuno_lxs_msg17.db" names the
-// plugin database "zuno_lxs_msg17", which the plugin keeps in the app's private database folder.
+// plugin database "zuno_lxs_msg17", which the plugin keeps in its own folder as "zuno_lxs_msg17SQLite.db".
+// Earlier builds of the app left the same file, without that suffix, in the app's documents folder.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite'
-import type { SqlConnection, SqlDriverPort, SqlRow, SqlValue } from '../types'
+import { Capacitor } from '@capacitor/core'
+import type { LogPort, SqlConnection, SqlDriverPort, SqlRow, SqlValue } from '../types'
+import { WebLog } from '../web/basic'
 
 /** The plugin's database name for a path; refuses names that could reach outside its folder. */
 export function databaseName(path: string): string {
@@ -9,6 +12,16 @@ export function databaseName(path: string): string {
   const name = file.endsWith('.db') ? file.slice(0, -3) : file
   if (!/^[A-Za-z0-9_-]+$/.test(name)) throw new Error(`not a database path: ${path}`)
   return name
+}
+
+/**
+ * The documents folder of earlier builds, named as the plugin's migration calls name folders:
+ * on iOS the app's Documents, on Android the app's private files folder. null: nothing to look for.
+ */
+export function legacyFolder(platform: string): string | null {
+  if (platform === 'ios') return 'Documents'
+  if (platform === 'android') return 'files'
+  return null
 }
 
 // The plugin rejects with bare strings at times; the rest of the app expects Error values.
@@ -42,7 +55,11 @@ export class NativeSql implements SqlDriverPort {
   // The plugin refuses a second connection to one database, so opens and closes take turns.
   private turn: Promise<unknown> = Promise.resolve()
 
-  constructor(private sqlite: SQLiteConnection = new SQLiteConnection(CapacitorSQLite)) {}
+  constructor(
+    private sqlite: SQLiteConnection = new SQLiteConnection(CapacitorSQLite),
+    private legacyDir: string | null = legacyFolder(Capacitor.getPlatform()),
+    private log: LogPort = new WebLog(),
+  ) {}
 
   open(path: string): Promise<SqlConnection> {
     return this.inTurn(async () => {
@@ -61,11 +78,32 @@ export class NativeSql implements SqlDriverPort {
       this.checked = true
     }
     const exists = (await this.sqlite.isConnection(name, false)).result === true
+    if (!exists) await this.adoptLegacyFile(name)
     const conn = exists
       ? await this.sqlite.retrieveConnection(name, false)
       : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false)
     if ((await conn.isDBOpen()).result !== true) await conn.open()
     return conn
+  }
+
+  /**
+   * Moves an earlier build's file into the plugin's folder, so the user's messages carry over. Only while
+   * the plugin has no such database: once it has one, that one is the user's and is never replaced.
+   */
+  private async adoptLegacyFile(name: string) {
+    const folder = this.legacyDir
+    if (folder === null) return
+    const file = `${name}.db`
+    try {
+      if ((await this.sqlite.isDatabase(name)).result === true) return
+      const { values } = await this.sqlite.getMigratableDbList(folder)
+      if (!values?.includes(file)) return
+      await this.sqlite.moveDatabasesAndAddSuffix(folder, [file])
+    } catch (e) {
+      // The earlier file stays where it was; chat goes on in a new database rather than in none.
+      const reason = asError(e).message.split('\n')[0]?.slice(0, 200) ?? ''
+      this.log.write(`[platform/native/sql] earlier messages of ${name} not carried over: ${reason}`)
+    }
   }
 
   private wrap(name: string, conn: SQLiteDBConnection): SqlConnection {
