@@ -33,8 +33,8 @@ export function capsule(x1, y1, x2, y2, r) {
   }
 }
 /** Points as [[x, y], …] or as the text "x y x y …". */
-export function polygon(spec) {
-  const points = typeof spec === 'string' ? pairs(spec) : spec
+export function polygon(outline) {
+  const points = typeof outline === 'string' ? pairs(outline) : outline
   const xs = points.map((p) => p[0])
   const ys = points.map((p) => p[1])
   return {
