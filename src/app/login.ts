@@ -1,12 +1,10 @@
 // What every way into the app shares: reading a reply envelope, the login contract, asking for codes.
 import type { AppContext } from './context'
 import type { UserRecord } from '../request/types'
+import { isRecord, errorText } from '../common/guards'
 
 export const DEFAULT_FACE = '../../static/img/face.jpg'
 export const HOME_ROUTE = '/pages/index/index'
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** Login and reset passwords: 6 to 16 characters of any kind. */
 export const passwordFits = (pwd: string) => pwd.length >= 6 && pwd.length <= 16
@@ -79,7 +77,7 @@ export function toastMsg(app: AppContext, msg: string | undefined): Promise<void
 
 /** A token operation that failed in transport: the client has toasted already, the page only logs it. */
 export function logFailure(app: AppContext, source: string, operation: string, e: unknown): void {
-  app.log(source, `${operation} failed: ${e instanceof Error ? e.message : String(e)}`)
+  app.log(source, `${operation} failed: ${errorText(e)}`)
 }
 
 /**

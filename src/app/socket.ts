@@ -3,6 +3,7 @@
 import type { SocketConnection, SocketPort, UiPort, VibrationPort } from '../platform/types'
 import type { LogFn } from '../common/log'
 import { signkey } from '../common/sign'
+import { errorText } from '../common/guards'
 
 export type FrameListener = (data: string) => void
 
@@ -56,7 +57,7 @@ export function createChatSocket(deps: SocketDeps): ChatSocket {
           try {
             l(data)
           } catch (e) {
-            deps.log('app/socket', `listener failed: ${e instanceof Error ? e.message : String(e)}`)
+            deps.log('app/socket', `listener failed: ${errorText(e)}`)
           }
         }
       })
@@ -81,7 +82,7 @@ export function createChatSocket(deps: SocketDeps): ChatSocket {
         await conn.send(JSON.stringify(frame))
         return true
       } catch (e) {
-        deps.log('app/socket', `send failed: ${e instanceof Error ? e.message : String(e)}`)
+        deps.log('app/socket', `send failed: ${errorText(e)}`)
         return false
       }
     },

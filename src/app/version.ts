@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from './context'
 import type { VersionReply } from '../request/api'
 import { TIMEOUT_MS } from '../request/api'
+import { errorText, isRecord } from '../common/guards'
 
 const SOURCE = 'app/version'
 /** How long the finished mark stays before the panel closes. */
@@ -48,7 +49,7 @@ async function installedVersion(app: AppContext): Promise<string> {
   try {
     return await app.platform.runtime.version()
   } catch (e) {
-    app.log(SOURCE, `version unknown: ${e instanceof Error ? e.message : String(e)}`)
+    app.log(SOURCE, `version unknown: ${errorText(e)}`)
     return ''
   }
 }
@@ -57,7 +58,7 @@ async function installedVersion(app: AppContext): Promise<string> {
 async function ask(app: AppContext, version: string): Promise<VersionReply | null> {
   try {
     const reply: unknown = await app.api.checkVersion({ version, system: systemCode(app) })
-    return reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as VersionReply) : {}
+    return isRecord(reply) ? (reply as VersionReply) : {}
   } catch {
     return null
   }
@@ -102,7 +103,7 @@ async function downloadAndInstall(
     await runtime.installPackage(res.file)
   } catch (e) {
     progress?.hide()
-    app.log(SOURCE, `update failed: ${e instanceof Error ? e.message : String(e)}`)
+    app.log(SOURCE, `update failed: ${errorText(e)}`)
   }
 }
 
@@ -117,7 +118,7 @@ export async function checkVersionAtLaunch(app: AppContext): Promise<void> {
     else app.platform.runtime.quit()
   } catch (e) {
     // Launch does not wait for this; a failure here must not surface as an unhandled rejection.
-    app.log(SOURCE, `launch check failed: ${e instanceof Error ? e.message : String(e)}`)
+    app.log(SOURCE, `launch check failed: ${errorText(e)}`)
   }
 }
 

@@ -2,6 +2,7 @@
 // A continuation runs only on success; failures go to the debug log.
 import type { SqlConnection, SqlDriverPort, SqlRow, SqlValue, FilesPort } from '../platform/types'
 import type { LogFn } from './log'
+import { errorText } from './guards'
 
 export const DB_NAME = 'zuno_lxs_msg'
 
@@ -38,7 +39,7 @@ export interface DbDeps {
 }
 
 const SOURCE = 'common/db'
-const reason = (e: unknown) => (e instanceof Error ? e.message : String(e))
+const reason = (e: unknown) => errorText(e)
 
 export function createMessageDb(deps: DbDeps, uid: unknown): MessageDb {
   let boundUid = numericId(uid)

@@ -1,6 +1,7 @@
 // One paged list: page counter, the last reply's paging fields, the rows so far and a load state.
 // Page 1 replaces the rows, later pages append, a reply without `next` ends the paging.
 import { shallowReactive } from 'vue'
+import { isRecord } from './guards'
 
 export type LoadState = 'more' | 'loading' | 'noMore'
 
@@ -42,8 +43,6 @@ export interface PagedList<Row> {
   loadMore(): Promise<void>
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 const textOrNull = (v: unknown): string | null =>
   typeof v === 'string' ? v : v === null || v === undefined ? null : String(v)
 

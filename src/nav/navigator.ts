@@ -3,6 +3,7 @@
 import { reactive, shallowReactive } from 'vue'
 import { findPage, tabBar, type PageRecord } from '../pages'
 import { resolveTarget, type Query } from './query'
+import { errorText } from '../common/guards'
 
 export interface PageHooks {
   onLoad?(query: Query): void
@@ -58,7 +59,7 @@ export function createNavigator(options: NavigatorOptions) {
     try {
       return hook(...args)
     } catch (e) {
-      log(entry.route, `${name} failed: ${e instanceof Error ? e.message : String(e)}`)
+      log(entry.route, `${name} failed: ${errorText(e)}`)
       return undefined
     }
   }

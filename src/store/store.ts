@@ -6,6 +6,7 @@ import type { EventBus } from '../common/bus'
 import type { Profit, UserRecord } from '../request/types'
 import type { Settings } from '../settings'
 import type { ChatSocket } from '../app/socket'
+import { isRecord } from '../common/guards'
 
 export interface ImInfo {
   im_appid: string
@@ -36,9 +37,6 @@ export interface StoreDeps {
   settings: Settings
   socket: ChatSocket
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 
 export const emptyProfit = (): Profit => ({
   total_profit: null,

@@ -7,15 +7,13 @@ import { createPagedList, type PagedList } from '../../common/paging'
 import { scanSteps } from '../../common/scan'
 import { emptyProfit } from '../../store/store'
 import { figure, invitedView, orderView, rowHeight, withdrawalView, type Row } from './rows'
+import { isRecord, errorText } from '../../common/guards'
 
 const SOURCE = 'pages/index/index'
 const SOCKET_DELAY_MS = 200
 const REFRESH_END_MS = 500
 
 export const tabTitles = ['已邀请用户', '已完成订单', '提现进度'] as const
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 
 export function createIndexPage(app: AppContext, page: PageHandle) {
   const { api, store, nav } = app
@@ -73,7 +71,7 @@ export function createIndexPage(app: AppContext, page: PageHandle) {
     try {
       text = await app.platform.scanner.scan()
     } catch (e) {
-      app.log(SOURCE, `scan ended: ${e instanceof Error ? e.message : String(e)}`)
+      app.log(SOURCE, `scan ended: ${errorText(e)}`)
       return
     }
     if (typeof text !== 'string') return
@@ -89,7 +87,7 @@ export function createIndexPage(app: AppContext, page: PageHandle) {
     try {
       await app.platform.dialer.dial(phone)
     } catch (e) {
-      app.log(SOURCE, `dial failed: ${e instanceof Error ? e.message : String(e)}`)
+      app.log(SOURCE, `dial failed: ${errorText(e)}`)
     }
   }
 

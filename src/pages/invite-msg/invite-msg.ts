@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
 import type { Query } from '../../nav/query'
+import { errorText } from '../../common/guards'
 
 const SOURCE = 'pages/invite-msg/invite-msg'
 export const PLACEHOLDER_AVATAR = 'static/img/face.jpg'
@@ -31,7 +32,7 @@ export function createInviteMsgPage(app: AppContext, _page: PageHandle) {
     try {
       await app.platform.clipboard.write('')
     } catch (e) {
-      app.log(SOURCE, `clipboard not cleared: ${e instanceof Error ? e.message : String(e)}`)
+      app.log(SOURCE, `clipboard not cleared: ${errorText(e)}`)
     }
     app.ui.hideToast()
   }
