@@ -13,13 +13,14 @@ import { WebScanner } from './scanner'
 import { WebSql } from './sql'
 
 export function createWebPlatform(): Platform {
+  const ui = new WebUi()
   return {
     kv: new WebKeyValue(),
     http: new WebHttp(),
     socket: new WebSocketPort(),
     clipboard: new WebClipboard(),
     share: unavailable('share'),
-    wechat: __DEV_TOOLS__ ? createDevWechat() : new UnavailableWechat(),
+    wechat: __DEV_TOOLS__ ? createDevWechat(ui) : new UnavailableWechat(),
     sms: unavailable('sms'),
     dialer: new WebDialer(),
     scanner: new WebScanner(),
@@ -29,7 +30,7 @@ export function createWebPlatform(): Platform {
     location: unavailable('location'),
     runtime: new WebRuntime(),
     vibration: new WebVibration(),
-    ui: new WebUi(),
+    ui,
     files: new WebFiles(),
     sql: new WebSql(),
     log: new WebLog(),

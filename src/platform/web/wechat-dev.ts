@@ -1,6 +1,6 @@
 // Development WeChat: the agent picks one of the development server's two WeChat accounts.
 import type { UiPort, WechatAuthPort, WechatProfile } from '../types'
-import { WebUi } from './ui'
+import type { WebUi } from './ui'
 
 export const DEV_ACCOUNTS = ['已绑定手机的微信账号', '未绑定手机的微信账号'] as const
 const ACCOUNT_KEYS = ['bound', 'unbound'] as const
@@ -64,9 +64,8 @@ async function chooseAboveLoading(ui: WebUi, items: string[]): Promise<number | 
 }
 
 /** The web index has no settings at hand; the development build's own variable names the server. */
-export function createDevWechat(): DevWechat {
+export function createDevWechat(ui: WebUi): DevWechat {
   const apiUrl: unknown = import.meta.env.KESTOVA_API_URL
-  const ui = new WebUi()
   return new DevWechat(
     { chooser: (items) => chooseAboveLoading(ui, items) },
     typeof apiUrl === 'string' ? apiUrl : '',
