@@ -24,7 +24,17 @@ export default tseslint.config(
   },
   {
     // Page models and shared code reach the browser only through the platform ports.
-    files: ['src/pages/**/*.ts', 'src/common/**/*.ts', 'src/store/**/*.ts', 'src/request/**/*.ts', 'src/nav/**/*.ts'],
+    files: [
+      'src/pages/**/*.ts',
+      'src/common/**/*.ts',
+      'src/composables/**/*.ts',
+      'src/store/**/*.ts',
+      'src/request/**/*.ts',
+      'src/nav/**/*.ts',
+      'src/app/**/*.ts',
+      'src/components/**/*.ts',
+      'src/legal/**/*.ts',
+    ],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'fetch', 'localStorage', 'WebSocket'],

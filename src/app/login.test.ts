@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestApp } from '../../tests/harness'
-import { DEFAULT_FACE, envelope, envelopeFromText, finishLogin } from './login'
+import { DEFAULT_FACE, finishLogin } from './login'
+import { envelope, envelopeFromText } from '../request/read'
 
 describe('reply envelope', () => {
   test.each([null, 'Bad Gateway', [1, 2], 42, undefined])(

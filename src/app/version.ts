@@ -1,9 +1,9 @@
 // Version check and update: a forced offer at every launch, an optional one on the about page.
 import { reactive } from 'vue'
 import type { AppContext } from './context'
-import type { VersionReply } from '../request/api'
 import { TIMEOUT_MS } from '../request/api'
 import { errorText, isRecord } from '../common/guards'
+import { text } from '../request/read'
 
 const SOURCE = 'app/version'
 /** How long the finished mark stays before the panel closes. */
@@ -55,17 +55,16 @@ async function installedVersion(app: AppContext): Promise<string> {
 }
 
 /** The reply as an object, or null when the check failed in transport (the client has toasted). */
-async function ask(app: AppContext, version: string): Promise<VersionReply | null> {
+async function ask(app: AppContext, version: string): Promise<Record<string, unknown> | null> {
   try {
     const reply: unknown = await app.api.checkVersion({ version, system: systemCode(app) })
-    return isRecord(reply) ? (reply as VersionReply) : {}
+    return isRecord(reply) ? reply : {}
   } catch {
     return null
   }
 }
 
-function offer(app: AppContext, reply: VersionReply): Promise<boolean> {
-  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+function offer(app: AppContext, reply: Record<string, unknown>): Promise<boolean> {
   return app.ui.modal({
     title: text(reply.msg),
     content: `更新提醒：最新版本号${text(reply.version)} \n更新内容：${text(reply.note)}`,
@@ -129,7 +128,7 @@ export async function checkVersionAtLaunch(app: AppContext): Promise<void> {
 export async function checkVersionOnDemand(
   app: AppContext,
   progress: UpdateProgress,
-): Promise<VersionReply | null> {
+): Promise<Record<string, unknown> | null> {
   const reply = await ask(app, await installedVersion(app))
   if (!reply) return null
   if (reply.code !== 201) {

@@ -274,12 +274,22 @@ describe('query strings', () => {
 
   test('every record of texts survives buildQuery and parseQuery', () => {
     const text = fc.string({ unit: 'grapheme' })
-    const key = fc.string({ unit: 'grapheme', minLength: 1 }).filter((k) => k !== '__proto__')
+    const key = fc.oneof(
+      fc.string({ unit: 'grapheme', minLength: 1 }),
+      fc.constantFrom('__proto__', 'constructor'),
+    )
     fc.assert(
       fc.property(fc.dictionary(key, text), (record) => {
         expect(parseQuery(buildQuery(record))).toEqual(record)
       }),
     )
+  })
+
+  test('"__proto__" in a query is a key like any other, not the prototype', () => {
+    const query = parseQuery('?__proto__=x&uid=1')
+    expect(Object.keys(query)).toEqual(['__proto__', 'uid'])
+    expect(query['__proto__']).toBe('x')
+    expect(query.toString).toBeUndefined()
   })
 
   test('a tab page opens without the query it was named with', async () => {

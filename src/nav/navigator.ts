@@ -45,6 +45,8 @@ export function createNavigator(options: NavigatorOptions) {
   /** Tab pages that have been loaded and stay alive until a relaunch. */
   const tabs = shallowReactive<PageEntry[]>([])
   const tabDots = reactive<boolean[]>(tabBar.entries.map(() => false))
+  /** What each page asked to run when it closes (its timers, its listeners). */
+  const closers = new WeakMap<PageEntry, (() => void)[]>()
   let nextId = 1
 
   const top = () => stack[stack.length - 1]
@@ -88,6 +90,14 @@ export function createNavigator(options: NavigatorOptions) {
     if (!entry.alive) return
     entry.alive = false
     fire(entry, 'onUnload')
+    for (const close of closers.get(entry) ?? []) {
+      try {
+        close()
+      } catch (e) {
+        log(entry.route, `close failed: ${errorText(e)}`)
+      }
+    }
+    closers.delete(entry)
   }
 
   function target(url: string) {
@@ -223,6 +233,14 @@ export function createNavigator(options: NavigatorOptions) {
       fire(entry, 'onReachBottom')
     },
 
+    /** Runs `close` when the entry's page closes; at once when it has closed already. */
+    onClose(entry: PageEntry, close: () => void) {
+      if (!entry.alive) return close()
+      const list = closers.get(entry) ?? []
+      list.push(close)
+      closers.set(entry, list)
+    },
+
     showTabRedDot(index: number) {
       if (index >= 0 && index < tabDots.length) tabDots[index] = true
     },
@@ -240,6 +258,10 @@ export interface PageHandle {
   stopPullDownRefresh(): void
   /** Whether this page is the one on top. */
   isTop(): boolean
+  /** Whether this page is still open (not yet unloaded). */
+  isOpen(): boolean
+  /** Runs `close` when this page closes. */
+  onClose(close: () => void): void
 }
 
 export function pageHandle(nav: Navigator, entry: PageEntry): PageHandle {
@@ -252,5 +274,7 @@ export function pageHandle(nav: Navigator, entry: PageEntry): PageHandle {
       entry.refreshing = false
     },
     isTop: () => nav.top === entry,
+    isOpen: () => entry.alive,
+    onClose: (close) => nav.onClose(entry, close),
   }
 }

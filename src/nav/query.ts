@@ -19,8 +19,9 @@ function decode(text: string): string {
   }
 }
 
+/** Parsed into an object without a prototype, so a key such as "__proto__" is a plain key. */
 export function parseQuery(text: string): Query {
-  const query: Query = {}
+  const query = Object.create(null) as Query
   const body = text.startsWith('?') ? text.slice(1) : text
   if (!body) return query
   for (const pair of body.split('&')) {

@@ -4,39 +4,18 @@
 import type { HttpMethod, HttpPort, KeyValuePort, LocalFile, UiPort } from '../platform/types'
 import type { LogFn } from '../common/log'
 import { signkey, type SignParams } from '../common/sign'
-import type {
-  ChatListReply,
-  InviterReply,
-  LoginReply,
-  PagedReply,
-  ProfitReply,
-  Reply,
-  UnreadReply,
-  VersionReply,
-  CarLineReply,
-  InviteRow,
-  OrderRow,
-  WithdrawalRow,
-  WalletRow,
-  UserInfoReply,
-  SecurityInfoReply,
-  ProfileByUidReply,
-  WithdrawReply,
-  SiteDetailReply,
-  WhitePaperReply,
-} from './types'
-
-export * from './types'
+import { asError, parseBody } from './read'
 
 export const TIMEOUT_MS = 60000
 
 export type Params = Record<string, string | number | boolean | null | undefined>
 
-export interface PairResponse<T> {
+/** Reply bodies stay unknown until a reader of request/read.ts narrows them. */
+export interface PairResponse {
   statusCode: number
-  data: T
+  data: unknown
 }
-export type Pair<T> = [Error, undefined] | [null, PairResponse<T>]
+export type Pair = [Error, undefined] | [null, PairResponse]
 
 export interface ApiDeps {
   apiUrl: string
@@ -60,17 +39,6 @@ function queryString(params: Params): string {
   return parts.join('&')
 }
 
-function parseBody(text: string): unknown {
-  if (text === '') return text
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
-
-const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)))
-
 export function createApi(deps: ApiDeps) {
   const url = (base: Base, path: string) => deps.apiUrl + basePath[base] + path
 
@@ -79,12 +47,12 @@ export function createApi(deps: ApiDeps) {
     return typeof t === 'string' ? t : ''
   }
 
-  async function tokenOp<T = Reply>(
+  async function tokenOp(
     method: HttpMethod,
     base: Base,
     path: string,
     params: Params = {},
-  ): Promise<T> {
+  ): Promise<unknown> {
     let target = url(base, path)
     let body: string | undefined
     if (method === 'GET' || method === 'DELETE') {
@@ -101,7 +69,7 @@ export function createApi(deps: ApiDeps) {
         body,
         timeoutMs: TIMEOUT_MS,
       })
-      return parseBody(res.body) as T
+      return parseBody(res.body)
     } catch (e) {
       deps.log('request/api', `${method} ${path} failed: ${asError(e).message}`)
       void deps.ui.toast({ title: '请求错误', icon: 'none' })
@@ -109,7 +77,7 @@ export function createApi(deps: ApiDeps) {
     }
   }
 
-  async function pairOp<T>(method: HttpMethod, base: Base, path: string, params: Params): Promise<Pair<T>> {
+  async function pairOp(method: HttpMethod, base: Base, path: string, params: Params): Promise<Pair> {
     const qs = queryString(params)
     try {
       const res = await deps.http.request({
@@ -118,7 +86,7 @@ export function createApi(deps: ApiDeps) {
         headers: {},
         timeoutMs: TIMEOUT_MS,
       })
-      return [null, { statusCode: res.status, data: parseBody(res.body) as T }]
+      return [null, { statusCode: res.status, data: parseBody(res.body) }]
     } catch (e) {
       deps.log('request/api', `${method} ${path} failed: ${asError(e).message}`)
       return [asError(e), undefined]
@@ -132,7 +100,7 @@ export function createApi(deps: ApiDeps) {
     file: LocalFile,
     fields: Params,
     withToken: boolean,
-  ): Promise<Pair<string>> {
+  ): Promise<Pair> {
     const text: Record<string, string> = {}
     for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) text[k] = String(v)
     try {
@@ -157,64 +125,57 @@ export function createApi(deps: ApiDeps) {
   }
 
   return {
-    sendCode: (p: { phone: string; typeOf?: string }) => tokenOp<Reply>('POST', 'api', '/user/code/send/', p),
-    loginPwd: (p: { phone: string; pwd: string }) =>
-      tokenOp<LoginReply>('POST', 'api', '/user/login/pwd/', p),
+    sendCode: (p: { phone: string; typeOf?: string }) => tokenOp('POST', 'api', '/user/code/send/', p),
+    loginPwd: (p: { phone: string; pwd: string }) => tokenOp('POST', 'api', '/user/login/pwd/', p),
     loginByWechat: (
       file: LocalFile,
       fields: { openid: string; nickname: string; sex: string | number; phone?: string; code?: string },
     ) => upload('api', '/user/login/wechat/', 'head', file, fields, false),
-    loginCode: (p: { phone: string; code: string }) =>
-      tokenOp<LoginReply>('POST', 'api', '/user/login/code/', p),
-    codeCheck: (p: { phone: string; code: string }) => tokenOp<Reply>('POST', 'api', '/user/code/check/', p),
+    loginCode: (p: { phone: string; code: string }) => tokenOp('POST', 'api', '/user/login/code/', p),
+    codeCheck: (p: { phone: string; code: string }) => tokenOp('POST', 'api', '/user/code/check/', p),
     setLoginPwd: (p: { code: string; pwd: string; phone: string }) =>
-      tokenOp<Reply>('POST', 'api', '/user/setpwd/', p),
-    getProfit: () => tokenOp<ProfitReply>('GET', 'travel', '/home/profit/'),
-    getInvite: (p: { page: number }) => tokenOp<PagedReply<InviteRow>>('GET', 'travel', '/home/invite/', p),
-    getWithdrawal: (p: { page: number }) =>
-      tokenOp<PagedReply<WithdrawalRow>>('GET', 'travel', '/home/withdrawal/', p),
-    getOrder: (p: { page: number }) => tokenOp<PagedReply<OrderRow>>('GET', 'api', '/travel/home/order/', p),
-    getUserInfo: () => tokenOp<UserInfoReply>('GET', 'travel', '/user/'),
+      tokenOp('POST', 'api', '/user/setpwd/', p),
+    getProfit: () => tokenOp('GET', 'travel', '/home/profit/'),
+    getInvite: (p: { page: number }) => tokenOp('GET', 'travel', '/home/invite/', p),
+    getWithdrawal: (p: { page: number }) => tokenOp('GET', 'travel', '/home/withdrawal/', p),
+    getOrder: (p: { page: number }) => tokenOp('GET', 'api', '/travel/home/order/', p),
+    getUserInfo: () => tokenOp('GET', 'travel', '/user/'),
     uploadAvatar: (file: LocalFile) => upload('api', '/user/icon/', 'headimgurl', file, {}, true),
-    editUserInfo: (p: { nickname: string; sex: number | string }) =>
-      tokenOp<Reply>('PUT', 'api', '/user/info/', p),
-    setPhone: (p: { phone: string; code: string }) => tokenOp<Reply>('POST', 'api', '/user/setphone/', p),
+    editUserInfo: (p: { nickname: string; sex: number | string }) => tokenOp('PUT', 'api', '/user/info/', p),
+    setPhone: (p: { phone: string; code: string }) => tokenOp('POST', 'api', '/user/setphone/', p),
     uploadIdcard: (field: 'idcardfronturl' | 'idcardbackurl' | 'idcardhandurl', file: LocalFile) =>
       upload('travel', '/user/upload/', field, file, {}, true),
     uploadIdinfo: (p: { realname: string; idcardno: string }) =>
-      tokenOp<Reply>('POST', 'travel', '/user/upload/', p),
-    getSecurityInfo: () => tokenOp<SecurityInfoReply>('GET', 'travel', '/user/security/'),
+      tokenOp('POST', 'travel', '/user/upload/', p),
+    getSecurityInfo: () => tokenOp('GET', 'travel', '/user/security/'),
     getWithdrawalMoney: (p: { profit: string | number; acountno: string }) =>
-      tokenOp<WithdrawReply>('POST', 'travel', '/user/tixian/', p),
+      tokenOp('POST', 'travel', '/user/tixian/', p),
     bindCard: (p: {
       bankcardno: string
       reservetel: string
       idcardno: string
       code: string
       realname: string
-    }) => tokenOp<Reply>('POST', 'travel', '/user/bindcard/', p),
+    }) => tokenOp('POST', 'travel', '/user/bindcard/', p),
     feedBack: (p: { type: string | number; content: string; phone: string }) =>
-      tokenOp<Reply>('POST', 'api', '/user/feedback/', { ...p, app_type: 3 }),
-    moneyWallet: (p: { page: number }) => tokenOp<PagedReply<WalletRow>>('GET', 'travel', '/user/wallet/', p),
-    getUserinfoByUid: (p: { uid: string | number }) =>
-      tokenOp<ProfileByUidReply>('GET', 'travel', '/user/info/', p),
-    getCarLine: (p: { page: number }) => tokenOp<CarLineReply>('GET', 'api', '/car/lines', p),
-    searchCarLine: (p: { page: number; q: string }) => tokenOp<CarLineReply>('GET', 'api', '/car/search/', p),
+      tokenOp('POST', 'api', '/user/feedback/', { ...p, app_type: 3 }),
+    moneyWallet: (p: { page: number }) => tokenOp('GET', 'travel', '/user/wallet/', p),
+    getUserinfoByUid: (p: { uid: string | number }) => tokenOp('GET', 'travel', '/user/info/', p),
+    getCarLine: (p: { page: number }) => tokenOp('GET', 'api', '/car/lines', p),
+    searchCarLine: (p: { page: number; q: string }) => tokenOp('GET', 'api', '/car/search/', p),
     checkVersion: (p: { version: string; system: 1 | 2 }) =>
-      tokenOp<VersionReply>('POST', 'api', '/user/version/', { ...p, app_type: 3 }),
-    siteDetail: (id: string | number) =>
-      tokenOp<SiteDetailReply>('GET', 'api', `/car/site/${encodeURIComponent(String(id))}`),
+      tokenOp('POST', 'api', '/user/version/', { ...p, app_type: 3 }),
+    siteDetail: (id: string | number) => tokenOp('GET', 'api', `/car/site/${encodeURIComponent(String(id))}`),
     whitePaper: (id: string | number) =>
-      tokenOp<WhitePaperReply>('GET', 'api', `/car/lines/${encodeURIComponent(String(id))}`),
-    getInviterInfo: (p: { uid: string | number }) =>
-      tokenOp<InviterReply>('POST', 'travel', '/user/inviter/', p),
+      tokenOp('GET', 'api', `/car/lines/${encodeURIComponent(String(id))}`),
+    getInviterInfo: (p: { uid: string | number }) => tokenOp('POST', 'travel', '/user/inviter/', p),
     bindInviter: (p: { inviter_uid: string | number } | { invite_code: string }) =>
-      tokenOp<Reply>('POST', 'travel', '/user/bindinviter/', p),
-    loginRegister: (p: Params) => tokenOp<Reply>('POST', 'travel', '/api/user/register/', p),
-    sendAuthCode: (p: Params) => tokenOp<Reply>('POST', 'api', '/user/code/permisionsend/', p),
+      tokenOp('POST', 'travel', '/user/bindinviter/', p),
+    loginRegister: (p: Params) => tokenOp('POST', 'travel', '/api/user/register/', p),
+    sendAuthCode: (p: Params) => tokenOp('POST', 'api', '/user/code/permisionsend/', p),
 
     getChatList: (p: { user_id: string | number; rel_user?: string | number; rel_user_type?: string }) =>
-      pairOp<ChatListReply>(
+      pairOp(
         'GET',
         'root',
         '/api/news/records/',
@@ -230,7 +191,7 @@ export function createApi(deps: ApiDeps) {
         ),
       ),
     getNoReadMsg: (p: { user_id: string | number; from_user: number; from_user_type: string }) =>
-      pairOp<UnreadReply>(
+      pairOp(
         'GET',
         'root',
         '/api/news/no-read',
@@ -242,7 +203,7 @@ export function createApi(deps: ApiDeps) {
         }),
       ),
     removeNoReadMsg: (p: { user_id: string | number; from_user: string | number; from_user_type: string }) =>
-      pairOp<unknown>(
+      pairOp(
         'DELETE',
         'root',
         '/api/news/no-read/rel_user/',
@@ -254,7 +215,7 @@ export function createApi(deps: ApiDeps) {
         }),
       ),
     removeChatUser: (p: { user_id: string | number; rel_user: string | number; rel_user_type: string }) =>
-      pairOp<unknown>(
+      pairOp(
         'DELETE',
         'root',
         '/api/news/records/rel_user/',

@@ -5,6 +5,7 @@ import type { Settings } from '../settings'
 import type { LogFn } from '../common/log'
 import { md5Upper } from '../common/md5'
 import { TIMEOUT_MS, type Pair } from './api'
+import { asError, parseBody } from './read'
 
 export type LegacyParams = Record<string, string | number | boolean>
 
@@ -113,10 +114,10 @@ const driverRoutes = {
   sendAdvice: { path: '/index/addCommentByUnLogin' },
 } as const satisfies Record<string, Route>
 
-export type GetOp = () => Promise<Pair<unknown>>
-export type PostOp = (params: LegacyParams) => Promise<Pair<unknown>>
+export type GetOp = () => Promise<Pair>
+export type PostOp = (params: LegacyParams) => Promise<Pair>
 /** Upload replies stay text, as with the agent API's uploads: the caller parses them. */
-export type UploadOp = (file: LocalFile, params?: LegacyParams) => Promise<Pair<string>>
+export type UploadOp = (file: LocalFile, params?: LegacyParams) => Promise<Pair>
 
 type Operations<T extends Record<string, Route>> = {
   [K in keyof T]: T[K] extends { kind: 'upload' } ? UploadOp : T[K] extends { kind: 'get' } ? GetOp : PostOp
@@ -145,16 +146,6 @@ export function generateSign(params: LegacyParams, prefix: string, suffix: strin
   return md5Upper(prefix + texts.join('') + suffix)
 }
 
-function parse(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
-
-const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)))
-
 function buildClient<T extends Record<string, Route>>(
   routes: T,
   ownBase: string,
@@ -172,7 +163,7 @@ function buildClient<T extends Record<string, Route>>(
       deps.log('request/legacy', `${name} failed: ${asError(e).message}`)
       return [asError(e), undefined]
     }
-    const send = async (method: 'GET' | 'POST', params: LegacyParams): Promise<Pair<unknown>> => {
+    const send = async (method: 'GET' | 'POST', params: LegacyParams): Promise<Pair> => {
       try {
         const res = await deps.http.request({
           method,
@@ -181,13 +172,13 @@ function buildClient<T extends Record<string, Route>>(
           body: method === 'POST' ? JSON.stringify(params) : undefined,
           timeoutMs: TIMEOUT_MS,
         })
-        return [null, { statusCode: res.status, data: parse(res.body) }]
+        return [null, { statusCode: res.status, data: parseBody(res.body) }]
       } catch (e) {
         return fail(e)
       }
     }
     if (route.kind === 'upload') {
-      ops[name] = async (file: LocalFile, params: LegacyParams = {}): Promise<Pair<string>> => {
+      ops[name] = async (file: LocalFile, params: LegacyParams = {}): Promise<Pair> => {
         const fields = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
         try {
           const res = await deps.http.upload({ url, fileField: 'head', file, fields, timeoutMs: TIMEOUT_MS })

@@ -1,10 +1,5 @@
-// Reply shapes as the screens read them. Every field is optional: screens narrow before use.
-
-export interface Reply {
-  code?: number
-  msg?: string
-  [field: string]: unknown
-}
+// Shapes of records the app keeps (the stored user record and figures) and the chat records it reads.
+// Server replies arrive as unknown and are narrowed by request/read.ts before they take these shapes.
 
 /** The user record of a login reply, kept whole; these are the fields the app reads. */
 export interface UserRecord {
@@ -19,87 +14,11 @@ export interface UserRecord {
   [field: string]: unknown
 }
 
-export interface LoginReply extends Reply {
-  token?: string
-  data?: UserRecord
-}
-
 export interface Profit {
   total_profit: string | number | null
   invite_num: string | number | null
   money: string | number | null
   month_profit: string | number | null
-}
-
-export interface ProfitReply extends Reply, Partial<Profit> {}
-
-export interface PagedReply<Row> {
-  count?: number
-  next?: string | null
-  previous?: string | null
-  results?: Row[]
-  code?: number
-  msg?: string
-}
-
-export interface InviteRow {
-  user_id?: number
-  nickname?: string | null
-  phone?: string | null
-  icon?: string | null
-  createtime?: string
-  [field: string]: unknown
-}
-
-export interface OrderRow {
-  [field: string]: unknown
-}
-
-export interface WithdrawalRow {
-  [field: string]: unknown
-}
-
-export interface WalletRow {
-  [field: string]: unknown
-}
-
-export interface CarLineReply extends PagedReply<Record<string, unknown>> {
-  data?: Record<string, unknown>[]
-}
-
-export interface VersionReply extends Reply {
-  version?: string
-  note?: string
-  download?: string
-  apktype?: number
-}
-
-export interface UserInfoReply {
-  [field: string]: unknown
-}
-
-export interface SecurityInfoReply {
-  [field: string]: unknown
-}
-
-export interface ProfileByUidReply extends Reply {
-  data?: { nickname?: string; headimgurl?: string; [field: string]: unknown }
-}
-
-export interface WithdrawReply extends Reply {
-  money?: string | number
-}
-
-export interface SiteDetailReply {
-  [field: string]: unknown
-}
-
-export interface WhitePaperReply {
-  [field: string]: unknown
-}
-
-export interface InviterReply extends Reply {
-  inviter?: Record<string, unknown>
 }
 
 export interface ChatRecord {
@@ -114,7 +33,3 @@ export interface ConversationRecord {
   id?: string
   data?: ChatRecord[]
 }
-
-export type ChatListReply = ConversationRecord[]
-
-export type UnreadReply = Record<string, number>

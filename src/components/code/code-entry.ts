@@ -2,9 +2,9 @@
 // the auto-submit after the last digit. Each page supplies what its resend and its submit do.
 import { reactive, watch } from 'vue'
 import type { AppContext } from '../../app/context'
-import { logFailure } from '../../app/login'
+import { logFailure } from '../../app/feedback'
 import type { Query } from '../../nav/query'
-import { createCountdown } from './useCountdown'
+import { createCountdown } from '../../composables/useCountdown'
 
 export const CODE_LENGTH = 4
 export const RESEND_SECONDS = 60

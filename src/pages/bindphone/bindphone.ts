@@ -1,9 +1,11 @@
 // Phone binding: a WeChat account without a phone logs in again with a number and its SMS code.
 import { computed, reactive, watch } from 'vue'
 import type { AppContext } from '../../app/context'
-import { envelope, envelopeFromText, finishLogin, logFailure } from '../../app/login'
+import { envelope, envelopeFromText } from '../../request/read'
+import { finishLogin } from '../../app/login'
+import { logFailure } from '../../app/feedback'
 import { isPhone } from '../../common/phone'
-import { createCountdown } from '../../components/code/useCountdown'
+import { createCountdown } from '../../composables/useCountdown'
 import type { Query } from '../../nav/query'
 
 const SOURCE = 'pages/bindphone/bindphone'

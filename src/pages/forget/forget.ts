@@ -1,8 +1,9 @@
 // Password recovery, step one: the phone number that gets the code.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { logFailure, sendAgentCode } from '../../app/login'
-import { createPhoneCheck } from '../../common/phone'
+import { logFailure } from '../../app/feedback'
+import { sendAgentCode } from '../../app/codes'
+import { createPhoneCheck } from '../../composables/phoneCheck'
 import { buildQuery } from '../../nav/query'
 
 export function createForgetPage(app: AppContext) {

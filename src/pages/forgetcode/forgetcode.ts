@@ -1,6 +1,7 @@
 // Password recovery, step two: the code proves the phone is the agent's.
 import type { AppContext } from '../../app/context'
-import { envelope, resendAgentCode } from '../../app/login'
+import { envelope } from '../../request/read'
+import { resendAgentCode } from '../../app/codes'
 import { createCodeEntry } from '../../components/code/code-entry'
 import { buildQuery } from '../../nav/query'
 

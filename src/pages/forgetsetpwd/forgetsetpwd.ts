@@ -2,7 +2,9 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../nav/query'
-import { envelope, logFailure, passwordFits, toastMsg } from '../../app/login'
+import { envelope } from '../../request/read'
+import { logFailure, toastMsg } from '../../app/feedback'
+import { passwordFits } from '../../common/password'
 
 export const LEAVE_DELAY_MS = 500
 

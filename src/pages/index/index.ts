@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
-import { createPagedList, type PagedList } from '../../common/paging'
+import { createPagedList, type PagedList } from '../../composables/paging'
 import { scanSteps } from '../../common/scan'
 import { emptyProfit } from '../../store/store'
 import { figure, invitedView, orderView, rowHeight, withdrawalView, type Row } from './rows'
@@ -18,9 +18,18 @@ export const tabTitles = ['已邀请用户', '已完成订单', '提现进度'] 
 export function createIndexPage(app: AppContext, page: PageHandle) {
   const { api, store, nav } = app
   const lists: [PagedList<Row>, PagedList<Row>, PagedList<Row>] = [
-    createPagedList<Row>((p) => api.getInvite({ page: p })),
-    createPagedList<Row>((p) => api.getOrder({ page: p })),
-    createPagedList<Row>((p) => api.getWithdrawal({ page: p })),
+    createPagedList<Row>(
+      (p) => api.getInvite({ page: p }),
+      (r) => r,
+    ),
+    createPagedList<Row>(
+      (p) => api.getOrder({ page: p }),
+      (r) => r,
+    ),
+    createPagedList<Row>(
+      (p) => api.getWithdrawal({ page: p }),
+      (r) => r,
+    ),
   ]
   const state = reactive({ current: 0 })
   let socketTimer: ReturnType<typeof setTimeout> | undefined

@@ -1,7 +1,9 @@
 // Binds the logged-in agent to an inviter by the inviter's 8-character invitation code.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { envelope, HOME_ROUTE, logFailure, toastMsg } from '../../app/login'
+import { envelope } from '../../request/read'
+import { HOME_ROUTE } from '../../app/login'
+import { logFailure, toastMsg } from '../../app/feedback'
 
 export const INVITE_CODE_LENGTH = 8
 

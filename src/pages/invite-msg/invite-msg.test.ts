@@ -31,7 +31,7 @@ describe('opening the invitation', () => {
     const { t } = await open(answersInviter(inviterA))
     expect(t.platform.clipboard.writes).toEqual([''])
     expect(t.platform.clipboard.text).toBe('')
-    expect(t.platform.ui.toastHidden).toBe(1)
+    expect(t.platform.ui.feedback).toEqual(['hide'])
   })
 
   test('asks for the inviter of the query and fills the card with a masked phone', async () => {
@@ -61,6 +61,8 @@ describe('opening the invitation', () => {
       t.api.on('POST', '/api/v1/travel/user/inviter/', { code: 4004, msg: '邀请人不存在' }),
     )
     expect(t.platform.ui.toasts).toEqual([{ title: '邀请人不存在', icon: 'none' }])
+    // Our own toast comes after the clipboard step's hiding, which is meant for the toast that led here.
+    expect(t.platform.ui.feedback).toEqual(['hide', 'toast:邀请人不存在'])
     expect(t.app.nav.topRoute()).toBe('pages/index/index')
   })
 

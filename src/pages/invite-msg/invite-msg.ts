@@ -4,6 +4,7 @@ import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
 import type { Query } from '../../nav/query'
 import { errorText } from '../../common/guards'
+import { envelope, field, isRecord } from '../../request/read'
 
 const SOURCE = 'pages/invite-msg/invite-msg'
 export const PLACEHOLDER_AVATAR = 'static/img/face.jpg'
@@ -38,14 +39,14 @@ export function createInviteMsgPage(app: AppContext, _page: PageHandle) {
   }
 
   async function loadInviter() {
-    let reply: Awaited<ReturnType<typeof app.api.getInviterInfo>>
+    let reply: unknown
     try {
       reply = await app.api.getInviterInfo({ uid: inviterUid })
     } catch {
       return
     }
-    const inviter = reply && typeof reply === 'object' ? reply.inviter : undefined
-    if (reply?.code === 200 && inviter && typeof inviter === 'object') {
+    const inviter = field(reply, 'inviter')
+    if (envelope(reply).code === 200 && isRecord(inviter)) {
       const icon = text(inviter.icon)
       if (icon) card.avatar = icon
       if (inviter.sex !== undefined) card.sex = inviter.sex
@@ -55,20 +56,20 @@ export function createInviteMsgPage(app: AppContext, _page: PageHandle) {
       return
     }
     await clipboardCleared
-    const msg = text(reply?.msg)
+    const msg = envelope(reply).msg
     if (msg) void app.ui.toast({ title: msg, icon: 'none' })
     void app.nav.switchTab('/pages/index/index')
   }
 
   /** Not guarded: the server decides whether a second binding is allowed. */
   async function tapBind() {
-    let reply: Awaited<ReturnType<typeof app.api.bindInviter>>
+    let reply: unknown
     try {
       reply = await app.api.bindInviter({ inviter_uid: inviterUid })
     } catch {
       return
     }
-    const msg = text(reply?.msg)
+    const msg = envelope(reply).msg
     if (msg) void app.ui.toast({ title: msg, icon: 'none' })
     await app.nav.switchTab('/pages/my/my')
   }

@@ -1,8 +1,10 @@
 // The login screen: an SMS code to the typed number, WeChat, or on to the password login.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { agreementLinks, logFailure, sendAgentCode } from '../../app/login'
-import { createPhoneCheck } from '../../common/phone'
+import { agreementLinks } from '../../app/agreement'
+import { logFailure } from '../../app/feedback'
+import { sendAgentCode } from '../../app/codes'
+import { createPhoneCheck } from '../../composables/phoneCheck'
 import { buildQuery } from '../../nav/query'
 import { wechatLogin } from './wechat'
 

@@ -1,6 +1,8 @@
 // The WeChat way in: sign-in, profile, avatar download, upload; a binding page when no phone is bound yet.
 import type { AppContext } from '../../app/context'
-import { envelopeFromText, finishLogin, logFailure } from '../../app/login'
+import { envelopeFromText } from '../../request/read'
+import { finishLogin } from '../../app/login'
+import { logFailure } from '../../app/feedback'
 import { buildQuery } from '../../nav/query'
 import { TIMEOUT_MS } from '../../request/api'
 import { isWechatUnavailable } from '../../platform/errors'

@@ -1,6 +1,9 @@
 // SMS-code login: the code sent from the login screen logs the agent in.
 import type { AppContext } from '../../app/context'
-import { envelope, finishLogin, resendAgentCode, toastMsg } from '../../app/login'
+import { envelope } from '../../request/read'
+import { finishLogin } from '../../app/login'
+import { resendAgentCode } from '../../app/codes'
+import { toastMsg } from '../../app/feedback'
 import { createCodeEntry } from '../../components/code/code-entry'
 
 export function createLoginCodePage(app: AppContext) {

@@ -1,7 +1,11 @@
 // Password login.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { agreementLinks, envelope, finishLogin, logFailure, passwordFits, toastMsg } from '../../app/login'
+import { agreementLinks } from '../../app/agreement'
+import { envelope } from '../../request/read'
+import { finishLogin } from '../../app/login'
+import { logFailure, toastMsg } from '../../app/feedback'
+import { passwordFits } from '../../common/password'
 import { isPhone } from '../../common/phone'
 
 const SOURCE = 'pages/loginPwd/loginPwd'

@@ -6,6 +6,7 @@ import { buildQuery } from '../../nav/query'
 import { formatTime } from '../../common/func'
 import type { ConversationEntry } from '../../store/store'
 import { entryFrom, storedEntries, unreadCount } from './conversations'
+import { field, isRecord } from '../../request/read'
 
 const SOURCE = 'pages/message/message'
 const MESSAGE_TAB = 1
@@ -71,15 +72,15 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
         app.log(SOURCE, `conversation ${n} has no usable id; walk stopped`)
         return
       }
-      let profile: Awaited<ReturnType<typeof app.api.getUserinfoByUid>>
+      let profile: unknown
       try {
         profile = await app.api.getUserinfoByUid({ uid: entry.uid })
       } catch {
         return
       }
       if (mine !== walk) return
-      const data = profile && typeof profile === 'object' ? profile.data : undefined
-      if (!data || typeof data !== 'object') {
+      const data = field(profile, 'data')
+      if (!isRecord(data)) {
         app.log(SOURCE, `profile of ${entry.uid} missing; walk stopped`)
         return
       }

@@ -1,8 +1,10 @@
 // Registration: a code to the new number, then the registration check.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { agreementLinks, envelope, logFailure, toastMsg } from '../../app/login'
-import { createPhoneCheck } from '../../common/phone'
+import { agreementLinks } from '../../app/agreement'
+import { envelope } from '../../request/read'
+import { logFailure, toastMsg } from '../../app/feedback'
+import { createPhoneCheck } from '../../composables/phoneCheck'
 import { buildQuery } from '../../nav/query'
 
 const SOURCE = 'pages/register/register'

@@ -1,6 +1,8 @@
 // The registration check: logging in with the code creates the account.
 import type { AppContext } from '../../app/context'
-import { envelope, finishLogin, toastMsg } from '../../app/login'
+import { envelope } from '../../request/read'
+import { finishLogin } from '../../app/login'
+import { toastMsg } from '../../app/feedback'
 import { createCodeEntry } from '../../components/code/code-entry'
 
 export function createRegisterCodePage(app: AppContext) {

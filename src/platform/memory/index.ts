@@ -361,12 +361,14 @@ export class MemoryUi implements UiPort {
   readonly choosers: string[][] = []
   loading: string | null = null
   readonly loadings: string[] = []
-  toastHidden = 0
+  /** Toasts and their hiding in the order they happened: "toast:<title>" and "hide". */
+  readonly feedback: string[] = []
   async toast(options: ToastOptions) {
     this.toasts.push(options)
+    this.feedback.push(`toast:${options.title}`)
   }
   hideToast() {
-    this.toastHidden++
+    this.feedback.push('hide')
   }
   async modal(options: ModalOptions) {
     this.modals.push(options)

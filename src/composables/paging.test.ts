@@ -1,8 +1,10 @@
 import { describe, expect, test } from 'vitest'
-import { createPagedList, type PageReply } from './paging'
+import { createPagedList } from './paging'
 
 type Row = { id: number }
+type PageReply<R> = { count?: number; next?: string | null; previous?: string | null; results?: R[] }
 type Answer = PageReply<Row> | null | Error | string
+const readRow = (r: Record<string, unknown>): Row => ({ id: Number(r.id) })
 
 /** A fetch whose replies the test hands out one at a time, in any order. */
 function scripted() {
@@ -44,7 +46,7 @@ describe('first page', () => {
     ['no next at all', { count: 2, results: rows(1, 2) }, 'noMore', 1],
   ])('with %s leaves the list %s', async (_name, reply, status, page) => {
     const s = scripted()
-    const list = createPagedList(s.fetch)
+    const list = createPagedList(s.fetch, readRow)
     const done = list.load(1)
     expect(list.state.status).toBe('loading')
     await s.answer(1, reply)
@@ -57,7 +59,7 @@ describe('first page', () => {
 describe('later pages', () => {
   test('a bottom reach appends the next page and a page-1 load replaces everything', async () => {
     const s = scripted()
-    const list = createPagedList(s.fetch)
+    const list = createPagedList(s.fetch, readRow)
     void list.load()
     await s.answer(1, { next: 'p2', results: rows(1, 2) })
     void list.loadMore()
@@ -80,7 +82,7 @@ describe('later pages', () => {
     ['results that are not a list', { next: null, results: 'oops' as unknown as Row[] }, 'noMore'],
   ])('a reply with %s adds no rows', async (_name, reply, status) => {
     const s = scripted()
-    const list = createPagedList(s.fetch)
+    const list = createPagedList(s.fetch, readRow)
     void list.load()
     await s.answer(1, { next: 'p2', results: rows(1) })
     void list.loadMore()
@@ -93,7 +95,7 @@ describe('later pages', () => {
 describe('bottom reach', () => {
   test('once the list is complete asks nothing', async () => {
     const s = scripted()
-    const list = createPagedList(s.fetch)
+    const list = createPagedList(s.fetch, readRow)
     void list.load()
     await s.answer(1, { next: null, results: rows(1) })
     await list.loadMore()
@@ -102,7 +104,7 @@ describe('bottom reach', () => {
 
   test('while a page is on its way asks nothing, so that page is appended once', async () => {
     const s = scripted()
-    const list = createPagedList(s.fetch)
+    const list = createPagedList(s.fetch, readRow)
     void list.load()
     await s.answer(1, { next: 'p2', results: rows(1) })
     void list.loadMore()
@@ -120,7 +122,7 @@ describe('no usable reply', () => {
     ['a body that is not a reply object', '<html>502</html>'],
   ])('after %s the next bottom reach asks for the same page again', async (_name, bad) => {
     const s = scripted()
-    const list = createPagedList(s.fetch)
+    const list = createPagedList(s.fetch, readRow)
     void list.load()
     await s.answer(1, { next: 'p2', results: rows(1, 2) })
     const failed = list.loadMore()
@@ -136,7 +138,7 @@ describe('no usable reply', () => {
 
   test('a failed refresh of a complete list leaves it complete', async () => {
     const s = scripted()
-    const list = createPagedList(s.fetch)
+    const list = createPagedList(s.fetch, readRow)
     void list.load()
     await s.answer(1, { next: null, results: rows(1) })
     void list.load(1)
@@ -147,7 +149,7 @@ describe('no usable reply', () => {
 
   test('a null reply ends the paging and keeps the rows, even on page 1', async () => {
     const s = scripted()
-    const list = createPagedList(s.fetch)
+    const list = createPagedList(s.fetch, readRow)
     void list.load()
     await s.answer(1, { next: 'p2', results: rows(1) })
     void list.load(1)
@@ -160,7 +162,7 @@ describe('no usable reply', () => {
 describe('a refresh while a later page is on its way', () => {
   test('drops the late page, so it is neither appended to the new rows nor appended twice', async () => {
     const s = scripted()
-    const list = createPagedList(s.fetch)
+    const list = createPagedList(s.fetch, readRow)
     void list.load()
     await s.answer(1, { next: 'p2', results: rows(1, 2) })
     void list.loadMore()
@@ -177,7 +179,7 @@ describe('a refresh while a later page is on its way', () => {
 
   test('a stale failure does not disturb the newer request', async () => {
     const s = scripted()
-    const list = createPagedList(s.fetch)
+    const list = createPagedList(s.fetch, readRow)
     void list.load()
     await s.answer(1, { next: 'p2', results: rows(1) })
     void list.loadMore()

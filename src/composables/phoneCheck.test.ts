@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { createPhoneCheck, isPhone, phoneVerdict } from './phone'
+import { isPhone, phoneVerdict } from '../common/phone'
+import { createPhoneCheck } from './phoneCheck'
 
 describe('phone rule', () => {
   test.each([

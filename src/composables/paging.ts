@@ -1,7 +1,7 @@
 // One paged list: page counter, the last reply's paging fields, the rows so far and a load state.
 // Page 1 replaces the rows, later pages append, a reply without `next` ends the paging.
 import { shallowReactive } from 'vue'
-import { isRecord } from './guards'
+import { isRecord, page as readPage, rows as readRows } from '../request/read'
 
 export type LoadState = 'more' | 'loading' | 'noMore'
 
@@ -11,19 +11,14 @@ export const loadStateText: Record<LoadState, string> = {
   noMore: '没有更多了',
 }
 
-/** The paging fields a list reply may carry; anything may be missing. */
-export interface PageReply<Row> {
-  count?: number
-  next?: string | null
-  previous?: string | null
-  results?: Row[]
-}
-
 /**
- * Resolves with the reply of one page, or with `null` when the reply says the paging is over
- * without touching the rows; rejects when no reply came.
+ * Resolves with the reply body of one page (unknown until read here), or with `null` when the reply
+ * says the paging is over without touching the rows; rejects when no reply came.
  */
-export type PageFetch<Row> = (page: number) => Promise<PageReply<Row> | null>
+export type PageFetch = (page: number) => Promise<unknown>
+
+/** Reads one row of `results`; an element that is not an object never reaches it. */
+export type RowReader<Row> = (row: Record<string, unknown>) => Row
 
 export interface PagedState<Row> {
   /** The page the next bottom reach asks for. */
@@ -46,7 +41,7 @@ export interface PagedList<Row> {
 const textOrNull = (v: unknown): string | null =>
   typeof v === 'string' ? v : v === null || v === undefined ? null : String(v)
 
-export function createPagedList<Row>(fetch: PageFetch<Row>): PagedList<Row> {
+export function createPagedList<Row>(fetch: PageFetch, readRow: RowReader<Row>): PagedList<Row> {
   const state = shallowReactive<PagedState<Row>>({
     page: 1,
     count: 0,
@@ -64,7 +59,7 @@ export function createPagedList<Row>(fetch: PageFetch<Row>): PagedList<Row> {
   async function load(page = 1) {
     const ticket = ++latest
     state.status = 'loading'
-    let reply: PageReply<Row> | null
+    let reply: unknown
     try {
       reply = await fetch(page)
     } catch {
@@ -81,12 +76,13 @@ export function createPagedList<Row>(fetch: PageFetch<Row>): PagedList<Row> {
       state.status = settled
       return
     }
-    state.count = typeof reply.count === 'number' ? reply.count : 0
+    const paged = readPage(reply)
+    state.count = paged.count ?? 0
     state.next = textOrNull(reply.next)
     state.previous = textOrNull(reply.previous)
-    const results = Array.isArray(reply.results) ? reply.results : []
+    const results = readRows(paged.results, readRow)
     state.rows = page === 1 ? [...results] : [...state.rows, ...results]
-    const hasNext = state.next !== null && state.next !== ''
+    const hasNext = paged.next !== null
     state.page = hasNext ? page + 1 : page
     state.status = settled = hasNext ? 'more' : 'noMore'
   }

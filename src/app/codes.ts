@@ -1,0 +1,30 @@
+// Asking the server for a login or recovery SMS code.
+import type { AppContext } from './context'
+import { envelope } from '../request/read'
+import { toastMsg } from './feedback'
+
+/**
+ * A login or recovery code to a registered agent's phone: says whether it went out, and toasts
+ * "用户未注册" for an unknown number. Transport failures reject, for the page to log.
+ */
+export async function sendAgentCode(app: AppContext, phone: string): Promise<boolean> {
+  const reply = envelope(await app.api.sendCode({ phone }))
+  if (reply.code === 4001) void app.ui.toast({ title: '用户未注册', icon: 'none' })
+  if (reply.code !== 200) return false
+  void app.ui.toast({ title: '已发送验证码', icon: 'none' })
+  return true
+}
+
+/**
+ * A new code from a code page of a registered agent; true when sent, which keeps resending blocked.
+ * `sentText` replaces the server's words on success.
+ */
+export async function resendAgentCode(app: AppContext, phone: string, sentText?: string): Promise<boolean> {
+  const reply = envelope(await app.api.sendCode({ phone }))
+  if (reply.code === 200) {
+    void (sentText ? app.ui.toast({ title: sentText, icon: 'none' }) : toastMsg(app, reply.msg))
+    return true
+  }
+  if (reply.code === 4005) void app.ui.toast({ title: '验证码请求太频繁', icon: 'none' })
+  return false
+}

@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { createNavigator, pageHandle, type PageEntry } from '../nav/navigator'
+import { pageLife } from './pageLife'
+
+function openPage() {
+  let entry: PageEntry | undefined
+  const nav = createNavigator({ quit: () => {}, mount: (e) => (entry = e) })
+  return { nav, open: async (url: string) => (await nav.push(url), pageHandle(nav, entry as PageEntry)) }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('a page across time', () => {
+  test('a reply that comes after the page closed continues nothing', async () => {
+    const { nav, open } = openPage()
+    await nav.switchTab('/pages/index/index')
+    const life = pageLife(await open('/pages/login/login'))
+    let answer!: (v: string) => void
+    const seen: string[] = []
+    void life.whileOpen(new Promise<string>((r) => (answer = r))).then((v) => seen.push(v))
+    await nav.back()
+    answer('late')
+    await vi.runAllTimersAsync()
+    expect(seen).toEqual([])
+  })
+
+  test('a reply while the page is open continues as usual, failures too', async () => {
+    const { nav, open } = openPage()
+    await nav.switchTab('/pages/index/index')
+    const life = pageLife(await open('/pages/login/login'))
+    await expect(life.whileOpen(Promise.resolve(1))).resolves.toBe(1)
+    await expect(life.whileOpen(Promise.reject(new Error('down')))).rejects.toThrow('down')
+  })
+
+  test('a timer of a closed page never fires', async () => {
+    const { nav, open } = openPage()
+    await nav.switchTab('/pages/index/index')
+    const life = pageLife(await open('/pages/login/login'))
+    const run = vi.fn()
+    life.later(500, run)
+    await nav.back()
+    vi.advanceTimersByTime(1000)
+    expect(run).not.toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  test('a second tap while the first is under way does nothing; after it, a tap goes through', async () => {
+    const { nav, open } = openPage()
+    await nav.switchTab('/pages/index/index')
+    const life = pageLife(await open('/pages/login/login'))
+    let finish!: () => void
+    const work = vi.fn(() => new Promise<void>((r) => (finish = r)))
+    const tap = life.single(work)
+    const first = tap()
+    void tap()
+    expect(work).toHaveBeenCalledTimes(1)
+    finish()
+    await first
+    void tap()
+    expect(work).toHaveBeenCalledTimes(2)
+  })
+
+  test('a handler that throws frees the next tap', async () => {
+    const { nav, open } = openPage()
+    await nav.switchTab('/pages/index/index')
+    const life = pageLife(await open('/pages/login/login'))
+    const work = vi.fn().mockRejectedValueOnce(new Error('x')).mockResolvedValue('ok')
+    const tap = life.single(work)
+    await expect(tap()).rejects.toThrow('x')
+    await expect(tap()).resolves.toBe('ok')
+  })
+})

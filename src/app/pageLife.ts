@@ -1,0 +1,63 @@
+// What a page model does across time: replies and timers that come after the page closed do nothing,
+// and a tap that navigates or sends lets no second tap through while the first is under way.
+import type { PageHandle } from '../nav/navigator'
+
+export interface PageLife {
+  /** Whether the page is still open. */
+  open(): boolean
+  /**
+   * Continues with the promise's outcome only while the page is open; once the page has closed the
+   * returned promise never settles, so nothing after the `await` runs.
+   */
+  whileOpen<T>(work: Promise<T>): Promise<T>
+  /** A handler that ignores calls while its last call is still under way. */
+  single<A extends unknown[], R>(
+    handler: (...args: A) => Promise<R> | R,
+  ): (...args: A) => Promise<R | undefined>
+  /** A timer that is dropped when the page closes. */
+  later(ms: number, run: () => void): void
+  /** Drops every timer started with `later` that has not fired yet. */
+  cancelTimers(): void
+}
+
+const never = new Promise<never>(() => {})
+
+export function pageLife(page: PageHandle): PageLife {
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const cancelTimers = () => {
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  }
+  page.onClose(cancelTimers)
+
+  return {
+    open: () => page.isOpen(),
+    whileOpen<T>(work: Promise<T>): Promise<T> {
+      return work.then(
+        (value) => (page.isOpen() ? value : never),
+        (error: unknown) => (page.isOpen() ? Promise.reject(error) : never),
+      )
+    },
+    single(handler) {
+      let busy = false
+      return async (...args) => {
+        if (busy || !page.isOpen()) return undefined
+        busy = true
+        try {
+          return await handler(...args)
+        } finally {
+          busy = false
+        }
+      }
+    },
+    later(ms, run) {
+      if (!page.isOpen()) return
+      const t = setTimeout(() => {
+        timers.delete(t)
+        if (page.isOpen()) run()
+      }, ms)
+      timers.add(t)
+    },
+    cancelTimers,
+  }
+}

@@ -1,0 +1,78 @@
+import { describe, expect, test } from 'vitest'
+import { envelope, field, id, num, page, rows, text } from './read'
+
+describe('readers of outside values', () => {
+  test.each<[unknown, string]>([
+    ['abc', 'abc'],
+    [12, '12'],
+    [NaN, ''],
+    [null, ''],
+    [undefined, ''],
+    [{}, ''],
+    [['a'], ''],
+    [true, ''],
+  ])('text(%j) is %j', (v, out) => expect(text(v)).toBe(out))
+
+  test.each<[unknown, number | undefined]>([
+    [3, 3],
+    ['3.5', 3.5],
+    [' 7 ', 7],
+    ['', undefined],
+    ['abc', undefined],
+    [Infinity, undefined],
+    [null, undefined],
+    [[1], undefined],
+  ])('num(%j) is %j', (v, out) => expect(num(v)).toBe(out))
+
+  test.each<[unknown, string]>([
+    [17, '17'],
+    ['9007199254740993', '9007199254740993'],
+    ['1'.repeat(64), '1'.repeat(64)],
+    ['1'.repeat(65), ''],
+    [2 ** 53 + 2, ''],
+    [-1, ''],
+    [1.5, ''],
+    ['12a', ''],
+    ['１２', ''],
+    [null, ''],
+  ])('id(%j) stays decimal text: %j', (v, out) => expect(id(v)).toBe(out))
+
+  test.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'a server key "%s" that the record does not hold reads as missing',
+    (key) => expect(field({ a: 1 }, key)).toBeUndefined(),
+  )
+
+  test('rows skip elements that are not objects and a non-list is no rows', () => {
+    const read = (r: Record<string, unknown>) => text(r.name, '?')
+    expect(rows([null, { name: 'a' }, 'x', 3, ['b'], { name: 5 }, {}], read)).toEqual(['a', '5', '?'])
+    expect(rows({ 0: { name: 'a' } }, read)).toEqual([])
+    expect(rows(null, read)).toEqual([])
+  })
+
+  test.each<[unknown, ReturnType<typeof envelope>]>([
+    [
+      { code: 200, msg: 'ok', token: 't', data: 1 },
+      { code: 200, msg: 'ok', token: 't', data: 1 },
+    ],
+    [
+      { code: '200', msg: 5 },
+      { code: undefined, msg: undefined, token: undefined, data: undefined },
+    ],
+    ['<html>502</html>', { code: undefined, msg: undefined, token: undefined, data: undefined }],
+    [null, { code: undefined, msg: undefined, token: undefined, data: undefined }],
+    [[{ code: 200 }], { code: undefined, msg: undefined, token: undefined, data: undefined }],
+  ])('envelope of %j', (body, out) => expect(envelope(body)).toEqual(out))
+
+  test.each<[unknown, ReturnType<typeof page>]>([
+    [
+      { count: 3, next: 'http://x?page=2', results: [] },
+      { count: 3, next: 'http://x?page=2', results: [] },
+    ],
+    [
+      { count: '3', next: '' },
+      { count: 3, next: null, results: undefined },
+    ],
+    [{ next: 5 }, { count: undefined, next: null, results: undefined }],
+    ['oops', { count: undefined, next: null, results: undefined }],
+  ])('page fields of %j', (body, out) => expect(page(body)).toEqual(out))
+})

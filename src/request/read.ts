@@ -1,0 +1,102 @@
+// Readers for what arrives from outside (server replies, frames, storage, queries).
+// A value that is missing or of the wrong type gives a default; nothing here throws.
+import { isRecord } from '../common/guards'
+
+export { isRecord }
+
+/** A reply body as sent: JSON when it parses, otherwise the text itself. */
+export function parseBody(text: string): unknown {
+  if (text === '') return text
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+/** Anything thrown, as an Error. */
+export const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)))
+
+/** Text for showing: strings as they are, finite numbers written out, anything else the fallback. */
+export function text(v: unknown, fallback = ''): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return fallback
+}
+
+/** A number from a number or numeric text; anything else is undefined. */
+export function num(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v)
+    return Number.isFinite(n) ? n : undefined
+  }
+  return undefined
+}
+
+const DECIMAL = /^\d{1,64}$/
+
+/**
+ * An id as decimal text ('' when it is none): ids are never passed through Number, which drops
+ * digits past 2^53. A number is taken only while it is a safe integer.
+ */
+export function id(v: unknown): string {
+  if (typeof v === 'string') {
+    const t = v.trim()
+    return DECIMAL.test(t) ? t : ''
+  }
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return String(v)
+  return ''
+}
+
+/** A field of a record by the server's key, own keys only ("constructor" is not a field). */
+export function field(record: unknown, key: string): unknown {
+  return isRecord(record) && Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined
+}
+
+/** A list's rows: a non-array is no rows, and an element that is not an object is skipped. */
+export function rows<T>(v: unknown, read: (row: Record<string, unknown>) => T): T[] {
+  if (!Array.isArray(v)) return []
+  const out: T[] = []
+  for (const item of v) if (isRecord(item)) out.push(read(item))
+  return out
+}
+
+export interface Envelope {
+  /** The result code; only a JSON number counts ("200" as text is not a success). */
+  code: number | undefined
+  msg: string | undefined
+  token: string | undefined
+  data: unknown
+}
+
+/** Any reply body, narrowed once: a body that is not an object reads as an envelope without fields. */
+export function envelope(body: unknown): Envelope {
+  return {
+    code: typeof field(body, 'code') === 'number' ? (field(body, 'code') as number) : undefined,
+    msg: typeof field(body, 'msg') === 'string' ? (field(body, 'msg') as string) : undefined,
+    token: typeof field(body, 'token') === 'string' ? (field(body, 'token') as string) : undefined,
+    data: field(body, 'data'),
+  }
+}
+
+/** Upload replies arrive as JSON text; anything unreadable is an envelope without fields. */
+export function envelopeFromText(body: unknown): Envelope {
+  return envelope(typeof body === 'string' ? parseBody(body) : body)
+}
+
+/** The paging fields of a list reply; `results` stays unknown for the list's own row reader. */
+export interface Page {
+  count: number | undefined
+  next: string | null
+  results: unknown
+}
+
+export function page(body: unknown): Page {
+  const next = field(body, 'next')
+  return {
+    count: num(field(body, 'count')),
+    next: typeof next === 'string' && next !== '' ? next : null,
+    results: field(body, 'results'),
+  }
+}
