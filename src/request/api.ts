@@ -190,7 +190,7 @@ export function createApi(deps: ApiDeps) {
               },
         ),
       ),
-    getNoReadMsg: (p: { user_id: string | number; from_user: number; from_user_type: string }) =>
+    getNoReadMsg: (p: { user_id: string | number; from_user: string | number; from_user_type: string }) =>
       pairOp(
         'GET',
         'root',

@@ -1,62 +1,115 @@
-// Turning the chat server's conversation records into list entries.
+// Turning the chat server's conversation records into list entries, and entries into shown rows.
 import { escapeHtml } from '../../common/html'
-import type { ChatRecord, ConversationRecord } from '../../request/types'
+import { shownText } from '../../common/display'
+import { field, id, rows, text } from '../../request/read'
 import type { ConversationEntry } from '../../store/store'
 
-const placeholders: Record<string, string> = { image: '[图片]', voice: '[语音]', location: '[位置]' }
+// A Map, not an object: an info type such as "constructor" must not find anything.
+const placeholders = new Map([
+  ['image', '[图片]'],
+  ['voice', '[语音]'],
+  ['location', '[位置]'],
+])
 
 /** The preview is shown as HTML, so server text is escaped here and stays text on screen. */
-export function preview(record: ChatRecord | undefined): string {
-  if (!record) return ''
-  const fixed = record.info_type ? placeholders[record.info_type] : undefined
-  if (fixed) return fixed
-  return escapeHtml(typeof record.message === 'string' ? record.message : '')
+export function preview(record: unknown): string {
+  const fixed = placeholders.get(text(field(record, 'info_type')))
+  if (fixed !== undefined) return fixed
+  return escapeHtml(text(field(record, 'message')))
 }
 
-/** "user_1234" → type "user", uid "1234". The uid is numeric, so the last underscore is the split. */
-export function splitConversationId(id: unknown): { platform: string; uid: string } | null {
-  if (typeof id !== 'string') return null
-  const at = id.lastIndexOf('_')
-  if (at <= 0 || at === id.length - 1) return null
-  return { platform: id.slice(0, at), uid: id.slice(at + 1) }
+/** "user_1234" → type "user", uid "1234". The uid is decimal, so the last underscore is the split. */
+export function splitConversationId(conversationId: unknown): { platform: string; uid: string } | null {
+  if (typeof conversationId !== 'string') return null
+  const at = conversationId.lastIndexOf('_')
+  if (at <= 0) return null
+  const raw = conversationId.slice(at + 1)
+  const uid = id(raw)
+  if (uid === '' || uid !== raw) return null
+  return { platform: conversationId.slice(0, at), uid }
 }
 
-/** A new entry for record n, before its partner's profile has arrived. */
-export function entryFrom(record: ConversationRecord): ConversationEntry | null {
-  const partner = splitConversationId(record.id)
+/** A new entry for one conversation record, before its partner's profile has arrived. */
+export function entryFrom(record: unknown): ConversationEntry | null {
+  const partner = splitConversationId(field(record, 'id'))
   if (!partner) return null
-  const messages = Array.isArray(record.data) ? record.data : []
-  const last = messages[messages.length - 1]
+  const messages = field(record, 'data')
+  const last: unknown = Array.isArray(messages) ? messages[messages.length - 1] : undefined
   return {
     uid: partner.uid,
     platform: partner.platform,
     data: preview(last),
-    time: typeof last?.create_time === 'string' ? last.create_time : '',
+    time: text(field(last, 'create_time')),
     hasNew: false,
     type: 1,
   }
 }
 
-/** The unread count for one conversation, or null when the map does not name it. */
+/**
+ * The entries of a conversation-list reply, records without a usable id left out; null when the
+ * reply is no list, or a list in which no record is usable (that is not "no conversations").
+ */
+export function conversationEntries(data: unknown): ConversationEntry[] | null {
+  if (!Array.isArray(data)) return null
+  const entries = rows(data, entryFrom).filter((e) => e !== null)
+  return entries.length === 0 && data.length > 0 ? null : entries
+}
+
+/** An unread count is a whole number of messages; anything else is no count. */
+const count = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null
+
+/** The unread count for one conversation, or null when the map does not name it with a count. */
 export function unreadCount(map: unknown, conversationId: string): number | null {
-  if (!map || typeof map !== 'object' || Array.isArray(map)) return null
-  if (!Object.prototype.hasOwnProperty.call(map, conversationId)) return null
-  const value = Number((map as Record<string, unknown>)[conversationId])
-  return Number.isFinite(value) ? value : null
+  return count(field(map, conversationId))
 }
 
-/** Only well-formed entries survive a restart, copied so the page never edits the store's records. */
+function storedEntry(e: Record<string, unknown>): ConversationEntry | null {
+  const uid = field(e, 'uid')
+  const platform = field(e, 'platform')
+  if (typeof uid !== 'string' || typeof platform !== 'string') return null
+  const entry: ConversationEntry = {
+    uid,
+    platform,
+    data: text(field(e, 'data')),
+    time: text(field(e, 'time')),
+    hasNew: count(field(e, 'hasNew')) ?? false,
+    type: 1,
+  }
+  const avatar = field(e, 'avatar')
+  const nickname = field(e, 'nickname')
+  if (typeof avatar === 'string') entry.avatar = avatar
+  if (typeof nickname === 'string') entry.nickname = nickname
+  return entry
+}
+
+/** Stored entries rebuilt field by field, so the page never edits the store's records. */
 export function storedEntries(list: unknown): ConversationEntry[] {
-  if (!Array.isArray(list)) return []
-  const isEntry = (e: unknown): e is ConversationEntry =>
-    !!e &&
-    typeof e === 'object' &&
-    typeof (e as ConversationEntry).uid === 'string' &&
-    typeof (e as ConversationEntry).platform === 'string'
-  return list.filter(isEntry).map((e) => ({ ...e }))
+  return rows(list, storedEntry).filter((e) => e !== null)
 }
 
-/** The avatar badge holds the unread count; 0 and false show none. */
-export function badgeCount(hasNew: false | number): number | undefined {
-  return typeof hasNew === 'number' && hasNew !== 0 ? hasNew : undefined
+/** The avatar badge holds the unread count; 0, false and anything that is no count show none. */
+export function badgeCount(hasNew: unknown): number | undefined {
+  const n = count(hasNew)
+  return n !== null && n >= 1 ? n : undefined
+}
+
+export interface ConversationRow {
+  name: string
+  /** HTML, for the rich-text view. */
+  preview: string
+  time: string
+  avatar: string
+  badge: number | undefined
+}
+
+/** What a row shows of an entry: server text without the characters that reorder it. */
+export function shownRow(entry: ConversationEntry): ConversationRow {
+  return {
+    name: shownText(entry.nickname ?? ''),
+    preview: shownText(entry.data),
+    time: shownText(entry.time),
+    avatar: entry.avatar ?? '',
+    badge: badgeCount(entry.hasNew),
+  }
 }

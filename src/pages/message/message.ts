@@ -1,138 +1,149 @@
 // The "消息" tab: two fixed entries and one row per conversation on the chat server.
 import { reactive, ref } from 'vue'
 import type { AppContext } from '../../app/context'
+import { pageLife } from '../../app/pageLife'
 import type { PageHandle } from '../../nav/navigator'
 import { buildQuery } from '../../nav/query'
 import { formatTime } from '../../common/func'
 import type { ConversationEntry } from '../../store/store'
-import { entryFrom, storedEntries, unreadCount } from './conversations'
-import { field, isRecord } from '../../request/read'
+import { conversationEntries, storedEntries, unreadCount } from './conversations'
+import { envelope, field, isRecord, text } from '../../request/read'
 
 const SOURCE = 'pages/message/message'
 const MESSAGE_TAB = 1
 export const SERVICE_UID = 2000
 export const DELETE_CONFIRM = '删除后，将清空该聊天的消息记录'
+export const LOAD_FAILED = '加载失败，点击重试'
 
 export function createMessagePage(app: AppContext, page: PageHandle) {
+  const life = pageLife(page)
   const list = ref<ConversationEntry[]>(storedEntries(app.store.messageList))
+  /** The last refresh got no usable conversation list; the list shown is the one from before. */
+  const failed = ref(false)
   // One small record for both fixed entries; nothing sets the unread flag in this version.
   const fixed = reactive({ systemLine: '暂时没有系统消息', time: formatTime(new Date()), unread: false })
 
-  let walk = 0
-  /** The walk under way, if any. */
-  let walking = 0
+  /** Bumped by a delete so that the refresh under way stops at its next reply. */
+  let generation = 0
+  let running: Promise<void> | null = null
+  let waiting: Promise<void> | null = null
   let chatOpened = false
   let stopListening: (() => void) | null = null
 
   const agentUid = () => app.store.userinfo.uid ?? ''
 
   async function askUnread(entry: ConversationEntry, conversationId: string) {
-    const [error, response] = await app.api.getNoReadMsg({
-      user_id: agentUid(),
-      from_user: Number(entry.uid),
-      from_user_type: entry.platform,
-    })
-    if (error || !response) return
+    const [error, response] = await life.whileOpen(
+      app.api.getNoReadMsg({ user_id: agentUid(), from_user: entry.uid, from_user_type: entry.platform }),
+    )
+    if (error || response.statusCode !== 200) return
     const count = unreadCount(response.data, conversationId)
     if (count === null) return
     // The entry itself, not its position: a delete or a newer refresh may have moved or replaced it.
     if (list.value.includes(entry)) entry.hasNew = count
   }
 
-  /** Rebuilds the list entry by entry; a newer refresh or a delete makes a running one stop. */
-  async function getChatUserList(): Promise<void> {
-    const mine = ++walk
-    walking = mine
+  /** The partner's profile record, or null when the request failed or the reply holds none. */
+  async function profileOf(uid: string): Promise<Record<string, unknown> | null> {
+    let reply: unknown
     try {
-      await walkConversations(mine)
-    } finally {
-      if (walking === mine) walking = 0
+      reply = await life.whileOpen(app.api.getUserinfoByUid({ uid }))
+    } catch {
+      return null
     }
+    const { code, data } = envelope(reply)
+    return code === 200 && isRecord(data) ? data : null
   }
 
-  async function walkConversations(mine: number): Promise<void> {
-    const [error, response] = await app.api.getChatList({ user_id: agentUid() })
-    if (mine !== walk) return
-    if (error || !response || !Array.isArray(response.data)) {
+  /**
+   * Rebuilds the list entry by entry. Frames come in bursts, so a refresh asked for while one runs
+   * becomes one more after it: never more than one running and one waiting.
+   */
+  function getChatUserList(): Promise<void> {
+    if (!running) {
+      running = rebuild(++generation).finally(() => {
+        running = null
+      })
+      return running
+    }
+    waiting ??= running.then(() => {
+      waiting = null
+      return getChatUserList()
+    })
+    return waiting
+  }
+
+  async function rebuild(mine: number): Promise<void> {
+    const [error, response] = await life.whileOpen(app.api.getChatList({ user_id: agentUid() }))
+    if (mine !== generation) return
+    const entries = !error && response.statusCode === 200 ? conversationEntries(response.data) : null
+    if (!entries) {
+      // What was shown stays; nothing of this reply reaches the list or the store.
+      failed.value = true
       app.log(
         SOURCE,
-        `conversation list not read (${error ? error.message : `status ${response?.statusCode}`})`,
+        `conversation list not read (${error ? error.message : `status ${response.statusCode}`})`,
       )
       return
     }
-    const records = response.data
-    if (records.length === 0) {
+    failed.value = false
+    if (entries.length === 0) {
       list.value = []
       return
     }
-    for (let n = 0; n < records.length; n++) {
-      const record = records[n]
-      const entry = record ? entryFrom(record) : null
-      if (!record || !entry) {
-        app.log(SOURCE, `conversation ${n} has no usable id; walk stopped`)
+    for (const [n, entry] of entries.entries()) {
+      const profile = await profileOf(entry.uid)
+      if (mine !== generation) return
+      if (!profile) {
+        app.log(SOURCE, `profile of ${entry.uid} missing; refresh stopped`)
         return
       }
-      let profile: unknown
-      try {
-        profile = await app.api.getUserinfoByUid({ uid: entry.uid })
-      } catch {
-        return
-      }
-      if (mine !== walk) return
-      const data = field(profile, 'data')
-      if (!isRecord(data)) {
-        app.log(SOURCE, `profile of ${entry.uid} missing; walk stopped`)
-        return
-      }
-      if (typeof data.headimgurl === 'string') entry.avatar = data.headimgurl
-      if (typeof data.nickname === 'string') entry.nickname = data.nickname
+      entry.avatar = text(field(profile, 'headimgurl'))
+      entry.nickname = text(field(profile, 'nickname'))
       list.value[n] = entry
       const placed = list.value[n]
       if (placed) void askUnread(placed, `${entry.platform}_${entry.uid}`)
     }
-    // Conversations gone from the server leave the list with the walk that saw them go.
-    if (list.value.length > records.length) list.value.splice(records.length)
+    // Conversations gone from the server leave the list with the refresh that saw them go.
+    if (list.value.length > entries.length) list.value.splice(entries.length)
   }
 
-  async function openChat(n: number) {
+  const openChat = life.single(async (n: number) => {
     const entry = list.value[n]
     if (!entry) return
-    const ok = await app.nav.push(
-      '/pages/chat/chat' + buildQuery({ uid: entry.uid, platform: entry.platform }),
+    const ok = await life.whileOpen(
+      app.nav.push('/pages/chat/chat' + buildQuery({ uid: entry.uid, platform: entry.platform })),
     )
     if (ok) chatOpened = true
-  }
+  })
 
-  function openSystem() {
-    void app.nav.push('/pages/messagesystem/messagesystem')
-  }
+  const openSystem = life.single(() => app.nav.push('/pages/messagesystem/messagesystem'))
 
-  function openService() {
-    void app.nav.push('/pages/chat/servicechat/servicechat' + buildQuery({ uid: SERVICE_UID }))
-  }
+  const openService = life.single(() =>
+    app.nav.push('/pages/chat/servicechat/servicechat' + buildQuery({ uid: SERVICE_UID })),
+  )
+
+  const retry = life.single(() => getChatUserList())
 
   /** Row n's "删除": the entry is remembered by who it is, since the list may change before the reply. */
-  async function removeEntry(n: number) {
+  const removeEntry = life.single(async (n: number) => {
     const entry = list.value[n]
     if (!entry) return
     const { uid, platform } = entry
-    const confirmed = await app.ui.modal({ content: DELETE_CONFIRM })
+    const confirmed = await life.whileOpen(app.ui.modal({ content: DELETE_CONFIRM }))
     if (!confirmed) return
-    const [error] = await app.api.removeChatUser({
-      user_id: agentUid(),
-      rel_user: uid,
-      rel_user_type: platform,
-    })
+    const [error] = await life.whileOpen(
+      app.api.removeChatUser({ user_id: agentUid(), rel_user: uid, rel_user_type: platform }),
+    )
     if (error) return
-    // A walk started before the delete would put the conversation back from its older reply,
-    // so it stops here and a new one starts after the entry is gone.
-    const interrupted = walking !== 0
-    walk++
-    walking = 0
+    // A refresh started before the delete would put the conversation back from its older reply,
+    // so it stops here and one more runs after the entry is gone.
+    const interrupted = running !== null
+    generation++
     const at = list.value.findIndex((e) => e.uid === uid && e.platform === platform)
     if (at >= 0) list.value.splice(at, 1)
     if (interrupted) void getChatUserList()
-  }
+  })
 
   function onFrame(frame: string) {
     if (!page.isTop()) return
@@ -148,8 +159,10 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
 
   return {
     list,
+    failed,
     fixed,
     getChatUserList,
+    retry,
     openChat,
     openSystem,
     openService,
