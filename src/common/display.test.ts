@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { shownText } from './display'
+import { maskDigitRun, maskEnds, shownText } from './display'
 
 describe('server text shown in rows', () => {
   test.each([
@@ -8,4 +8,25 @@ describe('server text shown in rows', () => {
     ['a\u202Ab\u202Cc', 'abc'],
     ['plain 文字 😀', 'plain 文字 😀'],
   ])('%j shows as %j', (raw, out) => expect(shownText(raw)).toBe(out))
+})
+
+describe('phone masks', () => {
+  test.each([
+    ['13912345678', '139****5678'],
+    ['+86 13912345678', '+86 139****5678'],
+    ['139123456789', '139****56789'],
+    ['1391234567', '1391234567'],
+    ['139-1234-5678', '139-1234-5678'],
+    ['😀13912345678😀', '😀139****5678😀'],
+    ['', ''],
+  ])('the digit-run mask shows %j as %j', (phone, shown) => expect(maskDigitRun(phone)).toBe(shown))
+
+  test.each([
+    ['13800000001', '138****0001'],
+    ['12345', '123****2345'],
+    ['123', '123****123'],
+    ['😀😀😀138😀😀😀😀', '😀😀😀****😀😀😀😀'],
+    ['a😀b', 'a😀b****a😀b'],
+    ['', '****'],
+  ])('the ends mask shows %j as %j', (phone, shown) => expect(maskEnds(phone)).toBe(shown))
 })

@@ -8,3 +8,20 @@ const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g
 export function shownText(text: string): string {
   return text.replace(BIDI_CONTROLS, '')
 }
+
+/**
+ * Invited users' phones: the first run of 11 digits keeps its first 3 and last 4 digits around
+ * "****"; a text without such a run is shown as it is.
+ */
+export function maskDigitRun(text: string): string {
+  return text.replace(/\d{11}/, (d) => `${d.slice(0, 3)}****${d.slice(7)}`)
+}
+
+/**
+ * An inviter's phone: its first 3 and last 4 characters around "****", the pieces overlapping on a
+ * short text. Characters are code points, so an emoji is never cut in half.
+ */
+export function maskEnds(text: string): string {
+  const chars = Array.from(text)
+  return chars.slice(0, 3).join('') + '****' + chars.slice(-4).join('')
+}

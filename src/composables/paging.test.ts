@@ -116,11 +116,16 @@ describe('bottom reach', () => {
   })
 })
 
+const badReplies: [string, Answer][] = [
+  ['a failed request', new Error('network down')],
+  ['a body that is not a reply object', '<html>502</html>'],
+  ['an error reply', { code: 500, msg: '服务器错误' } as PageReply<Row>],
+  ['an error reply that looks like an empty page', { code: 4006, next: null, results: [] } as PageReply<Row>],
+  ['a code that is text', { code: '200', next: null, results: rows(7) } as PageReply<Row>],
+]
+
 describe('no usable reply', () => {
-  test.each<[string, Answer]>([
-    ['a failed request', new Error('network down')],
-    ['a body that is not a reply object', '<html>502</html>'],
-  ])('after %s the next bottom reach asks for the same page again', async (_name, bad) => {
+  test.each(badReplies)('after %s the next bottom reach asks for the same page again', async (_name, bad) => {
     const s = scripted()
     const list = createPagedList(s.fetch, readRow)
     void list.load()
@@ -128,12 +133,43 @@ describe('no usable reply', () => {
     const failed = list.loadMore()
     await s.answer(2, bad)
     await expect(failed).resolves.toBeUndefined()
-    expect(list.state).toMatchObject({ status: 'more', page: 2 })
+    expect(list.state).toMatchObject({ status: 'more', page: 2, failed: 2 })
     expect(ids(list.state.rows)).toEqual([1, 2])
     void list.loadMore()
+    expect(list.state.failed).toBeNull()
     await s.answer(2, { next: null, results: rows(3) })
     expect(s.asked).toEqual([1, 2, 2])
     expect(ids(list.state.rows)).toEqual([1, 2, 3])
+  })
+
+  test.each(badReplies)(
+    'after %s on page 1 the list is failed, not empty, and a retry asks page 1 again',
+    async (_name, bad) => {
+      const s = scripted()
+      const list = createPagedList(s.fetch, readRow)
+      void list.load()
+      await s.answer(1, bad)
+      expect(list.state).toMatchObject({ failed: 1, rows: [], count: 0 })
+      void list.retry()
+      expect(list.state).toMatchObject({ status: 'loading', failed: null })
+      await s.answer(1, { next: null, results: rows(1) })
+      expect(s.asked).toEqual([1, 1])
+      expect(ids(list.state.rows)).toEqual([1])
+    },
+  )
+
+  test('a retry repeats the failed refresh, not the next page, and does nothing once nothing failed', async () => {
+    const s = scripted()
+    const list = createPagedList(s.fetch, readRow)
+    void list.load()
+    await s.answer(1, { next: 'p2', results: rows(1) })
+    void list.load(1)
+    await s.answer(1, new Error('network down'))
+    void list.retry()
+    await s.answer(1, { next: 'p2', results: rows(5) })
+    await list.retry()
+    expect(s.asked).toEqual([1, 1, 1])
+    expect(ids(list.state.rows)).toEqual([5])
   })
 
   test('a failed refresh of a complete list leaves it complete', async () => {

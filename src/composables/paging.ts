@@ -1,7 +1,7 @@
 // One paged list: page counter, the last reply's paging fields, the rows so far and a load state.
 // Page 1 replaces the rows, later pages append, a reply without `next` ends the paging.
 import { shallowReactive } from 'vue'
-import { isRecord, page as readPage, rows as readRows } from '../request/read'
+import { field, isRecord, page as readPage, rows as readRows } from '../request/read'
 
 export type LoadState = 'more' | 'loading' | 'noMore'
 
@@ -10,6 +10,9 @@ export const loadStateText: Record<LoadState, string> = {
   loading: '正在加载...',
   noMore: '没有更多了',
 }
+
+/** Shown instead of the load state, or of the empty list, while the last request got no usable reply. */
+export const loadFailedText = '加载失败，点击重试'
 
 /**
  * Resolves with the reply body of one page (unknown until read here), or with `null` when the reply
@@ -28,6 +31,8 @@ export interface PagedState<Row> {
   previous: string | null
   rows: Row[]
   status: LoadState
+  /** The page whose request got no usable reply, until the next request; null otherwise. */
+  failed: number | null
 }
 
 export interface PagedList<Row> {
@@ -36,10 +41,18 @@ export interface PagedList<Row> {
   load(page?: number): Promise<void>
   /** A bottom reach: asks for the counter's page unless the list is complete or a page is on its way. */
   loadMore(): Promise<void>
+  /** Asks again for the page that failed; nothing when none did. */
+  retry(): Promise<void>
 }
 
 const textOrNull = (v: unknown): string | null =>
   typeof v === 'string' ? v : v === null || v === undefined ? null : String(v)
+
+/** A reply that names a result code other than 200 reports a failure, whatever else it holds. */
+const refused = (reply: Record<string, unknown>) => {
+  const code = field(reply, 'code')
+  return code !== undefined && code !== 200
+}
 
 export function createPagedList<Row>(fetch: PageFetch, readRow: RowReader<Row>): PagedList<Row> {
   const state = shallowReactive<PagedState<Row>>({
@@ -49,6 +62,7 @@ export function createPagedList<Row>(fetch: PageFetch, readRow: RowReader<Row>):
     previous: null,
     rows: [],
     status: 'more',
+    failed: null,
   })
   // Only the latest request may change the list: a refresh makes an older page's late reply stale,
   // so no page is appended twice or on top of rows it no longer follows.
@@ -59,11 +73,17 @@ export function createPagedList<Row>(fetch: PageFetch, readRow: RowReader<Row>):
   async function load(page = 1) {
     const ticket = ++latest
     state.status = 'loading'
+    state.failed = null
+    // The list stays as it was and can ask again: a bottom reach asks for its counter's page.
+    const fail = () => {
+      state.status = settled
+      state.failed = page
+    }
     let reply: unknown
     try {
       reply = await fetch(page)
     } catch {
-      if (ticket === latest) state.status = settled
+      if (ticket === latest) fail()
       return
     }
     if (ticket !== latest) return
@@ -71,15 +91,15 @@ export function createPagedList<Row>(fetch: PageFetch, readRow: RowReader<Row>):
       state.status = settled = 'noMore'
       return
     }
-    // An error page or empty body is no page: the list stays as it was and can ask again.
-    if (!isRecord(reply)) {
-      state.status = settled
+    // An error page, an empty body or an error reply is no page.
+    if (!isRecord(reply) || refused(reply)) {
+      fail()
       return
     }
     const paged = readPage(reply)
     state.count = paged.count ?? 0
-    state.next = textOrNull(reply.next)
-    state.previous = textOrNull(reply.previous)
+    state.next = textOrNull(field(reply, 'next'))
+    state.previous = textOrNull(field(reply, 'previous'))
     const results = readRows(paged.results, readRow)
     state.rows = page === 1 ? [...results] : [...state.rows, ...results]
     const hasNext = paged.next !== null
@@ -92,5 +112,9 @@ export function createPagedList<Row>(fetch: PageFetch, readRow: RowReader<Row>):
     await load(state.page)
   }
 
-  return { state, load, loadMore }
+  async function retry() {
+    if (state.failed !== null && state.status !== 'loading') await load(state.failed)
+  }
+
+  return { state, load, loadMore, retry }
 }
