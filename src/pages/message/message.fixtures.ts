@@ -45,7 +45,7 @@ export const stale = (uid: string, nickname = `old ${uid}`): ConversationEntry =
 export function serve(
   t: TestApp,
   conversations: ConversationRecord[] | (() => ConversationRecord[]),
-  unread: Record<string, number> = {},
+  unread: unknown = {},
 ) {
   t.api.on(
     'GET',

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createTestApp, flush, type TestApp } from '../../../tests/harness'
 import { createMessagePage, type MessagePage } from './message'
 import { badgeCount } from './conversations'
+import type { ConversationRecord } from '../../request/types'
 import {
   conversation,
   hold,
@@ -78,6 +79,12 @@ describe('refreshing the conversation list', () => {
     ['a count of 3 shows a badge of 3', { user_1001: 3 }, 3, 3],
     ['a count of 0 shows no badge', { user_1001: 0 }, 0, undefined],
     ['a conversation missing from the unread map shows no badge', { user_9999: 5 }, false, undefined],
+    ['a count of -5 shows no badge', { user_1001: -5 }, false, undefined],
+    ['a fractional count shows no badge', { user_1001: 0.5 }, false, undefined],
+    ['a count as text shows no badge', { user_1001: '3' }, false, undefined],
+    ['a null count shows no badge', { user_1001: null }, false, undefined],
+    ['a count too large for a number shows no badge', '{"user_1001": 1e400}', false, undefined],
+    ['a map that is a list shows no badge', [3], false, undefined],
   ])('%s', async (_what, unread, hasNew, badge) => {
     const { page } = await start(loggedIn, (t) => serve(t, [conversation(1001)], unread))
     const entry = page.list.value[0]
@@ -136,17 +143,77 @@ describe('refreshing the conversation list', () => {
     expect(t.platform.ui.toastTitles).toEqual(['请求错误'])
   })
 
+  const kept = ['old 1', 'old 2']
   test.each([
-    ['an empty reply empties the list', [], []],
-    ['a failed request leaves the list as it was', new Error('offline'), ['old 1', 'old 2']],
-    ['an error body leaves the list as it was', { detail: 'bad sign' }, ['old 1', 'old 2']],
-  ])('%s', async (_what, reply, nicknames) => {
+    ['an empty reply empties the list', [], 200, [], false],
+    ['a failed request leaves the list as it was', new Error('offline'), 200, kept, true],
+    ['an error body leaves the list as it was', { detail: 'bad sign' }, 200, kept, true],
+    ['an error envelope leaves the list as it was', { code: 500, msg: '服务器错误' }, 200, kept, true],
+    ['a list sent with status 500 leaves the list as it was', [conversation(1001)], 500, kept, true],
+    ['a body that is no JSON leaves the list as it was', 'Bad Gateway', 502, kept, true],
+    ['a list with no usable record leaves the list as it was', [null, { id: 'user_x' }, 7], 200, kept, true],
+  ])('%s', async (_what, reply, status, nicknames, failed) => {
     const stored = { ...loggedIn, hasLogin: false, messageList: [stale('1'), stale('2')] }
     const { t, page } = await start(stored, (t) => serve(t, []))
-    t.api.on('GET', '/api/news/records/', reply)
+    t.api.on('GET', '/api/news/records/', reply, status)
     await page.getChatUserList()
     expect(page.list.value.map((e) => e.nickname)).toEqual(nicknames)
+    expect(page.failed.value).toBe(failed)
     expect(t.api.calls('GET', '/api/v1/travel/user/info/')).toHaveLength(0)
+    // Nothing of a failed reply reaches the store either.
+    await t.app.nav.switchTab('/pages/my/my')
+    expect(t.platform.kv.getSync('messageList')).toEqual(failed ? [stale('1'), stale('2')] : [])
+  })
+
+  test('after a failure, "加载失败，点击重试" asks once however often it is tapped, and the list comes back', async () => {
+    const { t, page } = await start(loggedIn, (t) => {
+      serve(t, [conversation(1001)])
+      t.api.once('GET', '/api/news/records/', new Error('offline'))
+    })
+    expect(page.failed.value).toBe(true)
+    expect(page.list.value).toEqual([])
+
+    const asked = hold(t, (_m, url) => url.includes('/api/news/records/'))
+    void page.retry()
+    void page.retry()
+    await settle()
+    expect(asked.pending).toBe(1)
+    await asked.release()
+    expect(listCalls(t)).toBe(2)
+    expect(page.failed.value).toBe(false)
+    expect(page.list.value.map((e) => e.nickname)).toEqual(['客户1001'])
+  })
+
+  test('records without a usable id are left out and the rest fill the list in order', async () => {
+    const { page } = await start(loggedIn, (t) =>
+      t.api.on('GET', '/api/news/records/', [conversation(1001), null, { id: 'user_' }, conversation(1003)]),
+    )
+    expect(page.list.value).toEqual([])
+    const again = await start(loggedIn, (t) =>
+      serve(t, () => [conversation(1001), null, { id: 'user_' }, conversation(1003)] as ConversationRecord[]),
+    )
+    expect(again.page.list.value.map((e) => e.uid)).toEqual(['1001', '1003'])
+  })
+
+  test.each(['constructor', '__proto__', 'toString'])(
+    'a message with the info type %j shows and is stored as its text',
+    async (info_type) => {
+      const { t, page } = await start(loggedIn, (t) =>
+        serve(t, [conversation(1001, record('你好', info_type))]),
+      )
+      expect(page.list.value[0]?.data).toBe('你好')
+      await t.app.nav.switchTab('/pages/my/my')
+      expect(JSON.stringify(t.platform.kv.getSync('messageList'))).not.toContain('function')
+      expect(t.app.store.messageList[0]?.data).toBe('你好')
+    },
+  )
+
+  test('an unread reply that is not 200 sets no count', async () => {
+    const { page } = await start(loggedIn, (t) => {
+      serve(t, [conversation(1001)])
+      t.api.on('GET', '/api/news/no-read', { user_1001: 4 }, 500)
+    })
+    expect(page.list.value[0]?.hasNew).toBe(false)
   })
 
   test('a refresh with fewer conversations than the list holds drops the extra entries', async () => {
