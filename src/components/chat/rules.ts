@@ -1,0 +1,107 @@
+// Rules of the chat bubbles and the chat input that do not depend on a screen.
+import { formatTime } from '../../common/func'
+
+/** Layout lengths are given for a screen 750 rpx wide. */
+export const SCREEN_RPX = 750
+export const PICTURE_BOX_RPX = 350
+export const CANCEL_LIFT_RPX = 100
+export const ADDRESS_SHOWN = 16
+
+export function rpxToPx(rpx: number, screenWidthPx: number): number {
+  return (rpx * screenWidthPx) / SCREEN_RPX
+}
+
+export interface PictureSize {
+  w: number
+  h: number
+}
+
+/** The side of the picture box in px on a screen of this width. */
+export function pictureBox(screenWidthPx: number): number {
+  return rpxToPx(PICTURE_BOX_RPX, screenWidthPx)
+}
+
+/**
+ * A picture's size fitted into the square box of side `box`, keeping its shape. A size that is no
+ * size (zero, negative, not finite) gets the whole box, so such a picture still shows.
+ */
+export function scaleIntoBox(size: PictureSize, box: number): PictureSize {
+  const { w, h } = size
+  if (!(w > 0 && h > 0 && Number.isFinite(w) && Number.isFinite(h))) return { w: box, h: box }
+  if (w <= box && h <= box) return { w, h }
+  const r = w / h
+  return r > 1 ? { w: box, h: box / r } : { w: box * r, h: box }
+}
+
+// What a reader sees as one character: an emoji with its modifiers or a flag is one, not two.
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+
+/** An address for the location bubble: its first 16 characters and "..." when it is longer. */
+export function shortAddress(address: string): string {
+  const chars = Array.from(graphemes.segment(address), (s) => s.segment)
+  return chars.length > ADDRESS_SHOWN ? `${chars.slice(0, ADDRESS_SHOWN).join('')}...` : address
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** A recording's length as "MM:SS" from whole seconds. */
+export function lengthText(seconds: number): string {
+  const s = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0
+  return `${two(Math.floor(s / 60))}:${two(s % 60)}`
+}
+
+/**
+ * Whether lifting the finger now cancels the recording: the finger is at least 100 rpx above where
+ * it went down. Touch positions are fractional px, so the comparison is made in rpx with a hair of
+ * tolerance instead of against a rounded px figure.
+ */
+export function cancelArmed(startY: number, currentY: number, screenWidthPx: number): boolean {
+  if (!(screenWidthPx > 0)) return false
+  const liftRpx = ((startY - currentY) * SCREEN_RPX) / screenWidthPx
+  return liftRpx >= CANCEL_LIFT_RPX - 1e-6
+}
+
+/** When a live message arrived, as shown above the partner's bubble. */
+export function arrivalTime(now: Date): string {
+  return formatTime(now)
+}
+
+export type InfoType = 'text' | 'voice' | 'image' | 'location'
+
+export interface LocationInfo {
+  lat: string
+  lon: string
+  address: string
+  /** Only on the agent's own locations: the place name picked. */
+  name?: string
+}
+
+/** What a bubble shows, by kind; `otherinfo` is absent until a size or an address is known. */
+export type MessageExt =
+  | { content_type: 'text'; data: string; otherinfo?: undefined }
+  /** The agent's own recordings carry their length as "MM:SS". */
+  | { content_type: 'voice'; data: string; otherinfo?: string }
+  | { content_type: 'image'; data: string; otherinfo?: PictureSize }
+  | { content_type: 'location'; data: string; otherinfo?: LocationInfo }
+  /** The service chat's text. */
+  | { content_type: 1; data: string; otherinfo?: undefined }
+
+export interface MessageRecord {
+  /** Decimal text for history; a local id for a message added on the screen. */
+  id: string
+  /** The sender's uid as decimal text. */
+  fromid: string
+  time: string
+  ext: MessageExt
+  /** An own message that did not reach the chat socket; a tap sends it again. */
+  failed?: boolean
+}
+
+/**
+ * Ids for messages added on a screen. History ids are decimal text, so a letter in front keeps
+ * the two apart; one source per screen keeps screens from sharing a counter.
+ */
+export function localIds(): () => string {
+  let next = 0
+  return () => `local-${++next}`
+}
