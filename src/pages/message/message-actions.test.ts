@@ -1,7 +1,17 @@
-import { describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import type { TestApp } from '../../../tests/harness'
-import { DELETE_CONFIRM } from './message'
+import { DELETE_CONFIRM, type MessagePage } from './message'
 import { conversation, hold, listCalls, loggedIn, record, serve, settle, start } from './message.fixtures'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const isList = (_method: string, url: string) => url.includes('/api/news/records/')
+const isProfile = (_method: string, url: string) => url.includes('/api/v1/travel/user/info/')
+/** Requests as the app sends them, held back or not. */
+const sentNow = (t: TestApp, matches: (method: string, url: string) => boolean = () => true) =>
+  t.platform.http.requests.filter((r) => matches(r.method, r.url)).length
 
 describe('deleting a conversation', () => {
   const threeConversations = (t: TestApp) =>
@@ -110,5 +120,123 @@ describe('chat frames', () => {
     expect(t.platform.vibration.count).toBe(alerts)
     expect(t.platform.ui.toasts).toEqual(Array(alerts).fill({ title: '您收到一条新消息', icon: 'none' }))
     expect(listCalls(t) - before).toBe(refreshes)
+  })
+})
+
+describe('bursts of frames', () => {
+  test('1000 frames while the list is on top make the running refresh and one more after it', async () => {
+    vi.useFakeTimers()
+    let latest = '第1条'
+    const { t, page } = await start(loggedIn, (t) => serve(t, () => [conversation(1001, record(latest))]))
+    t.app.socket.open(17)
+    const lists = hold(t, isList)
+    const before = sentNow(t, isList)
+
+    for (let i = 0; i < 1000; i++) t.platform.socket.last?.receive('{"code":11}')
+    await settle()
+    expect(sentNow(t, isList) - before).toBe(1)
+    await lists.release()
+    expect(page.list.value[0]?.data).toBe('第1条')
+    expect(lists.pending).toBe(1)
+
+    // The refresh after the burst reads what the server holds by then.
+    latest = '第1000条'
+    await lists.release()
+    await vi.runAllTimersAsync()
+    expect(sentNow(t, isList) - before).toBe(2)
+    expect(page.list.value[0]?.data).toBe('第1000条')
+
+    // A quiet list asks again at the next frame.
+    t.platform.socket.last?.receive('{"code":11}')
+    await settle()
+    expect(sentNow(t, isList) - before).toBe(3)
+  })
+
+  test('every caller of a folded refresh waits for the refresh that reads the newer list', async () => {
+    let latest = 'old'
+    const { t, page } = await start(loggedIn, (t) => serve(t, () => [conversation(1001, record(latest))]))
+    const lists = hold(t, isList)
+    const running = page.getChatUserList()
+    const folded = [page.getChatUserList(), page.getChatUserList()]
+    let foldedDone = false
+    void Promise.all(folded).then(() => (foldedDone = true))
+    await lists.release()
+    await running
+    expect(foldedDone).toBe(false)
+    latest = 'new'
+    await lists.release()
+    await Promise.all(folded)
+    expect(page.list.value[0]?.data).toBe('new')
+  })
+})
+
+describe('taps and late replies', () => {
+  const pagesAbove = (t: TestApp) => t.app.nav.stack.length - 1
+  const deletes = (t: TestApp) => t.api.calls('DELETE', '/api/news/records/rel_user/').length
+
+  test.each([
+    ['a conversation row', (p: MessagePage) => p.openChat(0), pagesAbove],
+    ['the system messages entry', (p: MessagePage) => p.openSystem(), pagesAbove],
+    ['the customer service entry', (p: MessagePage) => p.openService(), pagesAbove],
+    ['the "删除" of a row', (p: MessagePage) => p.removeEntry(0), deletes],
+    ['"加载失败，点击重试"', (p: MessagePage) => p.retry(), listCalls],
+  ])('a double tap on %s acts once', async (_what, tap, effects) => {
+    const { t, page } = await start(loggedIn, (t) => {
+      serve(t, [conversation(1001), conversation(1002)])
+      t.api.on('DELETE', '/api/news/records/rel_user/', {})
+    })
+    const before = effects(t)
+    void tap(page)
+    void tap(page)
+    await settle()
+    expect(effects(t) - before).toBe(1)
+    expect(t.platform.ui.modals.length).toBeLessThanOrEqual(1)
+  })
+
+  test.each([
+    ['the conversation list', isList],
+    ['a profile', isProfile],
+  ])(
+    'a reply of %s that comes after a relaunch closed the tab sends nothing more',
+    async (_what, matches) => {
+      const { t, page } = await start(loggedIn, (t) => serve(t, [conversation(1001), conversation(1002)]))
+      const late = hold(t, matches)
+      const shown = page.list.value.map((e) => ({ ...e }))
+      void page.getChatUserList()
+      await settle()
+      expect(late.pending).toBe(1)
+      await t.app.nav.relaunch('/pages/login/login')
+      const sent = sentNow(t)
+      await late.release()
+      expect(sentNow(t)).toBe(sent)
+      expect(page.list.value).toEqual(shown)
+    },
+  )
+
+  test('a delete confirmed after a relaunch closed the tab asks nothing of the server', async () => {
+    const { t, page } = await start(loggedIn, (t) => {
+      serve(t, [conversation(1001)])
+      t.api.on('DELETE', '/api/news/records/rel_user/', {})
+    })
+    let confirm!: (yes: boolean) => void
+    t.platform.ui.modal = () => new Promise<boolean>((resolve) => (confirm = resolve))
+    void page.removeEntry(0)
+    await settle()
+    await t.app.nav.relaunch('/pages/login/login')
+    confirm(true)
+    await settle()
+    expect(t.api.calls('DELETE', '/api/news/records/rel_user/')).toHaveLength(0)
+  })
+
+  test('an unread count that comes after a relaunch closed the tab changes no entry', async () => {
+    const { t, page } = await start(loggedIn, (t) => serve(t, [conversation(1001)], { user_1001: 6 }))
+    expect(page.list.value[0]?.hasNew).toBe(6)
+    t.api.on('GET', '/api/news/no-read', { user_1001: 9 })
+    const unread = hold(t, (_m, url) => url.includes('/api/news/no-read'))
+    void page.getChatUserList()
+    await settle()
+    await t.app.nav.relaunch('/pages/login/login')
+    await unread.release()
+    expect(page.list.value[0]?.hasNew).toBe(false)
   })
 })
