@@ -155,4 +155,32 @@ test.describe('conversation list', () => {
     await expect(rows).toHaveCount(ids.length - 1)
     await expect(rows.filter({ hasText: name })).toHaveCount(0)
   })
+
+  test('a conversation list the server fails to send shows "加载失败，点击重试", and a tap loads it', async ({
+    page,
+    request,
+    server,
+  }) => {
+    await loginByStorage(page, agent)
+    const ids = await conversationIds(request, server)
+    expect(ids.length).toBeGreaterThan(0)
+    const isList = (url: URL) => url.pathname === '/api/news/records/'
+    await page.route(isList, (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"down"}' }),
+    )
+
+    await page.goto('/')
+    await skipAd(page)
+    await page.getByRole('button', { name: '消息', exact: true }).click()
+    const list = pageOf(page, messageRoute)
+    const retry = list.getByRole('button', { name: '加载失败，点击重试' })
+    await expect(retry).toBeVisible()
+    await expect(list.getByTestId('no-messages')).toHaveCount(0)
+    await expect(list.getByTestId('conversation')).toHaveCount(0)
+
+    await page.unroute(isList)
+    await retry.click()
+    await expect(list.getByTestId('conversation')).toHaveCount(ids.length)
+    await expect(retry).toHaveCount(0)
+  })
 })

@@ -6,7 +6,7 @@ import { APP_KEY } from '../../app/context'
 import { ENTRY_KEY } from '../../app/page'
 import type { ConversationEntry } from '../../store/store'
 import { bootstrap } from '../../app/bootstrap'
-import { createMemoryPlatform } from '../../platform/memory'
+import { createMemoryPlatform, type HttpHandler } from '../../platform/memory'
 import type { Settings } from '../../settings'
 import MessageView from './message.vue'
 
@@ -48,15 +48,38 @@ const settings: Settings = {
   signSuffix: 'ABCDE',
 }
 
-/** The screen over a logged-out app, so it shows the stored list and asks nothing. */
-async function render(messageList: ConversationEntry[]) {
-  const app = await bootstrap(createMemoryPlatform({ messageList }), settings)
+/**
+ * The screen over a logged-out app, so it shows the stored list and asks nothing; with a chat server,
+ * over a logged-in one that asks it.
+ */
+async function render(messageList: ConversationEntry[], server?: HttpHandler) {
+  const login = server ? { token: 'tok-17', hasLogin: true, userinfo: { uid: 17 } } : {}
+  const platform = createMemoryPlatform({ ...login, messageList })
+  platform.http.handler = server
+  const app = await bootstrap(platform, settings)
   await app.nav.switchTab('/' + ROUTE)
   const view = mount(MessageView, {
     global: { plugins: [Vant], provide: { [APP_KEY]: app, [ENTRY_KEY]: app.nav.top } },
   })
   await flushPromises()
-  return { app, view }
+  return { app, view, platform }
+}
+
+/** A chat server holding one conversation with customer 1001, until it is told to be down. */
+function chatServer() {
+  const server = { down: true }
+  const handler: HttpHandler = (req) => {
+    if (server.down) throw new Error('offline')
+    const { pathname } = new URL(req.url)
+    const json = (body: unknown) => ({ status: 200, body: JSON.stringify(body) })
+    if (pathname === '/api/news/records/')
+      return json([{ id: 'user_1001', data: [{ message: '在吗', info_type: 'text', create_time: 't1' }] }])
+    if (pathname === '/api/v1/travel/user/info/')
+      return json({ code: 200, data: { nickname: '客户1001', headimgurl: 'a.png' } })
+    if (pathname === '/api/news/no-read') return json({ user_1001: 2 })
+    return { status: 404, body: '' }
+  }
+  return { server, handler }
 }
 
 describe('the message tab on screen', () => {
@@ -89,5 +112,40 @@ describe('the message tab on screen', () => {
     await flushPromises()
     expect(app.nav.top?.route).toBe('pages/chat/chat')
     expect(app.nav.top?.query).toEqual({ uid: '1001', platform: 'user' })
+  })
+
+  test('server text in a row drops the characters that reorder it, and a count below 1 shows no badge', async () => {
+    const odd = { ...entry('1001', -5), nickname: '\u202E8310000000831', data: '好\u2067的\u2069' }
+    const { view } = await render([odd])
+    const row = view.find('[data-testid="conversation"]')
+    expect(row.find('.name').text()).toBe('8310000000831')
+    expect(row.find('.preview').text()).toBe('好的')
+    expect(row.find('.van-badge').exists()).toBe(false)
+  })
+})
+
+describe('a conversation list that could not be loaded', () => {
+  test('shows "加载失败，点击重试" instead of the no-messages picture, and a tap loads the list', async () => {
+    const { server, handler } = chatServer()
+    const { view } = await render([], handler)
+    const failure = view.find('[data-testid="load-failed"]')
+    expect(failure.text()).toBe('加载失败，点击重试')
+    expect(view.find('[data-testid="no-messages"]').exists()).toBe(false)
+
+    server.down = false
+    await failure.trigger('click')
+    await flushPromises()
+    expect(view.find('[data-testid="load-failed"]').exists()).toBe(false)
+    const rows = view.findAll('[data-testid="conversation"]')
+    expect(rows.map((r) => r.find('.name').text())).toEqual(['客户1001'])
+    expect(rows[0]?.find('.van-badge').text()).toBe('2')
+  })
+
+  test('keeps the stored rows on screen under the failure line', async () => {
+    const { handler } = chatServer()
+    const { view, platform } = await render([entry('1002', false)], handler)
+    expect(view.find('[data-testid="load-failed"]').exists()).toBe(true)
+    expect(view.findAll('[data-testid="conversation"] .name').map((n) => n.text())).toEqual(['客户1002'])
+    expect(platform.kv.getSync('messageList')).toEqual([entry('1002', false)])
   })
 })

@@ -121,7 +121,7 @@ describe('refreshing the conversation list', () => {
       'a profile request that fails in transport',
       (t: TestApp) => t.api.once('GET', '/api/v1/travel/user/info/', new Error('offline')),
     ],
-  ])('%s stops the walk there and later entries keep their earlier content', async (_what, failSecond) => {
+  ])('%s stops the refresh there and later entries keep their earlier content', async (_what, failSecond) => {
     const stored = { ...loggedIn, messageList: [stale('1'), stale('2'), stale('3')] }
     const { page } = await start(stored, (t) => {
       serve(t, [conversation(1001), conversation(1002), conversation(1003)])
