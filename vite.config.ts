@@ -1,10 +1,17 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type BuildEnvironmentOptions, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
 
-export default defineConfig(({ mode }) => ({
+/** How every page of ours is compiled; the start-up bench builds its floor page with the same. */
+export function pagePlugins(): PluginOption[] {
   // Pictures live in public/ and are addressed by path; templates must not turn them into imports.
-  plugins: [vue({ template: { transformAssetUrls: false } })],
+  return [vue({ template: { transformAssetUrls: false } })]
+}
+
+export const pageBuild: BuildEnvironmentOptions = { target: 'es2022', chunkSizeWarningLimit: 1500 }
+
+export default defineConfig(({ mode }) => ({
+  plugins: [...pagePlugins()],
   envPrefix: 'KESTOVA_',
   // Development stand-ins (WeChat sign-in backed by the development server) exist in every build but production.
   define: {
@@ -22,5 +29,5 @@ export default defineConfig(({ mode }) => ({
     strictPort: true,
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: pageBuild,
 }))

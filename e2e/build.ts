@@ -38,10 +38,15 @@ function withoutKestova(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return out
 }
 
-async function viteBuild(outDir: string, settings: Record<string, string>): Promise<void> {
+/** `mode` "production" is for what must be tried as shipped (the offline shell, the start-up bench). */
+export async function viteBuild(
+  outDir: string,
+  settings: Record<string, string>,
+  mode: 'e2e' | 'production' = 'e2e',
+): Promise<void> {
   // Own mode, so no .env.production of a real deployment can fill in what a build was meant to lack.
   // Each build has its own outDir, so Vite's one-build-per-project lock would only serialise them.
-  const args = [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', outDir]
+  const args = [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', mode, '--outDir', outDir]
   const child = spawn(process.execPath, [...args, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
     cwd: root,
     env: { ...withoutKestova(process.env), ...settings },

@@ -57,12 +57,15 @@ async function waitUntilServing(origin: string, child: ChildProcess, output: () 
   throw new Error(`development server did not answer at ${origin} within 30 s:\n${output()}`)
 }
 
-async function startServer(): Promise<{ server: DevServer; stop: () => Promise<void> }> {
+/** A development server on a free port serving its own copy of `build` (the journeys' build unless told). */
+export async function startServer(
+  build: string = builtDir(BUILD_ENV),
+): Promise<{ server: DevServer; stop: () => Promise<void> }> {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   const work = await mkdtemp(join(tmpdir(), 'kestova-e2e-worker-'))
   const staticDir = join(work, 'app')
-  await buildFor(builtDir(BUILD_ENV), staticDir, origin)
+  await buildFor(build, staticDir, origin)
 
   const args = ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--host', '127.0.0.1']
   const child = spawn(process.execPath, [...args, '--static', staticDir], {

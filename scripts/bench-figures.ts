@@ -1,0 +1,41 @@
+// The figures `npm run bench` prints: each beside its goal, and the run fails when one is past it.
+
+export interface Measurement {
+  name: string
+  value: number
+  /** The most the value may be; a figure without a goal is shown for context only. */
+  goal?: number
+  unit: string
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) throw new Error('median of no values')
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 === 1
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2
+}
+
+export function pastGoal(m: Measurement): boolean {
+  return m.goal !== undefined && !(m.value <= m.goal)
+}
+
+function shown(value: number, unit: string): string {
+  if (!Number.isFinite(value)) return 'none'
+  const digits = unit === 'x' ? 2 : Math.abs(value) >= 100 ? 0 : 1
+  return `${value.toFixed(digits)} ${unit}`
+}
+
+/** One line per figure: name, value, goal and whether it is met. */
+export function report(measurements: readonly Measurement[]): string {
+  const width = Math.max(...measurements.map((m) => m.name.length))
+  return measurements
+    .map((m) => {
+      const value = shown(m.value, m.unit).padStart(12)
+      const goal = m.goal === undefined ? '' : `goal ≤ ${shown(m.goal, m.unit)}`
+      const verdict = m.goal === undefined ? '' : pastGoal(m) ? '  PAST GOAL' : '  ok'
+      return `${m.name.padEnd(width)}  ${value}   ${goal.padEnd(20)}${verdict}`.trimEnd()
+    })
+    .join('\n')
+}
