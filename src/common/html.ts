@@ -1,8 +1,43 @@
-// The one sanitizer for every HTML fragment the app renders.
+// The one sanitizer for every HTML fragment the app renders. Each surface that shows HTML allows only
+// the markup it needs: no style and no class of the fragment's own choosing, so a fragment can neither
+// draw over the page nor borrow one of the app's classes (a full-screen overlay, say).
 import DOMPurify from 'dompurify'
 
-const ALLOWED_TAGS = ['p', 'b', 'strong', 'br', 'div', 'span', 'img', 'section', 'article', 'header']
-const ALLOWED_ATTR = ['style', 'src', 'alt', 'class', 'width', 'height']
+export type HtmlSurface = 'text' | 'legal' | 'chat'
+
+interface Surface {
+  tags: string[]
+  attrs: string[]
+  /** The class names an element may keep; any other class is dropped. */
+  classes: string[]
+  /** Whether a picture with this address may stay; pictures are dropped otherwise. */
+  picture?: (src: string, options: SanitizeOptions) => boolean
+}
+
+export interface SanitizeOptions {
+  /** The emoji image server's address: the only source of pictures in chat text. */
+  emojiUrl?: string
+}
+
+const fromEmojiServer = (src: string, { emojiUrl }: SanitizeOptions) => {
+  if (!emojiUrl) return false
+  const base = emojiUrl.endsWith('/') ? emojiUrl : `${emojiUrl}/`
+  return src.startsWith(base)
+}
+
+const SURFACES: Record<HtmlSurface, Surface> = {
+  // Server text shown as HTML (a conversation preview): text only.
+  text: { tags: [], attrs: [], classes: [] },
+  // The legal documents: paragraphs, bold headings and line breaks inside their section.
+  legal: { tags: ['section', 'p', 'b', 'br'], attrs: [], classes: [] },
+  // A chat text: the row around it and the emoji pictures of the emoji server, sized by the bubble.
+  chat: {
+    tags: ['div', 'img'],
+    attrs: ['src', 'alt', 'class'],
+    classes: ['emoji-row', 'emoji-pic'],
+    picture: fromEmojiServer,
+  },
+}
 
 /** Escapes text so that it shows as itself inside HTML. */
 export function escapeHtml(text: string): string {
@@ -14,10 +49,25 @@ export function escapeHtml(text: string): string {
     .replace(/'/g, '&#39;')
 }
 
-export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOWED_URI_REGEXP: /^(?:https?:|data:image\/|blob:|\.{0,2}\/|static\/)/i,
+export function sanitizeHtml(html: string, surface: HtmlSurface, options: SanitizeOptions = {}): string {
+  const rules = SURFACES[surface]
+  const sanitized = DOMPurify.sanitize(html, {
+    ALLOWED_TAGS: rules.tags,
+    ALLOWED_ATTR: rules.attrs,
+    ALLOWED_URI_REGEXP: /^https?:/i,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
   })
+  // What DOMPurify cannot say per value (which classes, which picture servers) is checked in an inert
+  // document, which runs no script and loads no picture.
+  const doc = new DOMParser().parseFromString(`<body>${sanitized}</body>`, 'text/html')
+  for (const el of doc.body.querySelectorAll('*')) {
+    if (el.hasAttribute('class')) {
+      const kept = [...el.classList].filter((c) => rules.classes.includes(c))
+      if (kept.length > 0) el.setAttribute('class', kept.join(' '))
+      else el.removeAttribute('class')
+    }
+    if (el.tagName === 'IMG' && !rules.picture?.(el.getAttribute('src') ?? '', options)) el.remove()
+  }
+  return doc.body.innerHTML
 }

@@ -120,7 +120,7 @@ describe('legal pages', () => {
   })
 
   test('the sanitizer of the rich-text view keeps every paragraph and heading', () => {
-    const shown = parse(sanitizeHtml(bodySection(legalDocument('agreement'))))
+    const shown = parse(sanitizeHtml(bodySection(legalDocument('agreement')), 'legal'))
     expect(shown.querySelectorAll('p')).toHaveLength(123)
     expect(shown.querySelectorAll('p > b')).toHaveLength(14)
     expect(shown.querySelectorAll('br')).toHaveLength(122)

@@ -1,0 +1,132 @@
+// The sanitizer in a real browser engine: DOMPurify walks the DOM, and happy-dom's DOM walks differently,
+// so what each surface lets through is checked here, where it runs.
+import { expect, test, type Page } from '@playwright/test'
+import { build } from 'vite'
+import { join } from 'node:path'
+import { root } from './build'
+
+type Surface = 'text' | 'legal' | 'chat'
+
+const EMOJI = 'https://emoji.example.com/'
+const smile = `${EMOJI}2019/04/12/a1b2c3.gif`
+
+let bundle = ''
+
+test.beforeAll(async () => {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      lib: { entry: join(root, 'src/common/html.ts'), formats: ['iife'], name: 'kestovaHtml' },
+    },
+  })
+  const outputs = Array.isArray(out) ? out : [out]
+  const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).find((c) => c.type === 'chunk')
+  if (!chunk || chunk.type !== 'chunk') throw new Error('no bundle of the sanitizer')
+  bundle = chunk.code
+})
+
+async function sanitizer(page: Page) {
+  await page.setContent('<!doctype html><html><body></body></html>')
+  await page.addScriptTag({ content: bundle })
+  return (html: string, surface: Surface, emojiUrl = EMOJI) =>
+    page.evaluate(
+      ([h, s, e]) => {
+        const lib = (window as unknown as { kestovaHtml: typeof import('../src/common/html') }).kestovaHtml
+        return lib.sanitizeHtml(h, s, { emojiUrl: e })
+      },
+      [html, surface, emojiUrl] as const,
+    )
+}
+
+// Fragments a hostile server or customer could send, and what may be left of them on each surface.
+const hostile: [string, string, Record<Surface, string>][] = [
+  [
+    'a full-screen overlay by style',
+    '<div style="position:fixed;inset:0;z-index:9999;background:#fff">中奖了</div>',
+    { text: '中奖了', legal: '中奖了', chat: '<div>中奖了</div>' },
+  ],
+  [
+    'an overlay borrowed from the app classes',
+    '<p class="van-overlay kv-modal emoji-row">点这里</p><div class="van-popup emoji-row">x</div>',
+    { text: '点这里x', legal: '<p>点这里</p>x', chat: '点这里<div class="emoji-row">x</div>' },
+  ],
+  [
+    'a picture from another server',
+    '<img src="https://tracker.example.net/p.gif">看',
+    { text: '看', legal: '看', chat: '看' },
+  ],
+  [
+    'a picture from a host that only starts like the emoji server',
+    '<img src="https://emoji.example.com.evil.net/x.gif"><img src="//emoji.example.com/x.gif">',
+    { text: '', legal: '', chat: '' },
+  ],
+  [
+    'a data picture',
+    '<img src="data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=">',
+    { text: '', legal: '', chat: '' },
+  ],
+  [
+    'a script and event handlers',
+    `<script>alert(1)</script><img src="${smile}" onerror="alert(2)"><b onclick="x()">b</b>`,
+    { text: 'b', legal: '<b>b</b>', chat: `<img src="${smile}">b` },
+  ],
+  [
+    'a link, a form and a frame',
+    '<a href="javascript:alert(1)">链接</a><form action="https://x"><input name="pwd"></form><iframe src="https://x"></iframe>',
+    { text: '链接', legal: '链接', chat: '链接' },
+  ],
+  [
+    'a style sheet and an SVG',
+    '<style>body{display:none}</style><svg><rect width="9999" height="9999"></rect></svg>正文',
+    { text: '正文', legal: '正文', chat: '正文' },
+  ],
+  [
+    'sizes, ids and data attributes',
+    `<p id="app" width="9999" data-x="1" aria-hidden="true"><img src="${smile}" width="4000" height="4000" id="x"></p>`,
+    { text: '', legal: '<p></p>', chat: `<img src="${smile}">` },
+  ],
+  [
+    'markup that changes when parsed again',
+    '<svg></p><style><a id="</style><img src=x onerror=alert(1)>">',
+    { text: '"&gt;', legal: '<p></p>"&gt;', chat: '"&gt;' },
+  ],
+]
+
+test.describe('what each surface of the sanitizer lets through', () => {
+  test('each surface keeps its own markup whole', async ({ page }) => {
+    const clean = await sanitizer(page)
+    const legal = '<section><p><b>一、总则</b></p><br><p>正文</p></section>'
+    expect(await clean(legal, 'legal')).toBe(legal)
+    const chat = `<div class="emoji-row">好的<img class="emoji-pic" src="${smile}" alt="[微笑]"></div>`
+    expect(await clean(chat, 'chat')).toBe(chat)
+    expect(await clean('好的 &lt;b&gt; [微笑]', 'text')).toBe('好的 &lt;b&gt; [微笑]')
+  })
+
+  test('hostile fragments keep only what the surface allows, and run nothing', async ({ page }) => {
+    const clean = await sanitizer(page)
+    const ran: string[] = []
+    page.on('dialog', (d) => {
+      ran.push(d.message())
+      void d.dismiss()
+    })
+    for (const [what, html, left] of hostile) {
+      for (const surface of ['text', 'legal', 'chat'] as const) {
+        const shown = await clean(html, surface)
+        expect(shown, `${what} on the ${surface} surface`).toBe(left[surface])
+        // Shown as the rich-text view shows it.
+        await page.evaluate((h) => {
+          document.body.innerHTML = `<div class="rich-text">${h}</div>`
+        }, shown)
+      }
+    }
+    await page.waitForTimeout(100)
+    expect(ran).toEqual([])
+  })
+
+  test('without an emoji server address a chat text keeps no picture', async ({ page }) => {
+    const clean = await sanitizer(page)
+    expect(await clean(`<img class="emoji-pic" src="${smile}">好`, 'chat', '')).toBe('好')
+  })
+})
