@@ -129,18 +129,59 @@ export interface QrGeneratorPort {
 
 export type ImageSource = 'album' | 'camera'
 
+// Pickers and the recorder reject with the errors of platform/errors-media: a cancel (show nothing),
+// a refused permission or a failure (both worded for the agent, to be toasted as they are).
+
 export interface ImagePort {
+  /**
+   * One picture, compressed for sending. With both sources the agent chooses between them first.
+   * The file reads back through `HttpPort.upload` and shows in an `<img>`.
+   */
   pick(sources: ImageSource[]): Promise<LocalFile>
+  /** Pixel size of a picked file or of a picture address; rejects when it cannot be loaded. */
   size(file: LocalFile): Promise<{ width: number; height: number }>
+  /** Full-screen viewer over `urls`, opened at `index`, without a page indicator. Resolves once shown. */
   preview(urls: string[], index: number): Promise<void>
 }
 
-export interface AudioPort {
-  startRecording(): Promise<void>
-  /** The MP3 file of the recording. */
-  stopRecording(): Promise<LocalFile>
+export interface Recording {
+  /** An MP3 file. */
+  file: LocalFile
+  durationMs: number
+}
+
+/**
+ * One microphone for one screen. `start` resolves once capturing (after the start listeners ran);
+ * `stop` ends it and the stop listeners later get the MP3, or the error listeners a failure worded for
+ * the agent. A recording also stops by itself at the platform's limit of 60 s.
+ */
+export interface AudioRecorder {
+  start(): Promise<void>
+  /** Before the start has resolved this abandons the recording (and `start` rejects as cancelled). */
+  stop(): void
+  /** Ends the recording and throws it away: no stop or error listener hears of it. */
+  cancel(): void
+  onStart(cb: () => void): void
+  onStop(cb: (recording: Recording) => void): void
+  onError(cb: (error: Error) => void): void
+  /** Cancels whatever runs and forgets every listener; the recorder is not used again. */
+  release(): void
+}
+
+/** One player for one screen: a new `play` switches it to another source. */
+export interface AudioPlayer {
+  /** Resolves once playing; rejects when the source cannot start. */
   play(url: string): Promise<void>
-  stopPlaying(): void
+  stop(): void
+  /** The current source stopped by itself: it reached its end or could not go on. Not after `stop`. */
+  onEnded(cb: () => void): void
+  /** Stops and forgets every listener; the player is not used again. */
+  release(): void
+}
+
+export interface AudioPort {
+  createRecorder(): AudioRecorder
+  createPlayer(): AudioPlayer
 }
 
 export interface GeoPoint {
@@ -149,13 +190,18 @@ export interface GeoPoint {
 }
 
 export interface PickedLocation extends GeoPoint {
+  /** "地图位置" for a point without a place of its own. */
   name: string
+  /** The map service's address, or the coordinates when it has none. */
   address: string
 }
 
 export interface LocationPort {
+  /** The agent's current position, confirmed by the agent on a sheet that shows its address. */
   pick(): Promise<PickedLocation>
+  /** The map service's address of a point; rejects when it gives none. */
   reverseGeocode(point: GeoPoint): Promise<string>
+  /** The map service's page at the point, outside the app. */
   openMap(point: GeoPoint, name: string): Promise<void>
   /** Android only; true elsewhere. */
   gpsEnabled(): Promise<boolean>

@@ -1,6 +1,8 @@
 // In-memory adapters for tests: each records its calls and lets the test script the answers.
 import type {
+  AudioPlayer,
   AudioPort,
+  AudioRecorder,
   ClipboardPort,
   DialerPort,
   DownloadRequest,
@@ -22,6 +24,7 @@ import type {
   PlatformName,
   QrGeneratorPort,
   QrScannerPort,
+  Recording,
   RuntimePort,
   SmsPort,
   SocialSharePort,
@@ -237,47 +240,172 @@ export class MemoryQr implements QrGeneratorPort {
 
 export class MemoryImage implements ImagePort {
   pickScript: Script<[ImageSource[]], LocalFile> | undefined
-  sizes = new Map<string, { width: number; height: number }>()
+  readonly picks: ImageSource[][] = []
+  /** Known sizes; an Error makes the size unreadable. Anything else is 100 by 100. */
+  sizes = new Map<string, Size | Error>()
+  /** Overrides `sizes`, e.g. to hold answers back and release them out of order. */
+  sizeScript: Script<[LocalFile], Size> | undefined
+  readonly sizeCalls: LocalFile[] = []
   readonly previews: { urls: string[]; index: number }[] = []
   pick(sources: ImageSource[]) {
+    this.picks.push([...sources])
     return answer(this.pickScript, [sources], 'image pick')
   }
-  async size(file: LocalFile) {
-    return this.sizes.get(file) ?? { width: 100, height: 100 }
+  size(file: LocalFile) {
+    this.sizeCalls.push(file)
+    return answer(
+      this.sizeScript ?? this.sizes.get(file) ?? { width: 100, height: 100 },
+      [file],
+      'image size',
+    )
   }
   async preview(urls: string[], index: number) {
-    this.previews.push({ urls, index })
+    this.previews.push({ urls: [...urls], index })
+  }
+}
+
+export class MemoryRecorder implements AudioRecorder {
+  /** "start", "stop", "cancel", "release" in the order they were asked for. */
+  readonly calls: string[] = []
+  state: 'idle' | 'recording' | 'released' = 'idle'
+  private startCbs: (() => void)[] = []
+  private stopCbs: ((r: Recording) => void)[] = []
+  private errorCbs: ((e: Error) => void)[] = []
+  constructor(private readonly audio: MemoryAudio) {}
+  async start() {
+    this.calls.push('start')
+    if (this.state === 'released') throw new Error('memory recorder: used after release')
+    await answer(this.audio.startScript, [], 'recorder start')
+    this.state = 'recording'
+    for (const cb of [...this.startCbs]) cb()
+  }
+  stop() {
+    this.calls.push('stop')
+    if (this.state !== 'recording') return
+    this.state = 'idle'
+    // A real recorder reports after encoding; the report never comes inside stop().
+    if (this.audio.autoFinish) void Promise.resolve().then(() => this.finish())
+  }
+  cancel() {
+    this.calls.push('cancel')
+    if (this.state === 'recording') this.state = 'idle'
+  }
+  onStart(cb: () => void) {
+    this.startCbs.push(cb)
+  }
+  onStop(cb: (r: Recording) => void) {
+    this.stopCbs.push(cb)
+  }
+  onError(cb: (e: Error) => void) {
+    this.errorCbs.push(cb)
+  }
+  release() {
+    this.calls.push('release')
+    this.state = 'released'
+    this.startCbs = []
+    this.stopCbs = []
+    this.errorCbs = []
+  }
+  // Test side:
+  finish(recording: Recording = this.audio.recording) {
+    for (const cb of [...this.stopCbs]) cb({ ...recording })
+  }
+  fail(error: Error) {
+    for (const cb of [...this.errorCbs]) cb(error)
+  }
+  get listenerCount() {
+    return this.startCbs.length + this.stopCbs.length + this.errorCbs.length
+  }
+}
+
+export class MemoryPlayer implements AudioPlayer {
+  readonly played: string[] = []
+  playing: string | null = null
+  stops = 0
+  released = false
+  private endedCbs: (() => void)[] = []
+  constructor(private readonly audio: MemoryAudio) {}
+  async play(url: string) {
+    if (this.released) throw new Error('memory player: used after release')
+    this.played.push(url)
+    await answer(this.audio.playScript, [url], 'player play')
+    this.playing = url
+  }
+  stop() {
+    this.stops++
+    this.playing = null
+  }
+  onEnded(cb: () => void) {
+    this.endedCbs.push(cb)
+  }
+  release() {
+    this.released = true
+    this.playing = null
+    this.endedCbs = []
+  }
+  // Test side: the current source plays to its end.
+  end() {
+    if (this.playing === null) return
+    this.playing = null
+    for (const cb of [...this.endedCbs]) cb()
+  }
+  get listenerCount() {
+    return this.endedCbs.length
   }
 }
 
 export class MemoryAudio implements AudioPort {
-  recording = false
-  recordingFile: LocalFile = 'memory://recording.mp3'
-  readonly played: string[] = []
-  async startRecording() {
-    this.recording = true
+  readonly recorders: MemoryRecorder[] = []
+  readonly players: MemoryPlayer[] = []
+  /** An Error refuses every start (e.g. `permissionRefused('microphone')`). */
+  startScript: Script<[], void> = () => {}
+  playScript: Script<[string], void> = () => {}
+  /** What a stopped recording reports. */
+  recording: Recording = { file: 'memory://recording.mp3', durationMs: 3000 }
+  /** Off: a stopped recording reports only when the test calls `finish()`. */
+  autoFinish = true
+  createRecorder() {
+    const r = new MemoryRecorder(this)
+    this.recorders.push(r)
+    return r
   }
-  async stopRecording() {
-    this.recording = false
-    return this.recordingFile
+  createPlayer() {
+    const p = new MemoryPlayer(this)
+    this.players.push(p)
+    return p
   }
-  async play(url: string) {
-    this.played.push(url)
+  get recorder(): MemoryRecorder | undefined {
+    return this.recorders[this.recorders.length - 1]
   }
-  stopPlaying() {}
+  get player(): MemoryPlayer | undefined {
+    return this.players[this.players.length - 1]
+  }
+  /** Every address played, by any player. */
+  get played(): string[] {
+    return this.players.flatMap((p) => p.played)
+  }
 }
 
 export class MemoryLocation implements LocationPort {
   pickScript: Script<[], PickedLocation> | undefined
+  picks = 0
+  /** Addresses by "longitude,latitude"; an Error makes the point fail. Others get `address`. */
+  addresses = new Map<string, string | Error>()
   address = ''
+  /** Overrides `addresses`, e.g. to hold answers back. */
+  geocodeScript: Script<[GeoPoint], string> | undefined
+  readonly geocoded: GeoPoint[] = []
   gps = true
   settingsOpened = 0
   readonly maps: { point: GeoPoint; name: string }[] = []
   pick() {
+    this.picks++
     return answer(this.pickScript, [], 'location pick')
   }
-  async reverseGeocode() {
-    return this.address
+  reverseGeocode(point: GeoPoint) {
+    this.geocoded.push({ ...point })
+    const known = this.addresses.get(`${point.longitude},${point.latitude}`)
+    return answer(this.geocodeScript ?? known ?? this.address, [point], 'reverse geocoding')
   }
   async openMap(point: GeoPoint, name: string) {
     this.maps.push({ point, name })
