@@ -14,6 +14,7 @@ import { carRoutes } from './routes/car'
 import { devRoutes } from './routes/dev'
 import { fileRoutes } from './routes/files'
 import { homeRoutes } from './routes/home'
+import { mapRoutes } from './routes/map'
 import { newsRoutes } from './routes/news'
 import { peopleRoutes } from './routes/people'
 import { userRoutes } from './routes/user'
@@ -100,6 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   newsRoutes(app, ctx, hub)
   socketRoutes(app, ctx, hub)
   fileRoutes(app, ctx)
+  mapRoutes(app, ctx)
   if (options.dev) devRoutes(app, ctx, hub)
 
   if (options.staticDir) {

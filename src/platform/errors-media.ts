@@ -1,0 +1,44 @@
+// How the pickers and the recorder end without a result. A cancel is the agent's own choice and shows
+// nothing; a refused permission and a failure carry a message for the agent that screens toast as it is.
+
+export const CANCELLED = 'Cancelled'
+export const PERMISSION_REFUSED = 'PermissionRefused'
+export const FACILITY_FAILED = 'FacilityFailed'
+
+export type Facility = 'camera' | 'album' | 'microphone' | 'location'
+
+const refusalTexts: Record<Facility, string> = {
+  camera: '请在系统设置中允许使用相机',
+  album: '请在系统设置中允许访问相册',
+  microphone: '请在系统设置中允许使用麦克风',
+  location: '请在系统设置中允许使用定位',
+}
+
+export interface PermissionRefused extends Error {
+  facility: Facility
+}
+
+function named(name: string, message: string, cause?: unknown): Error {
+  const e = new Error(message, cause === undefined ? undefined : { cause })
+  e.name = name
+  return e
+}
+
+export const cancelled = (cause?: unknown): Error => named(CANCELLED, '已取消', cause)
+
+export function permissionRefused(facility: Facility, cause?: unknown): PermissionRefused {
+  return Object.assign(named(PERMISSION_REFUSED, refusalTexts[facility], cause), { facility })
+}
+
+/** Anything else that went wrong in a way the agent should hear about; the message is for the agent. */
+export const facilityFailed = (message: string, cause?: unknown): Error =>
+  named(FACILITY_FAILED, message, cause)
+
+export const isCancelled = (e: unknown): e is Error => e instanceof Error && e.name === CANCELLED
+
+export const isPermissionRefused = (e: unknown): e is PermissionRefused =>
+  e instanceof Error && e.name === PERMISSION_REFUSED
+
+/** A refusal or failure whose message is worded for the agent (a cancel is not one). */
+export const isAgentFacing = (e: unknown): e is Error =>
+  e instanceof Error && (e.name === PERMISSION_REFUSED || e.name === FACILITY_FAILED)
