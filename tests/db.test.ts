@@ -224,6 +224,33 @@ describe('which file the handle opens', () => {
   })
 })
 
+describe('letting go of the user at logout', () => {
+  test('names each chat table, closes the file, keeps every row and opens nothing more for that user', async () => {
+    const db = handle(17)
+    await exec(db, statements.create(SERVICE))
+    await exec(db, statements.insert(SERVICE), row(1, 'kept'))
+    await exec(db, statements.create(tableName(1001) as string))
+    const named: string[] = []
+    await db.release((name) => named.push(name))
+    // sqlite_sequence comes with AUTOINCREMENT and is no conversation.
+    expect(named.sort()).toEqual(['zuno_lxsmsg_1001', SERVICE])
+    expect(db.isOpen()).toBe(false)
+    expect(db.path).toBeNull()
+    expect(await exec(db, statements.create(SERVICE))).toBe(false)
+
+    const again = handle(17)
+    expect((await rows(again, statements.all(SERVICE)))?.map((r) => r.content)).toEqual(['kept'])
+  })
+
+  test('a handle without a user names nothing and opens nothing', async () => {
+    const db = handle(undefined)
+    const named: string[] = []
+    await db.release((name) => named.push(name))
+    expect(named).toEqual([])
+    expect(sql.opened).toEqual([])
+  })
+})
+
 describe('names built from uids', () => {
   test.each([
     [2000, 'zuno_lxsmsg_2000'],

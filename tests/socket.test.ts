@@ -8,6 +8,7 @@ import { createMemoryPlatform } from '../src/platform/memory'
 import { createTestApp, testSettings } from './harness'
 import { socketUrl } from '../src/app/socket'
 import { signkey } from '../src/common/sign'
+import { createIndexPage } from '../src/pages/index/index'
 
 let server: FastifyInstance
 let origin: string
@@ -37,11 +38,15 @@ function until(check: () => boolean, ms = 3000): Promise<void> {
   })
 }
 
-async function agentApp() {
+async function agentApp(pages?: NonNullable<Parameters<typeof createTestApp>[0]>['pages']) {
   const platform = createMemoryPlatform({ userinfo: { uid: 17, nickname: '林小舟' }, hasLogin: true })
   platform.socket = wsPort() as unknown as typeof platform.socket
   // The chat server runs on the host of the agent API.
-  return createTestApp({ platform, settings: { apiUrl: `http://${origin}`, socketUrl: `ws://${origin}` } })
+  return createTestApp({
+    platform,
+    pages,
+    settings: { apiUrl: `http://${origin}`, socketUrl: `ws://${origin}` },
+  })
 }
 
 async function sendAsCustomer(message: string) {
@@ -101,6 +106,34 @@ describe('chat socket', () => {
     expect(t.platform.ui.toasts).toHaveLength(2)
     expect(t.platform.vibration.count).toBe(2)
     t.app.store.closeSocket()
+  })
+
+  test('a 4006 on the home tab after the socket opened closes it: no alert reaches the login screen', async () => {
+    const t = await agentApp({ 'pages/index/index': createIndexPage })
+    const paged = { count: 0, next: null, results: [] }
+    t.api
+      .on('GET', '/api/v1/travel/home/profit/', { code: 200, total_profit: '1.00' })
+      .on('GET', '/api/v1/travel/home/invite/', paged)
+      .on('GET', '/api/v1/travel/home/order/', paged)
+      .on('GET', '/api/v1/travel/home/withdrawal/', paged)
+    await t.app.nav.switchTab('/pages/index/index')
+    await until(() => t.app.socket.isOpen())
+    expect((await sendAsCustomer('在吗')).delivered).toBe(true)
+    await until(() => t.platform.ui.toastTitles.includes('您收到一条新消息'))
+
+    t.api.on('GET', '/api/v1/travel/home/profit/', { code: 4006, msg: '未登录' })
+    t.app.nav.pullDownRefresh(t.app.nav.top!)
+    await until(() => t.app.nav.topRoute() === 'pages/login/login')
+    // The server sees the agent gone once the close has reached it.
+    let delivered = true
+    for (let i = 0; i < 100 && delivered; i++) {
+      delivered = (await sendAsCustomer('还在吗')).delivered === true
+      if (delivered) await new Promise((r) => setTimeout(r, 20))
+    }
+    expect(delivered).toBe(false)
+    await new Promise((r) => setTimeout(r, 150))
+    expect(t.platform.ui.toastTitles.filter((x) => x === '您收到一条新消息')).toHaveLength(1)
+    expect(t.app.socket.isOpen()).toBe(false)
   })
 
   test('a chat frame from one connected agent reaches the other', async () => {

@@ -6,6 +6,13 @@ import { stamp } from '../time'
 /** An invitation binds only within 72 hours of registering. */
 export const INVITE_WINDOW_MS = 72 * 3_600_000
 
+/** A uid sent as decimal text (or a number); digits past 2^53 name no agent rather than a rounded one. */
+function uidOf(raw: string): number | undefined {
+  if (!/^\d+$/.test(raw)) return undefined
+  const uid = Number(raw)
+  return Number.isSafeInteger(uid) ? uid : undefined
+}
+
 export function peopleRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { state } = ctx
 
@@ -26,8 +33,8 @@ export function peopleRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/v1/travel/user/inviter/', async (request, reply) => {
     const agent = requireAgent(ctx, request, reply)
     if (!agent) return reply
-    const raw = text(bodyOf(request).uid)
-    const inviter = /^\d+$/.test(raw) ? state.world.agents.get(Number(raw)) : undefined
+    const uid = uidOf(text(bodyOf(request).uid))
+    const inviter = uid === undefined ? undefined : state.world.agents.get(uid)
     if (!inviter) return { code: 4071, msg: '邀请人不存在' }
     return {
       code: 200,
@@ -50,9 +57,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const code = text(body.invite_code)
     const inviter =
       uidText !== ''
-        ? /^\d+$/.test(uidText)
-          ? state.world.agents.get(Number(uidText))
-          : undefined
+        ? state.world.agents.get(uidOf(uidText) ?? Number.NaN)
         : code !== ''
           ? (state.agentByInviteCode(code) ?? undefined)
           : undefined

@@ -51,7 +51,7 @@ export async function bootstrap(
   const db = createMessageDb({ sql: platform.sql, files: platform.files, log }, storedUid)
 
   const pinia = options.pinia ?? createPinia()
-  const store = createSessionStore({ kv: platform.kv, bus, settings, socket }, pinia)
+  const store = createSessionStore({ kv: platform.kv, bus, settings, socket, log }, pinia)
   // The handle follows whoever is logged in before any of their messages is stored.
   bus.on('init_db_socket', () => db.bind(store.userinfo.uid))
 

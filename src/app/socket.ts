@@ -4,13 +4,13 @@ import type { SocketConnection, SocketPort, UiPort, VibrationPort } from '../pla
 import type { LogFn } from '../common/log'
 import { signkey } from '../common/sign'
 import { errorText } from '../common/guards'
+import type { ChatConnection } from '../store/store'
 
 export type FrameListener = (data: string) => void
 
-export interface ChatSocket {
+export interface ChatSocket extends ChatConnection {
   /** Opens the connection for this uid, closing any earlier one. */
   open(uid: string | number): void
-  close(): void
   isOpen(): boolean
   /** Every listener receives every frame; the returned function removes it. */
   listen(listener: FrameListener): () => void

@@ -16,7 +16,16 @@ export interface MessageDb {
   select(sql: string, params: SqlValue[], done: (rows: SqlRow[]) => void): void
   execute(sql: string, params: SqlValue[], done?: () => void): void
   close(done?: () => void): void
+  /**
+   * Logout: hands each chat table of the bound user's file to `onTable`, then lets go of the user,
+   * closing the file, so nothing more is stored for them. Resolves also when the file could not be
+   * read; a user bound in the meantime stays bound and their tables are not announced.
+   */
+  release(onTable: (name: string) => void): Promise<void>
 }
+
+/** Tables SQLite or the platform keep in every file; they hold no conversation. */
+const NOT_CHATS = new Set(['android_metadata', 'sqlite_sequence', 'last_mid'])
 
 /** A uid usable in a file or table name: a non-negative integer, or null. */
 export function numericId(value: unknown): string | null {
@@ -79,6 +88,25 @@ export function createMessageDb(deps: DbDeps, uid: unknown): MessageDb {
 
   function closeQuietly(c: SqlConnection) {
     void c.close().catch((e: unknown) => deps.log(SOURCE, `close failed ${reason(e)}`))
+  }
+
+  async function release(onTable: (name: string) => void) {
+    const forUid = boundUid
+    if (forUid === null) return
+    const c = await connect()
+    if (c && forUid === boundUid) {
+      let names: string[] = []
+      try {
+        const found = await c.select(statements.tables(), [])
+        names = found
+          .map((r) => r.name)
+          .filter((n): n is string => typeof n === 'string' && !NOT_CHATS.has(n))
+      } catch (e) {
+        deps.log(SOURCE, `select failed ${reason(e)}`)
+      }
+      if (forUid === boundUid) for (const name of names) onTable(name)
+    }
+    if (forUid === boundUid) db.bind(null)
   }
 
   const db: MessageDb = {
@@ -154,6 +182,7 @@ export function createMessageDb(deps: DbDeps, uid: unknown): MessageDb {
         } else done?.()
       })
     },
+    release,
   }
   return db
 }

@@ -2,6 +2,7 @@
 // The invitation form is the personal QR code (site address, "?uid=", the inviter's uid);
 // the grant form carries "/grantuid" and one separator before its id.
 import { buildQuery } from '../nav/query'
+import { id } from '../request/read'
 
 export type ScanStep = { kind: 'toast'; title: string } | { kind: 'push' | 'replace'; url: string }
 
@@ -20,8 +21,10 @@ function inviterId(text: string): string {
   return text.slice(start + 1, end < 0 ? undefined : end)
 }
 
-const sameUid = (id: string, uid: unknown) =>
-  (typeof uid === 'number' || (typeof uid === 'string' && uid.trim() !== '')) && Number(id) === Number(uid)
+/** Decimal ids by value ("017" is 17) without Number, which would make two long ids equal. */
+const byValue = (v: unknown) => id(v).replace(/^0+(?=\d)/, '')
+
+const sameUid = (inviter: string, uid: unknown) => byValue(uid) !== '' && byValue(inviter) === byValue(uid)
 
 export function scanSteps(text: string, who: Scanner): ScanStep[] {
   if (text === '') return []

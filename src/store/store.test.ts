@@ -143,3 +143,24 @@ describe('message database follows the logged-in user', () => {
     expect(app.db.uid).toBe('18')
   })
 })
+
+describe('initSocket', () => {
+  test.each([
+    ['no user record', {}],
+    ['a record without a uid', { userinfo: { nickname: '林小舟' } }],
+    ['a uid that is no id', { userinfo: { uid: { id: 17 } } }],
+  ])('with %s opens nothing and says so in the debug log', async (_name, stored) => {
+    const { app, platform } = await createTestApp({ stored })
+    app.store.initSocket()
+    expect(platform.socket.connections).toEqual([])
+    expect(
+      platform.log.lines.some((l) => l.includes('store/store') && l.includes('chat socket not opened')),
+    ).toBe(true)
+  })
+
+  test('opens the socket for a uid kept as long decimal text, digit for digit', async () => {
+    const { app, platform } = await createTestApp({ stored: { userinfo: { uid: '9007199254740993' } } })
+    app.store.initSocket()
+    expect(platform.socket.last?.url).toContain('user_id=9007199254740993&user_type=agent&sign=')
+  })
+})

@@ -5,8 +5,18 @@ import type { KeyValuePort } from '../platform/types'
 import type { EventBus } from '../common/bus'
 import type { Profit, UserRecord } from '../request/types'
 import type { Settings } from '../settings'
-import type { ChatSocket } from '../app/socket'
+import type { LogFn } from '../common/log'
 import { isRecord } from '../common/guards'
+import { id } from '../request/read'
+
+const SOURCE = 'store/store'
+
+/** What the store needs of the app's one chat socket: it opens it for the agent and closes it. */
+export interface ChatConnection {
+  /** Opens the connection for this uid (decimal text), closing any earlier one. */
+  open(uid: string): void
+  close(): void
+}
 
 export interface ImInfo {
   im_appid: string
@@ -35,7 +45,8 @@ export interface StoreDeps {
   kv: KeyValuePort
   bus: EventBus
   settings: Settings
-  socket: ChatSocket
+  socket: ChatConnection
+  log: LogFn
 }
 
 export const emptyProfit = (): Profit => ({
@@ -68,7 +79,7 @@ export function defineSessionStore(deps: StoreDeps) {
     function saveInfo(record: UserRecord) {
       userinfo.value = record
       deps.kv.setSync('userinfo', record)
-      deps.bus.emit('init_db_socket', undefined, 'store/store')
+      deps.bus.emit('init_db_socket', undefined, SOURCE)
     }
     function saveAuthentication(record: Authentication) {
       authentication.value = record
@@ -94,19 +105,24 @@ export function defineSessionStore(deps: StoreDeps) {
     }
     /** Opens the chat socket for the stored user; a second call replaces the earlier connection. */
     function initSocket() {
-      const uid = userinfo.value.uid
-      if (uid === undefined || uid === null || String(uid) === '') return
+      const uid = id(userinfo.value.uid)
+      if (uid === '') {
+        deps.log(SOURCE, 'chat socket not opened: the stored user record has no uid')
+        return
+      }
       deps.socket.open(uid)
     }
     function closeSocket() {
       deps.socket.close()
     }
     /** Logout: the persisted session goes. The user record stays in memory until the next login
-     * overwrites it, but another agent's conversations and identity must not show to whoever comes next. */
+     * overwrites it, but another agent's conversations, identity and figures must not show to whoever
+     * comes next. */
     function clearSession() {
       for (const key of ['token', 'userinfo', 'authentication', 'messageList']) deps.kv.removeSync(key)
       messageList.value = []
       authentication.value = {}
+      profit.value = emptyProfit()
       changeLoginStatus(false)
     }
 

@@ -44,6 +44,25 @@ async function home(options: { stored?: Record<string, unknown>; script?: (t: Te
 
 const pages = (t: TestApp, path: string) => t.api.calls('GET', path).map((c) => c.query.page)
 
+/** Holds the next request to this path until the test releases it, as a slow server would. */
+function holdNext(t: TestApp, path: string) {
+  let release!: () => void
+  const gate = new Promise<void>((r) => (release = r))
+  const inner = t.platform.http.handler!
+  let held = false
+  t.platform.http.handler = async (req) => {
+    if (!held && new URL(req.url).pathname === path) {
+      held = true
+      await gate
+    }
+    return inner(req)
+  }
+  return async () => {
+    release()
+    await flush(20)
+  }
+}
+
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
@@ -119,6 +138,31 @@ describe('figures', () => {
     expect(t.platform.socket.connections).toHaveLength(0)
   })
 
+  test.each<[string, unknown]>([
+    ['an error code', { code: 500, msg: '服务器错误' }],
+    ['a code that is text', { code: '200', total_profit: '0.01' }],
+    ['no code at all', { total_profit: '0.01' }],
+    ['a body that is no reply', '<html>502</html>'],
+    ['no reply', new Error('down')],
+  ])(
+    'a figures request answered with %s is not stored: the figures stay and the card offers a retry',
+    async (_name, bad) => {
+      const { t, page } = await home()
+      t.api.once('GET', PROFIT, bad)
+      t.app.nav.pullDownRefresh(t.entry(HOME)!)
+      await flush(20)
+      expect(page.figures.value.total_profit).toBe('88.50')
+      expect(t.platform.kv.getSync('profit')).toMatchObject({ total_profit: '88.50' })
+      expect(page.state.figuresFailed).toBe(true)
+
+      t.api.once('GET', PROFIT, { code: 200, total_profit: '90.00' })
+      page.retryFigures()
+      await flush(20)
+      expect(page.state.figuresFailed).toBe(false)
+      expect(page.figures.value.total_profit).toBe('90.00')
+    },
+  )
+
   test('a failed figures request keeps the figures it had', async () => {
     const { t, page } = await home()
     t.api.on('GET', PROFIT, new Error('down'))
@@ -171,6 +215,66 @@ describe('paged lists', () => {
     expect(pages(t, WITHDRAWAL)).toEqual(['1', '2', '2'])
     expect(page.withdrawals.value.map((r) => r.serialno)).toEqual(['S1', 'S2'])
   })
+
+  test.each([
+    ['invited users', 0, INVITE],
+    ['completed orders', 1, ORDER],
+    ['withdrawals', 2, WITHDRAWAL],
+  ])('the %s list asks for a failed page again at the next bottom reach', async (_name, tab, path) => {
+    const { t, page } = await home({
+      script: (t) => t.api.once('GET', path, { next: 'p2', results: [{ nickname: 'a', serialno: 'S1' }] }),
+    })
+    t.api.once('GET', path, new Error('down')).on('GET', path, { next: null, results: [{ serialno: 'S2' }] })
+    page.selectTab(tab)
+    page.onReachBottom()
+    await flush(20)
+    expect(page.currentList.value.state.failed).toBe(2)
+    page.onReachBottom()
+    await flush(20)
+    expect(pages(t, path)).toEqual(['1', '2', '2'])
+    expect(page.currentList.value.state).toMatchObject({ status: 'noMore', failed: null })
+    expect(page.currentList.value.state.rows).toHaveLength(2)
+    // The other lists were not touched.
+    for (const other of [INVITE, ORDER, WITHDRAWAL].filter((p) => p !== path))
+      expect(pages(t, other)).toEqual(['1'])
+  })
+
+  test('a page still on its way in one list does not keep another list from its next page', async () => {
+    const more = { count: 20, next: 'p2', results: [{ orderno: 'A1', serialno: 'S1' }] }
+    const { t, page } = await home({
+      script: (t) => t.api.on('GET', ORDER, more).on('GET', WITHDRAWAL, more),
+    })
+    const releaseOrders = holdNext(t, ORDER)
+    page.selectTab(1)
+    page.onReachBottom()
+    await flush(20)
+    expect(page.listStates.value[1]?.status).toBe('loading')
+    page.selectTab(2)
+    page.onReachBottom()
+    await flush(20)
+    expect(pages(t, WITHDRAWAL)).toEqual(['1', '2'])
+    expect(page.withdrawals.value).toHaveLength(2)
+    await releaseOrders()
+    expect(page.orders.value).toHaveLength(2)
+  })
+
+  test.each<[string, unknown]>([
+    ['no reply', new Error('down')],
+    ['an error reply', { code: 500, msg: '服务器错误' }],
+    ['a logged-out reply', { code: 4006, msg: '未登录' }],
+  ])(
+    'a first page answered with %s is a failure, not an empty list, and a retry asks page 1 again',
+    async (_name, bad) => {
+      const { t, page } = await home({ script: (t) => t.api.once('GET', INVITE, bad) })
+      expect(page.currentList.value.state).toMatchObject({ failed: 1, rows: [] })
+      t.api.on('GET', INVITE, { next: null, results: invited(2) })
+      page.retryList()
+      await flush(20)
+      expect(pages(t, INVITE)).toEqual(['1', '1'])
+      expect(page.invited.value).toHaveLength(2)
+      expect(page.currentList.value.state.failed).toBeNull()
+    },
+  )
 
   test('a page without results adds nothing and follows its next', async () => {
     const { t, page } = await home({
@@ -294,5 +398,115 @@ describe('the scan icon', () => {
     await page.scan()
     expect(t.platform.ui.toasts).toEqual([])
     expect(t.app.nav.stack.map((e) => e.route)).toEqual([HOME])
+  })
+})
+
+describe('a 4006 reply after the chat socket opened', () => {
+  const conversation = {
+    uid: '1001',
+    platform: 'user',
+    data: '你好',
+    time: '2024-05-01 10:00:00',
+    hasNew: 1,
+    type: 1,
+  }
+
+  test.each([
+    ['a slow first figures reply', 'slow'],
+    ['a pull-down refresh', 'refresh'],
+  ] as const)('from %s logs out for real', async (_name, how) => {
+    let releaseFigures: (() => Promise<void>) | undefined
+    const { t } = await home({
+      stored: { ...agent, messageList: [conversation], authentication: { idcard: '1101******1234' } },
+      script: (t) => {
+        if (how !== 'slow') return
+        t.api.once('GET', PROFIT, { code: 4006, msg: '未登录' })
+        releaseFigures = holdNext(t, PROFIT)
+      },
+    })
+    vi.advanceTimersByTime(200)
+    const socket = t.platform.socket.last!
+    socket.open()
+    expect(t.app.socket.isOpen()).toBe(true)
+    expect(t.app.db.uid).toBe('17')
+
+    if (releaseFigures) await releaseFigures()
+    else {
+      t.api.on('GET', PROFIT, { code: 4006, msg: '未登录' })
+      t.app.nav.pullDownRefresh(t.entry(HOME)!)
+    }
+    await flush(30)
+
+    expect(t.app.nav.stack.map((e) => e.route)).toEqual(['pages/login/login'])
+    expect(socket.closed).toBe(true)
+    socket.receive(JSON.stringify({ code: 11, info_type: 'text', message: '在吗' }))
+    expect(t.platform.ui.toastTitles).not.toContain('您收到一条新消息')
+    for (const key of ['token', 'userinfo', 'authentication', 'messageList'])
+      expect(t.platform.kv.data.has(key), key).toBe(false)
+    expect(t.platform.kv.getSync('hasLogin')).toBe(false)
+    expect(t.app.store.messageList).toEqual([])
+    expect(t.app.db.uid).toBeNull()
+
+    // Agent B logs in next and finds none of A's conversations.
+    t.api.on('GET', PROFIT, { code: 200, total_profit: '1.00' })
+    t.app.store.applyLogin('tok-18', { uid: 18, nickname: '周一帆' })
+    await t.app.nav.switchTab('/' + HOME)
+    await flush(20)
+    expect(t.app.store.messageList).toEqual([])
+    expect(t.app.store.authentication).toEqual({})
+    expect(t.app.db.uid).toBe('18')
+    vi.advanceTimersByTime(200)
+    expect(t.platform.socket.last?.url).toContain('user_id=18&')
+  })
+})
+
+describe('taps and late replies', () => {
+  const chatUrl = '/pages/chat/chat?uid=1001&platform=user'
+  test.each<[string, (page: IndexPage) => unknown, string]>([
+    ['the scan icon', (page) => page.scan(), 'scanner'],
+    ['"去邀请用户"', (page) => page.invite(), 'pages/invite/invite'],
+    ['"发传单"', (page) => page.leaflet(), 'pages/sendLeaflet/sendLeaflet'],
+    ['a chat button', (page) => page.chat(chatUrl), 'pages/chat/chat'],
+  ])('a double tap on %s opens one', async (_name, tap, opened) => {
+    const { t, page } = await home()
+    let scanned!: (text: string) => void
+    t.platform.scanner.script = () => new Promise<string>((r) => (scanned = r))
+    void tap(page)
+    void tap(page)
+    await flush(20)
+    if (opened === 'scanner') {
+      expect(t.platform.scanner.scans).toBe(1)
+      scanned('http://localhost:8787/site?uid=18')
+      await flush(20)
+      expect(t.app.nav.stack.map((e) => e.route)).toEqual([HOME, 'pages/invite-msg/invite-msg'])
+    } else expect(t.app.nav.stack.map((e) => e.route)).toEqual([HOME, opened])
+  })
+
+  test('a scan that ends after the dashboard closed opens nothing', async () => {
+    const { t, page } = await home()
+    let scanned!: (text: string) => void
+    t.platform.scanner.script = () => new Promise<string>((r) => (scanned = r))
+    void page.scan()
+    await t.app.nav.relaunch('/pages/login/login')
+    scanned('http://localhost:8787/site?uid=18')
+    await flush(20)
+    expect(t.app.nav.stack.map((e) => e.route)).toEqual(['pages/login/login'])
+    expect(t.platform.ui.toasts).toEqual([])
+  })
+
+  test.each<[string, unknown]>([
+    ['figures', { code: 200, total_profit: '1.00' }],
+    ['a 4006', { code: 4006, msg: '未登录' }],
+  ])('late %s after the dashboard closed change nothing', async (_name, reply) => {
+    const { t } = await home()
+    t.api.once('GET', PROFIT, reply)
+    const release = holdNext(t, PROFIT)
+    t.app.nav.pullDownRefresh(t.entry(HOME)!)
+    await flush(20)
+    await t.app.nav.relaunch('/pages/loginPwd/loginPwd')
+    await release()
+    expect(t.app.nav.stack.map((e) => e.route)).toEqual(['pages/loginPwd/loginPwd'])
+    expect(t.platform.kv.getSync('profit')).toMatchObject({ total_profit: '88.50' })
+    expect(t.platform.kv.getSync('token')).toBe('tok-17')
   })
 })

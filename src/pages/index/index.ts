@@ -3,11 +3,14 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
-import { createPagedList, type PagedList } from '../../composables/paging'
+import { pageLife } from '../../app/pageLife'
+import { logout } from '../../app/logout'
+import { createPagedList } from '../../composables/paging'
 import { scanSteps } from '../../common/scan'
 import { emptyProfit } from '../../store/store'
-import { figure, invitedView, orderView, rowHeight, withdrawalView, type Row } from './rows'
-import { isRecord, errorText } from '../../common/guards'
+import { envelope, isRecord } from '../../request/read'
+import { figure, readInvited, readOrder, readWithdrawal, rowHeight } from './rows'
+import { errorText } from '../../common/guards'
 
 const SOURCE = 'pages/index/index'
 const SOCKET_DELAY_MS = 200
@@ -17,22 +20,20 @@ export const tabTitles = ['已邀请用户', '已完成订单', '提现进度'] 
 
 export function createIndexPage(app: AppContext, page: PageHandle) {
   const { api, store, nav } = app
-  const lists: [PagedList<Row>, PagedList<Row>, PagedList<Row>] = [
-    createPagedList<Row>(
-      (p) => api.getInvite({ page: p }),
-      (r) => r,
-    ),
-    createPagedList<Row>(
-      (p) => api.getOrder({ page: p }),
-      (r) => r,
-    ),
-    createPagedList<Row>(
-      (p) => api.getWithdrawal({ page: p }),
-      (r) => r,
-    ),
-  ]
-  const state = reactive({ current: 0 })
-  let socketTimer: ReturnType<typeof setTimeout> | undefined
+  const life = pageLife(page)
+  // Each list pages on its own: its own counter, load state and failure.
+  const invitedList = createPagedList((p) => life.whileOpen(api.getInvite({ page: p })), readInvited)
+  const orderList = createPagedList((p) => life.whileOpen(api.getOrder({ page: p })), readOrder)
+  const withdrawalList = createPagedList(
+    (p) => life.whileOpen(api.getWithdrawal({ page: p })),
+    readWithdrawal,
+  )
+  const lists = [invitedList, orderList, withdrawalList] as const
+  const state = reactive({
+    current: 0,
+    /** The last figures request got no figures (no reply, or an error reply): the card offers a retry. */
+    figuresFailed: false,
+  })
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
 
   const loggedIn = computed(() => store.hasLogin)
@@ -43,24 +44,31 @@ export function createIndexPage(app: AppContext, page: PageHandle) {
     month_profit: figure(store.profit.month_profit),
   }))
   const currentList = computed(() => lists[state.current] ?? lists[0])
-  const invited = computed(() => lists[0].state.rows.map(invitedView))
-  const orders = computed(() => lists[1].state.rows.map(orderView))
-  const withdrawals = computed(() => lists[2].state.rows.map(withdrawalView))
+  const invited = computed(() => invitedList.state.rows)
+  const orders = computed(() => orderList.state.rows)
+  const withdrawals = computed(() => withdrawalList.state.rows)
   const listStates = computed(() => lists.map((l) => l.state))
   /** Height of the swipe area in px: the current list's rows, one fixed height each. */
   const areaHeight = computed(() => currentList.value.state.rows.length * (rowHeight[state.current] ?? 90))
 
   async function loadFigures() {
+    state.figuresFailed = false
     let reply: unknown
     try {
-      reply = await api.getProfit()
+      reply = await life.whileOpen(api.getProfit())
     } catch {
-      return // the client has said "请求错误"; the figures keep their last values
+      // The client has said "请求错误"; the figures keep their last values.
+      state.figuresFailed = true
+      return
     }
-    if (!isRecord(reply)) return
-    if (reply.code === 4006) {
-      store.changeLoginStatus(false)
-      await nav.relaunch('/pages/login/login')
+    const { code } = envelope(reply)
+    if (code === 4006) {
+      await logout(app)
+      return
+    }
+    // An error reply is no figures record: it would show as zeros.
+    if (code !== 200 || !isRecord(reply)) {
+      state.figuresFailed = true
       return
     }
     store.saveProfit({ ...emptyProfit(), ...reply })
@@ -75,10 +83,10 @@ export function createIndexPage(app: AppContext, page: PageHandle) {
     if (index === 0 || index === 1 || index === 2) state.current = index
   }
 
-  async function scan() {
-    let text: string
+  const scan = life.single(async () => {
+    let text: unknown
     try {
-      text = await app.platform.scanner.scan()
+      text = await life.whileOpen(app.platform.scanner.scan())
     } catch (e) {
       app.log(SOURCE, `scan ended: ${errorText(e)}`)
       return
@@ -89,7 +97,7 @@ export function createIndexPage(app: AppContext, page: PageHandle) {
       else if (step.kind === 'push') await nav.push(step.url)
       else if (!(await nav.replace(step.url))) app.log(SOURCE, 'no page for the grant code')
     }
-  }
+  })
 
   async function call(phone: string) {
     if (phone === '') return
@@ -100,9 +108,11 @@ export function createIndexPage(app: AppContext, page: PageHandle) {
     }
   }
 
-  function chat(url: string | null) {
-    if (url) void nav.push(url)
-  }
+  const chat = life.single(async (url: string | null) => {
+    if (url) await nav.push(url)
+  })
+  const invite = life.single(() => nav.push('/pages/invite/invite'))
+  const leaflet = life.single(() => nav.push('/pages/sendLeaflet/sendLeaflet'))
 
   return {
     state,
@@ -119,16 +129,15 @@ export function createIndexPage(app: AppContext, page: PageHandle) {
     scan,
     call,
     chat,
-    invite: () => void nav.push('/pages/invite/invite'),
-    leaflet: () => void nav.push('/pages/sendLeaflet/sendLeaflet'),
+    invite,
+    leaflet,
+    retryFigures: () => void loadFigures(),
+    retryList: () => void currentList.value.retry(),
 
     onLoad() {
       if (!store.hasLogin) return
       loadAll()
-      socketTimer = setTimeout(() => {
-        socketTimer = undefined
-        store.initSocket()
-      }, SOCKET_DELAY_MS)
+      life.later(SOCKET_DELAY_MS, () => store.initSocket())
     },
     onPullDownRefresh() {
       if (refreshTimer !== undefined) clearTimeout(refreshTimer)
@@ -143,9 +152,8 @@ export function createIndexPage(app: AppContext, page: PageHandle) {
     },
     onUnload() {
       // A relaunch (logout, 4006) closes the page; nothing of it may fire afterwards.
-      if (socketTimer !== undefined) clearTimeout(socketTimer)
       if (refreshTimer !== undefined) clearTimeout(refreshTimer)
-      socketTimer = refreshTimer = undefined
+      refreshTimer = undefined
     },
   }
 }

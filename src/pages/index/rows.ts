@@ -1,25 +1,23 @@
-// How the dashboard's rows and figures read on screen. Rows arrive as the server sends them,
-// so every field is narrowed here once and the screen only binds texts.
+// How the dashboard's rows and figures read on screen. Each list has one row reader that narrows
+// a server row once into the texts the screen binds; a wrong or missing field gives a default.
 import { buildQuery } from '../../nav/query'
+import { field, id, num, text } from '../../request/read'
+import { maskDigitRun, shownText } from '../../common/display'
 
-export type Row = Record<string, unknown>
+type ServerRow = Record<string, unknown>
 
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+/** Server text of a row as it may be shown. */
+const shown = (row: ServerRow, key: string): string => shownText(text(field(row, key)))
 
 /** A figure that is missing, null, empty or zero reads 0; anything else as the server sent it. */
 export function figure(v: unknown): string {
   if (typeof v === 'number') return Number.isFinite(v) && v !== 0 ? String(v) : '0'
-  if (typeof v === 'string') return v === '' ? '0' : v
+  if (typeof v === 'string') return v === '' ? '0' : shownText(v)
   return '0'
 }
 
-/** The first run of 11 digits keeps its first 3 and last 4; a text without one is left as it is. */
-export function maskPhone(phone: string): string {
-  return phone.replace(/\d{11}/, (d) => `${d.slice(0, 3)}****${d.slice(7)}`)
-}
-
-export const dateOf = (stamp: string): string => stamp.slice(0, 10)
+/** The first 10 characters; counted in code points so a stray emoji is not cut in half. */
+export const dateOf = (stamp: string): string => Array.from(stamp).slice(0, 10).join('')
 
 export const startTime = (stamp: string): string => stamp.replace('T', ' ')
 
@@ -31,7 +29,7 @@ export interface Badge {
 const AMBER = '#F1B25F'
 
 export function statusBadge(status: unknown): Badge {
-  switch (status) {
+  switch (num(status)) {
     case 1:
       return { text: '已打款', color: '#3FD645' }
     case 2:
@@ -44,7 +42,7 @@ export function statusBadge(status: unknown): Badge {
   }
 }
 
-const nameOf = (row: Row) => text(row.nickname) || '匿名用户'
+const nameOf = (row: ServerRow) => shown(row, 'nickname') || '匿名用户'
 
 export interface InvitedView {
   icon: string
@@ -55,15 +53,15 @@ export interface InvitedView {
   chatUrl: string | null
 }
 
-export function invitedView(row: Row): InvitedView {
-  const phone = text(row.phone)
-  const uid = text(row.user_id)
+export function readInvited(row: ServerRow): InvitedView {
+  const phone = shown(row, 'phone')
+  const uid = id(field(row, 'user_id'))
   return {
-    icon: text(row.icon),
+    icon: text(field(row, 'icon')),
     name: nameOf(row),
     phone,
-    maskedPhone: maskPhone(phone),
-    date: dateOf(text(row.createtime)),
+    maskedPhone: maskDigitRun(phone),
+    date: dateOf(shown(row, 'createtime')),
     chatUrl: uid === '' ? null : '/pages/chat/chat' + buildQuery({ uid, platform: 'user' }),
   }
 }
@@ -76,14 +74,14 @@ export interface OrderView {
   amount: string
 }
 
-export function orderView(row: Row): OrderView {
-  const finished = text(row.finishtime)
+export function readOrder(row: ServerRow): OrderView {
+  const finished = shown(row, 'finishtime')
   return {
-    icon: text(row.icon),
+    icon: text(field(row, 'icon')),
     name: nameOf(row),
-    date: dateOf(finished !== '' ? finished : text(row.createtime)),
-    orderno: text(row.orderno),
-    amount: text(row.amount),
+    date: dateOf(finished !== '' ? finished : shown(row, 'createtime')),
+    orderno: shown(row, 'orderno'),
+    amount: shown(row, 'amount'),
   }
 }
 
@@ -94,12 +92,12 @@ export interface WithdrawalView {
   profit: string
 }
 
-export function withdrawalView(row: Row): WithdrawalView {
+export function readWithdrawal(row: ServerRow): WithdrawalView {
   return {
-    serialno: text(row.serialno),
-    badge: statusBadge(row.status),
-    start: startTime(text(row.createtime)),
-    profit: text(row.profit),
+    serialno: shown(row, 'serialno'),
+    badge: statusBadge(field(row, 'status')),
+    start: startTime(shown(row, 'createtime')),
+    profit: shown(row, 'profit'),
   }
 }
 

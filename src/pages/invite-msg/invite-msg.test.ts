@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createTestApp, flush, type TestApp } from '../../../tests/harness'
-import { createInviteMsgPage, maskPhone, PLACEHOLDER_AVATAR, type InviteMsgPage } from './invite-msg'
+import { createInviteMsgPage, PLACEHOLDER_AVATAR, type InviteMsgPage } from './invite-msg'
 
 const ROUTE = 'pages/invite-msg/invite-msg'
 // Agent B opens the page from agent A's share code.
@@ -11,12 +11,12 @@ const agentB = {
 }
 const inviterA = { icon: 'http://img.test/17.png', sex: 1, name: '林小舟', phone: '13800000001' }
 
-async function open(script: (t: TestApp) => void) {
+async function open(script: (t: TestApp) => void, uid = '17') {
   const t = await createTestApp({ stored: agentB, pages: { [ROUTE]: createInviteMsgPage } })
   t.platform.clipboard.text = '复制这段话打开Parvina$$_0a1b2c$$[Parvina口令]'
   script(t)
   await t.app.nav.switchTab('/pages/index/index')
-  await t.app.nav.push(`/${ROUTE}?uid=17`)
+  await t.app.nav.push(`/${ROUTE}?uid=${uid}`)
   // Taken before the replies settle: some of them close the page.
   const page = t.model<InviteMsgPage>(ROUTE)
   await flush(30)
@@ -36,7 +36,7 @@ describe('opening the invitation', () => {
 
   test('asks for the inviter of the query and fills the card with a masked phone', async () => {
     const { t, page } = await open(answersInviter(inviterA))
-    expect(t.api.calls('POST', '/api/v1/travel/user/inviter/').map((c) => c.body)).toEqual([{ uid: 17 }])
+    expect(t.api.calls('POST', '/api/v1/travel/user/inviter/').map((c) => c.body)).toEqual([{ uid: '17' }])
     expect(page.card).toEqual({
       avatar: 'http://img.test/17.png',
       sex: 1,
@@ -76,13 +76,39 @@ describe('opening the invitation', () => {
   })
 })
 
-describe('masking the inviter phone', () => {
+describe('what the server sends for the card', () => {
   test.each([
-    ['13800000001', '138****0001'],
-    ['12345', '123****2345'],
-    ['123', '123****123'],
-  ])('%s shows as %s', (phone, masked) => {
-    expect(maskPhone(phone)).toBe(masked)
+    ['a short phone', { phone: '12345' }, { phone: '123****2345' }],
+    ['a phone with emoji', { phone: '😀😀😀138😀😀😀😀' }, { phone: '😀😀😀****😀😀😀😀' }],
+    [
+      'characters that reorder the text',
+      { name: '林\u202E小舟', phone: '\u202E13800000001' },
+      { name: '林小舟', phone: '138****0001' },
+    ],
+    [
+      'fields of the wrong type',
+      { name: { text: 'x' }, phone: ['138'], icon: 5 },
+      { name: '', phone: '***********' },
+    ],
+  ])('%s', async (_name, fields, shown) => {
+    const { page } = await open(answersInviter({ ...inviterA, ...fields }))
+    expect(page.card).toMatchObject(shown)
+  })
+})
+
+describe('the inviter uid', () => {
+  test.each([
+    ['one past 2^53', '9007199254740993', '9007199254740993'],
+    ['with 64 digits', '9'.repeat(64), '9'.repeat(64)],
+    ['that is no number', '17abc', ''],
+  ])('%s goes to both requests as the same text', async (_name, uid, sent) => {
+    const { t, page } = await open((t) => {
+      answersInviter(inviterA)(t)
+      t.api.on('POST', '/api/v1/travel/user/bindinviter/', { code: 200, msg: '绑定成功' })
+    }, uid)
+    await page.tapBind()
+    expect(t.api.calls('POST', '/api/v1/travel/user/inviter/')[0]?.body).toEqual({ uid: sent })
+    expect(t.api.calls('POST', '/api/v1/travel/user/bindinviter/')[0]?.body).toEqual({ inviter_uid: sent })
   })
 })
 
@@ -97,7 +123,7 @@ describe('"成为好友"', () => {
     })
     await page.tapBind()
     expect(t.api.calls('POST', '/api/v1/travel/user/bindinviter/').map((c) => c.body)).toEqual([
-      { inviter_uid: 17 },
+      { inviter_uid: '17' },
     ])
     expect(t.platform.ui.lastToast).toEqual({ title: reply.msg, icon: 'none' })
     expect(t.app.nav.topRoute()).toBe('pages/my/my')
@@ -111,5 +137,58 @@ describe('"成为好友"', () => {
     await page.tapBind()
     expect(t.api.calls('POST', '/api/v1/travel/user/bindinviter/')).toHaveLength(1)
     expect(t.app.nav.topRoute()).toBe('pages/my/my')
+  })
+})
+
+/** Holds the next request to this path until the test releases it, as a slow server would. */
+function holdNext(t: TestApp, path: string) {
+  let release!: () => void
+  const gate = new Promise<void>((r) => (release = r))
+  const inner = t.platform.http.handler!
+  let held = false
+  t.platform.http.handler = async (req) => {
+    if (!held && new URL(req.url).pathname === path) {
+      held = true
+      await gate
+    }
+    return inner(req)
+  }
+  return async () => {
+    release()
+    await flush(30)
+  }
+}
+
+describe('taps and late replies', () => {
+  test('a double tap on "成为好友" sends one binding', async () => {
+    let release!: () => Promise<void>
+    const { t, page } = await open((t) => {
+      answersInviter(inviterA)(t)
+      t.api.on('POST', '/api/v1/travel/user/bindinviter/', { code: 200, msg: '绑定成功' })
+      release = holdNext(t, '/api/v1/travel/user/bindinviter/')
+    })
+    void page.tapBind()
+    void page.tapBind()
+    await release()
+    expect(t.api.calls('POST', '/api/v1/travel/user/bindinviter/')).toHaveLength(1)
+    expect(t.platform.ui.toastTitles).toEqual(['绑定成功'])
+  })
+
+  test.each([
+    ['the inviter card, refused', '/api/v1/travel/user/inviter/', { code: 4071, msg: '邀请人不存在' }],
+    ['a binding', '/api/v1/travel/user/bindinviter/', { code: 200, msg: '绑定成功' }],
+  ])('%s answered after the page was left shows nothing and moves no page', async (_name, path, reply) => {
+    let release!: () => Promise<void>
+    const { t, page } = await open((t) => {
+      t.api.on('POST', path, reply)
+      release = holdNext(t, path)
+    })
+    if (path.endsWith('bindinviter/')) void page.tapBind()
+    await flush(10)
+    await t.app.nav.back()
+    await t.app.nav.push('/pages/invite/invite')
+    await release()
+    expect(t.platform.ui.toasts.filter((x) => x.title === reply.msg)).toEqual([])
+    expect(t.app.nav.topRoute()).toBe('pages/invite/invite')
   })
 })

@@ -3,26 +3,19 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
 import type { Query } from '../../nav/query'
+import { pageLife } from '../../app/pageLife'
 import { errorText } from '../../common/guards'
-import { envelope, field, isRecord } from '../../request/read'
+import { maskEnds, shownText } from '../../common/display'
+import { envelope, field, id, isRecord, text } from '../../request/read'
 
 const SOURCE = 'pages/invite-msg/invite-msg'
 export const PLACEHOLDER_AVATAR = 'static/img/face.jpg'
 
-/** First 3 and last 4 characters around "****"; on a short phone the two pieces overlap. */
-export function maskPhone(phone: string): string {
-  return phone.slice(0, 3) + '****' + phone.slice(-4)
-}
-
-// Query values are text; the server knows uids as numbers.
-const asUid = (text: string): string | number => (/^\d+$/.test(text) ? Number(text) : text)
-
-const text = (v: unknown): string | null =>
-  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null
-
-export function createInviteMsgPage(app: AppContext, _page: PageHandle) {
+export function createInviteMsgPage(app: AppContext, page: PageHandle) {
+  const life = pageLife(page)
   const card = reactive({ avatar: PLACEHOLDER_AVATAR, sex: 1 as unknown, name: '匿名', phone: '***********' })
-  let inviterUid: string | number = ''
+  // Decimal text from the query to the request body: a uid past 2^53 keeps every digit.
+  let inviterUid = ''
   // Our own failure toast waits for the clipboard step, whose hideToast is meant for the earlier toast.
   let clipboardCleared: Promise<void> = Promise.resolve()
 
@@ -31,7 +24,7 @@ export function createInviteMsgPage(app: AppContext, _page: PageHandle) {
 
   async function clearClipboard() {
     try {
-      await app.platform.clipboard.write('')
+      await life.whileOpen(app.platform.clipboard.write(''))
     } catch (e) {
       app.log(SOURCE, `clipboard not cleared: ${errorText(e)}`)
     }
@@ -41,38 +34,39 @@ export function createInviteMsgPage(app: AppContext, _page: PageHandle) {
   async function loadInviter() {
     let reply: unknown
     try {
-      reply = await app.api.getInviterInfo({ uid: inviterUid })
+      reply = await life.whileOpen(app.api.getInviterInfo({ uid: inviterUid }))
     } catch {
       return
     }
     const inviter = field(reply, 'inviter')
     if (envelope(reply).code === 200 && isRecord(inviter)) {
-      const icon = text(inviter.icon)
+      const icon = text(field(inviter, 'icon'))
       if (icon) card.avatar = icon
-      if (inviter.sex !== undefined) card.sex = inviter.sex
-      card.name = text(inviter.name) ?? ''
-      const phone = text(inviter.phone)
-      if (phone) card.phone = maskPhone(phone)
+      const sex = field(inviter, 'sex')
+      if (sex !== undefined) card.sex = sex
+      card.name = shownText(text(field(inviter, 'name')))
+      const phone = shownText(text(field(inviter, 'phone')))
+      if (phone) card.phone = maskEnds(phone)
       return
     }
-    await clipboardCleared
+    await life.whileOpen(clipboardCleared)
     const msg = envelope(reply).msg
     if (msg) void app.ui.toast({ title: msg, icon: 'none' })
     void app.nav.switchTab('/pages/index/index')
   }
 
-  /** Not guarded: the server decides whether a second binding is allowed. */
-  async function tapBind() {
+  // The server decides whether a binding is allowed; a second tap while one is on its way sends nothing.
+  const tapBind = life.single(async () => {
     let reply: unknown
     try {
-      reply = await app.api.bindInviter({ inviter_uid: inviterUid })
+      reply = await life.whileOpen(app.api.bindInviter({ inviter_uid: inviterUid }))
     } catch {
       return
     }
     const msg = envelope(reply).msg
     if (msg) void app.ui.toast({ title: msg, icon: 'none' })
     await app.nav.switchTab('/pages/my/my')
-  }
+  })
 
   return {
     card,
@@ -80,7 +74,7 @@ export function createInviteMsgPage(app: AppContext, _page: PageHandle) {
     shownName,
     tapBind,
     onLoad(query: Query) {
-      inviterUid = asUid(query.uid ?? '')
+      inviterUid = id(query.uid)
       clipboardCleared = clearClipboard()
       void loadInviter()
     },
