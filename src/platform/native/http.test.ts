@@ -12,6 +12,10 @@ const fake = vi.hoisted(() => {
     events: [] as Progress[],
     answer: { path: '/data/user/0/app/cache/downloads/kestova-2.1.0.apk' } as { path?: string },
     failure: null as unknown,
+    /** Files on the "device", by the URI the plugin is asked for, as base64. */
+    files: new Map<string, string>(),
+    readFailure: null as unknown,
+    reads: [] as string[],
   }
   const Filesystem = {
     addListener: async (_name: string, cb: (p: Progress) => void) => {
@@ -31,12 +35,23 @@ const fake = vi.hoisted(() => {
     },
     deleteFile: async ({ path }: { path: string }) => void state.deleted.push(path),
     getUri: async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` }),
+    readFile: async ({ path }: { path: string }) => {
+      state.reads.push(path)
+      if (state.readFailure !== null) throw state.readFailure
+      const data = state.files.get(path)
+      // What the plugin says for a missing file on both systems.
+      if (data === undefined)
+        throw Object.assign(new Error(`'readFile' failed because file at '${path}' does not exist.`), {
+          code: 'OS-PLUG-FILE-0008',
+        })
+      return { data }
+    },
   }
   return { state, Filesystem }
 })
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: fake.Filesystem, Directory: { Cache: 'CACHE' } }))
 
-import { downloadName, NativeHttp } from './http'
+import { deviceFileUri, downloadName, NativeHttp } from './http'
 
 const URL_APK = 'https://dl.example.com/app/kestova-2.1.0.apk'
 const web: HttpPort = {
@@ -46,7 +61,7 @@ const web: HttpPort = {
 }
 
 function download(onProgress?: (p: number) => void) {
-  return new NativeHttp(web).download({ url: URL_APK, timeoutMs: 30000, onProgress })
+  return new NativeHttp(fake.Filesystem, web).download({ url: URL_APK, timeoutMs: 30000, onProgress })
 }
 
 beforeEach(() => {
@@ -58,6 +73,9 @@ beforeEach(() => {
     events: [],
     answer: { path: '/data/user/0/app/cache/downloads/kestova-2.1.0.apk' },
     failure: null,
+    files: new Map(),
+    readFailure: null,
+    reads: [],
   })
 })
 
@@ -132,7 +150,7 @@ describe('native download', () => {
   )
 
   test('requests and uploads go to the web view adapter', async () => {
-    const http = new NativeHttp(web)
+    const http = new NativeHttp(fake.Filesystem, web)
     expect(await http.request({ method: 'GET', url: 'https://a.example/x', timeoutMs: 1 })).toEqual({
       status: 201,
       body: 'request',
@@ -155,4 +173,132 @@ describe('download file name', () => {
   ])('%s is saved as %s', (url, name) => {
     expect(downloadName(url)).toBe(name)
   })
+})
+
+describe('native upload of a file', () => {
+  const AVATAR = 'avatar bytes'
+  const base64 = btoa(AVATAR)
+  const UPLOAD_URL = 'https://api.example.com/api/v1/user/login/wechat/'
+  let sent: { url: string; form: FormData } | null
+  let fetched: string[]
+
+  beforeEach(() => {
+    sent = null
+    fetched = []
+    // The web view's fetch: it reads what the web view serves, and sends the form.
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      if (init?.method === 'POST') {
+        sent = { url, form: init.body as FormData }
+        return new Response('{"code":200}', { status: 200 })
+      }
+      fetched.push(url)
+      return new Response(new Blob([AVATAR], { type: 'image/jpeg' }), { status: 200 })
+    })
+    return () => vi.unstubAllGlobals()
+  })
+
+  const upload = (file: string) =>
+    new NativeHttp(fake.Filesystem).upload({
+      url: UPLOAD_URL,
+      fileField: 'head',
+      file,
+      fields: { openid: 'wx-1' },
+      timeoutMs: 5000,
+    })
+
+  async function sentFile() {
+    const part = sent?.form.get('head')
+    if (!(part instanceof File)) throw new Error('no file part was sent')
+    return { name: part.name, type: part.type, text: await part.text(), openid: sent?.form.get('openid') }
+  }
+
+  test.each([
+    [
+      'an Android download path',
+      '/data/user/0/com.parvina.kestova/cache/downloads/wx-avatar.jpg',
+      'file:///data/user/0/com.parvina.kestova/cache/downloads/wx-avatar.jpg',
+      'wx-avatar.jpg',
+      'image/jpeg',
+    ],
+    [
+      'an Android file address',
+      'file:///data/user/0/com.parvina.kestova/cache/x.jpg',
+      'file:///data/user/0/com.parvina.kestova/cache/x.jpg',
+      'x.jpg',
+      'image/jpeg',
+    ],
+    [
+      'an iOS cache path with a space',
+      '/var/mobile/Containers/Data/Application/6F1C2A9E-0D7E-4E55-9A51-3C2B7F0A1D44/Library/Caches/my avatar.png',
+      'file:///var/mobile/Containers/Data/Application/6F1C2A9E-0D7E-4E55-9A51-3C2B7F0A1D44/Library/Caches/my%20avatar.png',
+      'my avatar.png',
+      'image/png',
+    ],
+    [
+      'an iOS download address',
+      'file:///var/mobile/Containers/Data/Application/6F1C/Library/Caches/downloads/x.jpg',
+      'file:///var/mobile/Containers/Data/Application/6F1C/Library/Caches/downloads/x.jpg',
+      'x.jpg',
+      'image/jpeg',
+    ],
+    [
+      'a picked picture on Android',
+      'content://media/external/images/media/42',
+      'content://media/external/images/media/42',
+      'upload.bin',
+      '',
+    ],
+  ])('%s is read through the file plugin and sent as bytes', async (_what, file, uri, name, type) => {
+    fake.state.files.set(uri, base64)
+    const res = await upload(file)
+    expect(res).toEqual({ status: 200, body: '{"code":200}' })
+    expect(fake.state.reads).toEqual([uri])
+    expect(fetched).toEqual([])
+    expect(sent?.url).toBe(UPLOAD_URL)
+    expect(await sentFile()).toEqual({ name, type, text: AVATAR, openid: 'wx-1' })
+  })
+
+  test.each([
+    [
+      'a file the shell serves on iOS',
+      'capacitor://localhost/_capacitor_file_/var/mobile/Library/Caches/x.jpg',
+    ],
+    ['a file the shell serves on Android', 'https://localhost/_capacitor_file_/data/user/0/app/cache/x.jpg'],
+    ['a blob address', 'blob:capacitor://localhost/4f1e7a52-6a0b-4d0c-9d1e-2a7b6c5d4e3f'],
+  ])('%s is read by the web view itself', async (_what, file) => {
+    await upload(file)
+    expect(fake.state.reads).toEqual([])
+    expect(fetched).toEqual([file])
+    expect((await sentFile()).text).toBe(AVATAR)
+  })
+
+  test.each([
+    [
+      'a missing file',
+      undefined,
+      "cannot read the file to upload: 'readFile' failed because file at 'file:///data/user/0/app/cache/gone.jpg' does not exist. (OS-PLUG-FILE-0008)",
+    ],
+    [
+      'a refused path',
+      Object.assign(new Error("Invalid 'file:///data/user/0/app/cache/gone.jpg' path."), {
+        code: 'OS-PLUG-FILE-0006',
+      }),
+      "cannot read the file to upload: Invalid 'file:///data/user/0/app/cache/gone.jpg' path. (OS-PLUG-FILE-0006)",
+    ],
+    ['a bare string', 'File does not exist', 'cannot read the file to upload: File does not exist'],
+    [
+      'a plain record',
+      { message: 'Unable to do file operation, user denied permission request.', code: 'OS-PLUG-FILE-0007' },
+      'cannot read the file to upload: Unable to do file operation, user denied permission request. (OS-PLUG-FILE-0007)',
+    ],
+  ])('%s fails the upload in words, and nothing is sent', async (_what, failure, message) => {
+    if (failure !== undefined) fake.state.readFailure = failure
+    await expect(upload('/data/user/0/app/cache/gone.jpg')).rejects.toThrow(message)
+    expect(sent).toBeNull()
+  })
+})
+
+test('device paths become file addresses the plugin reads on both systems', () => {
+  expect(deviceFileUri('/a/b c/%d#.jpg')).toBe('file:///a/b%20c/%25d%23.jpg')
+  expect(deviceFileUri('file:///a/b%20c.jpg')).toBe('file:///a/b%20c.jpg')
 })

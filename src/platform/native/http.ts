@@ -1,13 +1,24 @@
-// HTTP in the phone shells. Requests and uploads go through fetch, which works in the web view; a
-// download must end up as a real file the installer can open, so the Filesystem plugin writes it into
-// the app's cache folder (which "clear cache" empties again).
+// HTTP in the phone shells. Requests go through fetch, which works in the web view (the servers allow
+// the shells' origins). A download must end up as a real file the installer can open, so the Filesystem
+// plugin writes it into the app's cache folder (which "clear cache" empties again). A file on the device
+// (a download, a recording) is no address fetch can read: the plugin reads it for an upload.
 import { Directory, Filesystem, type FilesystemPlugin, type ProgressStatus } from '@capacitor/filesystem'
-import type { DownloadRequest, DownloadResult, HttpPort, HttpRequest, UploadRequest } from '../types'
-import { WebHttp } from '../web/http'
+import type {
+  DownloadRequest,
+  DownloadResult,
+  HttpPort,
+  HttpRequest,
+  LocalFile,
+  UploadRequest,
+} from '../types'
+import { fetchFile, WebHttp, type UploadReader } from '../web/http'
 
 // downloadFile is deprecated in favour of @capacitor/file-transfer, which is not part of the shells yet;
 // everything the plugin is asked for goes through this one narrow shape so the swap stays local.
-export type DownloadPlugin = Pick<FilesystemPlugin, 'downloadFile' | 'addListener' | 'deleteFile' | 'getUri'>
+export type FilePlugin = Pick<
+  FilesystemPlugin,
+  'downloadFile' | 'addListener' | 'deleteFile' | 'getUri' | 'readFile'
+>
 
 const FOLDER = 'downloads'
 
@@ -36,13 +47,78 @@ export function statusInFailure(e: unknown): number | null {
   return found?.[1] ? Number(found[1]) : null
 }
 
-const asError = (e: unknown) =>
-  e instanceof Error ? e : new Error(typeof e === 'string' ? e : 'download failed')
+/** What a plugin rejected with, in words: an Error (with the plugin's code), a bare string, or a record. */
+function reason(e: unknown, fallback: string): string {
+  const record = e !== null && typeof e === 'object' ? (e as { message?: unknown; code?: unknown }) : {}
+  const message = typeof e === 'string' ? e : typeof record.message === 'string' ? record.message : fallback
+  return typeof record.code === 'string' && !message.includes(record.code)
+    ? `${message} (${record.code})`
+    : message
+}
+
+const asError = (e: unknown) => (e instanceof Error ? e : new Error(reason(e, 'download failed')))
+
+/**
+ * A file on the device rather than an address the web view serves: an absolute path (Android's
+ * downloads), a file: URI (iOS's) or an Android content: URI (a picked picture).
+ */
+export function isDeviceFile(file: LocalFile): boolean {
+  return file.startsWith('/') || /^(file|content):/i.test(file)
+}
+
+/** The URI the plugin reads a device file by: a path becomes a file: URI with its segments encoded. */
+export function deviceFileUri(file: LocalFile): string {
+  if (!file.startsWith('/')) return file
+  return 'file://' + file.split('/').map(encodeURIComponent).join('/')
+}
+
+const TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  amr: 'audio/amr',
+  wav: 'audio/wav',
+}
+
+/** The type by the file's extension, else by the first bytes of a picture (a content: URI has no extension). */
+function typeOf(file: LocalFile, bytes: Uint8Array): string {
+  const ext = /\.([A-Za-z0-9]+)(?:[?#].*)?$/.exec(file)?.[1]?.toLowerCase() ?? ''
+  if (Object.prototype.hasOwnProperty.call(TYPES, ext)) return TYPES[ext] as string
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b)
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg'
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png'
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif'
+  return ''
+}
+
+function fromBase64(data: string, file: LocalFile): Blob {
+  const text = atob(data)
+  const bytes = new Uint8Array(text.length)
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i)
+  return new Blob([bytes], { type: typeOf(file, bytes) })
+}
+
+/** Device files through the plugin; web view addresses (blob:, data:, the shell's own file URLs) by fetch. */
+export function uploadReader(fs: Pick<FilePlugin, 'readFile'>): UploadReader {
+  return async (file, signal) => {
+    if (!isDeviceFile(file)) return fetchFile(file, signal)
+    const { data } = await fs.readFile({ path: deviceFileUri(file) }).catch((e: unknown) => {
+      throw new Error(`cannot read the file to upload: ${reason(e, 'unknown failure')}`)
+    })
+    return typeof data === 'string' ? fromBase64(data, file) : data
+  }
+}
 
 export class NativeHttp implements HttpPort {
   constructor(
-    private readonly web: HttpPort = new WebHttp(),
-    private readonly fs: DownloadPlugin = Filesystem,
+    private readonly fs: FilePlugin = Filesystem,
+    private readonly web: HttpPort = new WebHttp(uploadReader(fs)),
   ) {}
 
   request(req: HttpRequest) {

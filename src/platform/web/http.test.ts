@@ -128,6 +128,18 @@ describe('web http download', () => {
     expect(seen).toEqual([])
   })
 
+  test('a finished download lets go of the one before it, and keeps its own bytes readable', async () => {
+    const { resolveObjectURL } = await import('node:buffer')
+    const own = new WebHttp()
+    const first = await own.download({ url: `${base}/package`, timeoutMs: 2000 })
+    const failed = await own.download({ url: `${base}/missing`, timeoutMs: 2000 })
+    expect(failed.file).toBe('')
+    expect(resolveObjectURL(first.file)?.size).toBe(100)
+    const second = await own.download({ url: `${base}/chunked`, timeoutMs: 2000 })
+    expect(resolveObjectURL(first.file)).toBeUndefined()
+    expect(resolveObjectURL(second.file)?.size).toBe('no length given'.length)
+  })
+
   test('a stalled download rejects', async () => {
     await expect(http.download({ url: `${base}/silent`, timeoutMs: 150 })).rejects.toThrow(/150 ms/)
   })
@@ -139,6 +151,11 @@ describe('upload part names', () => {
     ['data:image/jpeg;base64,AAAA', 'image/jpeg', 'upload.jpg'],
     ['blob:https://app/1234', 'audio/mpeg', 'upload.mp3'],
     ['blob:https://app/1234', '', 'upload.bin'],
+    ['https://thirdwx.example/mmopen/abc/132', 'image/jpeg', 'upload.jpg'],
+    ['/data/user/0/com.parvina.kestova/cache/downloads/a%20b.jpg', 'image/jpeg', 'a b.jpg'],
+    ['file:///var/mobile/Containers/Data/Application/0D7E/Library/Caches/x.png', 'image/png', 'x.png'],
+    ['capacitor://localhost/_capacitor_file_/var/mobile/x.jpg', 'image/jpeg', 'x.jpg'],
+    ['https://cdn.example/%E6.png', 'image/png', 'upload.png'],
   ])('%s (%s) is sent as %s', (file, type, name) => {
     expect(uploadName(file, type)).toBe(name)
   })

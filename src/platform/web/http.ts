@@ -39,17 +39,46 @@ async function timed<T>(ms: number, run: (d: ReturnType<typeof deadline>) => Pro
   }
 }
 
+/** The last segment of an address or path, when it has one. */
+function lastSegment(file: LocalFile): string {
+  let path = file
+  try {
+    if (/^(https?|file|capacitor):/i.test(file)) path = new URL(file).pathname
+    else if (!file.startsWith('/')) return ''
+    return decodeURIComponent(path.split('/').pop() ?? '')
+  } catch {
+    return ''
+  }
+}
+
 /** A name for the multipart part: servers treat a part without a file name as a text field. */
 export function uploadName(file: LocalFile, type: string): string {
-  if (/^https?:/i.test(file)) {
-    const last = new URL(file).pathname.split('/').pop()
-    if (last) return decodeURIComponent(last)
-  }
+  const last = lastSegment(file)
+  if (last.includes('.')) return last
   const ext = /^[a-z]+\/([a-z0-9]+)/i.exec(type)?.[1] ?? 'bin'
   return `upload.${ext === 'jpeg' ? 'jpg' : ext === 'mpeg' ? 'mp3' : ext}`
 }
 
+/** Reads a file to upload as bytes; the signal ends the reading with the request's time-out. */
+export type UploadReader = (file: LocalFile, signal: AbortSignal) => Promise<Blob>
+
+/** A picked file is an address in the browser (blob:, data: or http); read it back with fetch. */
+export const fetchFile: UploadReader = async (file, signal) => {
+  const source = await fetch(file, { signal })
+  if (!source.ok) throw new Error(`cannot read the file to upload (status ${source.status})`)
+  return source.blob()
+}
+
 export class WebHttp implements HttpPort {
+  /**
+   * The object URL of the last download. A download is read by whoever asked for it (the WeChat avatar by
+   * the login upload and, after a 205, by the phone-binding upload) and a new one replaces it, so the
+   * one before is let go when the next download finishes: one package or picture at most is held.
+   */
+  private lastDownload: string | null = null
+
+  constructor(private readonly readFile: UploadReader = fetchFile) {}
+
   request(req: HttpRequest): Promise<HttpResponse> {
     return timed(req.timeoutMs, async ({ signal }) => {
       const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
@@ -59,10 +88,7 @@ export class WebHttp implements HttpPort {
 
   upload(req: UploadRequest): Promise<HttpResponse> {
     return timed(req.timeoutMs, async ({ signal }) => {
-      // A picked file is an address in the browser (blob:, data: or http); read it back first.
-      const source = await fetch(req.file, { signal })
-      if (!source.ok) throw new Error(`cannot read the file to upload (status ${source.status})`)
-      const blob = await source.blob()
+      const blob = await this.readFile(req.file, signal)
       const form = new FormData()
       for (const [name, value] of Object.entries(req.fields)) form.append(name, value)
       form.append(req.fileField, blob, uploadName(req.file, blob.type))
@@ -98,7 +124,10 @@ export class WebHttp implements HttpPort {
       }
       if (reported !== 100) req.onProgress?.(100)
       const blob = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' })
-      return { status: res.status, file: URL.createObjectURL(blob) }
+      const file = URL.createObjectURL(blob)
+      if (this.lastDownload) URL.revokeObjectURL(this.lastDownload)
+      this.lastDownload = file
+      return { status: res.status, file }
     })
   }
 }
