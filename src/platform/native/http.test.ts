@@ -51,7 +51,10 @@ const fake = vi.hoisted(() => {
 })
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: fake.Filesystem, Directory: { Cache: 'CACHE' } }))
 
-import { deviceFileUri, downloadName, NativeHttp } from './http'
+import { deviceFileUri, downloadName, NativeHttp, type FilePlugin } from './http'
+
+// The fake speaks the plugin's calls, not every overload of its types.
+const files = fake.Filesystem as unknown as FilePlugin
 
 const URL_APK = 'https://dl.example.com/app/kestova-2.1.0.apk'
 const web: HttpPort = {
@@ -61,7 +64,7 @@ const web: HttpPort = {
 }
 
 function download(onProgress?: (p: number) => void) {
-  return new NativeHttp(fake.Filesystem, web).download({ url: URL_APK, timeoutMs: 30000, onProgress })
+  return new NativeHttp(files, web).download({ url: URL_APK, timeoutMs: 30000, onProgress })
 }
 
 beforeEach(() => {
@@ -150,7 +153,7 @@ describe('native download', () => {
   )
 
   test('requests and uploads go to the web view adapter', async () => {
-    const http = new NativeHttp(fake.Filesystem, web)
+    const http = new NativeHttp(files, web)
     expect(await http.request({ method: 'GET', url: 'https://a.example/x', timeoutMs: 1 })).toEqual({
       status: 201,
       body: 'request',
@@ -198,7 +201,7 @@ describe('native upload of a file', () => {
   })
 
   const upload = (file: string) =>
-    new NativeHttp(fake.Filesystem).upload({
+    new NativeHttp(files).upload({
       url: UPLOAD_URL,
       fileField: 'head',
       file,
