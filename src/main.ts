@@ -9,6 +9,7 @@ import { launch } from './app/launch'
 import { APP_KEY } from './app/context'
 import { entryRoute } from './pages'
 import { choosePlatform } from './platform/choose'
+import { catchScreenErrors } from './components/shell/errors'
 
 async function start() {
   const result = readSettings(import.meta.env as Record<string, string | boolean | undefined>)
@@ -20,14 +21,21 @@ async function start() {
   const app = await bootstrap(platform, result.settings)
   const vue = createApp(App)
   vue.use(Vant)
+  catchScreenErrors(vue, app)
   vue.provide(APP_KEY, app)
   vue.mount('#app')
-  // Browser back is the hardware back: keep one state in hand so every back press reaches us.
+  // Browser back is the hardware back: keep one state in hand so every back press reaches us, and
+  // only us: a widget that closed itself on popstate would leave its caller waiting.
   window.history.pushState({ kestova: true }, '')
-  window.addEventListener('popstate', () => {
-    window.history.pushState({ kestova: true }, '')
-    app.nav.backPress()
-  })
+  window.addEventListener(
+    'popstate',
+    (e) => {
+      e.stopImmediatePropagation()
+      window.history.pushState({ kestova: true }, '')
+      app.nav.backPress()
+    },
+    { capture: true },
+  )
   await app.nav.switchTab('/' + entryRoute)
   await launch(app)
 }

@@ -1,22 +1,7 @@
 // The page registry: every route, its title and window options, and the tab bar.
+import type { PageRecord, PageRegistry, TabBarRecord } from './nav/registry'
 
-export type TitleBar = 'system' | 'custom' | 'floating' | 'white' | 'grey'
-
-export interface TitleButton {
-  text: string
-  fontSize: number
-  width: number
-}
-
-export interface PageRecord {
-  route: string
-  title: string
-  titleBar: TitleBar
-  pullDownRefresh: boolean
-  tab: boolean
-  /** Right-hand buttons of a floating title bar. */
-  buttons: TitleButton[]
-}
+export type { PageRecord, TabEntry, TitleBar, TitleButton } from './nav/registry'
 
 type Options = Partial<Omit<PageRecord, 'route' | 'title'>>
 
@@ -80,14 +65,7 @@ export const pages: readonly PageRecord[] = [
 
 export const entryRoute = 'pages/index/index'
 
-export interface TabEntry {
-  text: string
-  route: string
-  icon: string
-  selectedIcon: string
-}
-
-export const tabBar = {
+export const tabBar: TabBarRecord = {
   color: '#CCCCCC',
   selectedColor: '#8563DC',
   backgroundColor: '#FFFFFF',
@@ -111,7 +89,7 @@ export const tabBar = {
       icon: 'static/icon/zu11-3.png',
       selectedIcon: 'static/icon/zu7-2.png',
     },
-  ] as readonly TabEntry[],
+  ],
 }
 
 export const defaultWindow = { titleColor: '#000000', background: '#F8F8F8' }
@@ -121,3 +99,6 @@ const byRoute = new Map(pages.map((p) => [p.route, p]))
 export function findPage(route: string): PageRecord | undefined {
   return byRoute.get(route)
 }
+
+/** What the bootstrap hands to the page stack. */
+export const pageRegistry: PageRegistry = { find: findPage, tabBar }

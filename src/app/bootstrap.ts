@@ -6,6 +6,7 @@ import type { AppContext } from './context'
 import { createLog } from '../common/log'
 import { createEventBus } from '../common/bus'
 import { createNavigator, type PageEntry } from '../nav/navigator'
+import { pageRegistry } from '../pages'
 import { createApi, TIMEOUT_MS } from '../request/api'
 import { createSessionStore } from '../store/store'
 import { createMessageDb } from '../common/db'
@@ -31,7 +32,14 @@ export async function bootstrap(
     settings.signSuffix,
   ])
   const bus = createEventBus(log)
-  const nav = createNavigator({ quit: () => platform.runtime.quit(), log, mount: options.mount })
+  const nav = createNavigator({
+    registry: pageRegistry,
+    quit: () => platform.runtime.quit(),
+    // Open dialogs, choosers and panels close before any page hears of a back press.
+    takeBack: () => platform.ui.backPress(),
+    log,
+    mount: options.mount,
+  })
   platform.runtime.onShow(() => nav.appShow())
   platform.runtime.onHide(() => nav.appHide())
   const socket = createChatSocket({

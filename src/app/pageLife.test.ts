@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createNavigator, pageHandle, type PageEntry } from '../nav/navigator'
 import { pageLife } from './pageLife'
+import { pageRegistry } from '../pages'
 
 function openPage() {
   let entry: PageEntry | undefined
-  const nav = createNavigator({ quit: () => {}, mount: (e) => (entry = e) })
+  const nav = createNavigator({ registry: pageRegistry, quit: () => {}, mount: (e) => (entry = e) })
   return { nav, open: async (url: string) => (await nav.push(url), pageHandle(nav, entry as PageEntry)) }
 }
 

@@ -50,7 +50,8 @@ describe('version check', () => {
       const launch = await setup('android', reply)
       launch.platform.ui.modalAnswers.push(false)
       await checkVersionAtLaunch(launch.app)
-      expect(launch.platform.ui.modals).toEqual(atLaunch ? [DIALOG] : [])
+      // The offer at launch is forced: a back press leaves it open.
+      expect(launch.platform.ui.modals).toEqual(atLaunch ? [{ ...DIALOG, backClosable: false }] : [])
 
       const about = await setup('android', reply)
       about.platform.ui.modalAnswers.push(false)

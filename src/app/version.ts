@@ -64,11 +64,12 @@ async function ask(app: AppContext, version: string): Promise<Record<string, unk
   }
 }
 
-function offer(app: AppContext, reply: Record<string, unknown>): Promise<boolean> {
+function offer(app: AppContext, reply: Record<string, unknown>, backClosable?: boolean): Promise<boolean> {
   return app.ui.modal({
     title: text(reply.msg),
     content: `更新提醒：最新版本号${text(reply.version)} \n更新内容：${text(reply.note)}`,
     showCancel: true,
+    backClosable,
   })
 }
 
@@ -113,7 +114,7 @@ export async function checkVersionAtLaunch(app: AppContext): Promise<void> {
     app.platform.kv.setSync('version', version)
     const reply = await ask(app, version)
     if (!reply || reply.code !== 201 || reply.apktype !== 1) return
-    if (await offer(app, reply)) await downloadAndInstall(app, reply.download)
+    if (await offer(app, reply, false)) await downloadAndInstall(app, reply.download)
     else app.platform.runtime.quit()
   } catch (e) {
     // Launch does not wait for this; a failure here must not surface as an unhandled rejection.

@@ -2,15 +2,19 @@ import { describe, expect, test } from 'vitest'
 import fc from 'fast-check'
 import { createNavigator, type Navigator, type PageEntry } from './navigator'
 import { buildQuery, parseQuery, type Query } from './query'
+import type { PageRegistry } from './registry'
+import { pageRegistry } from '../pages'
 
 /** A navigator whose pages record their events under the last part of their route. */
-function setup(options: { stopBack?: string[] } = {}) {
+function setup(options: { stopBack?: string[]; takeBack?: () => boolean; registry?: PageRegistry } = {}) {
   const events: Record<string, string[]> = {}
   const loads: Record<string, Query[]> = {}
   let quits = 0
   const record = (name: string, event: string) => (events[name] ??= []).push(event)
   const nav: Navigator = createNavigator({
+    registry: options.registry ?? pageRegistry,
     quit: () => quits++,
+    takeBack: options.takeBack,
     mount: (entry: PageEntry) => {
       const name = entry.route.split('/').pop() as string
       nav.attach(entry, {
@@ -339,6 +343,56 @@ describe('back press', () => {
     await t.nav.back()
     t.nav.backPress()
     expect(t.quits()).toBe(0)
+  })
+
+  test('goes to what lies over the pages first, and only there, until nothing is left open', async () => {
+    const open = ['dialog', 'panel']
+    const closed: string[] = []
+    const t = setup({
+      takeBack: () => {
+        const layer = open.pop()
+        if (layer) closed.push(layer)
+        return layer !== undefined
+      },
+    })
+    await t.nav.switchTab('/pages/index/index')
+    await t.nav.push('/pages/setting/setting')
+    t.take()
+    t.nav.backPress()
+    t.nav.backPress()
+    expect(closed).toEqual(['panel', 'dialog'])
+    expect(t.routes()).toEqual([home, setting])
+    expect(t.take()).toEqual({})
+    t.nav.backPress()
+    t.nav.backPress()
+    expect(t.routes()).toEqual([home])
+    expect(t.quits()).toBe(1)
+  })
+})
+
+describe('the page table', () => {
+  test('is the one handed in: a route it lacks does not open, its tab bar decides the red dots', async () => {
+    const only = (route: string, tab: boolean) => ({
+      route,
+      title: route,
+      titleBar: 'system' as const,
+      pullDownRefresh: false,
+      tab,
+      buttons: [],
+    })
+    const pages = [only('a/a', true), only('b/b', false)]
+    const t = setup({
+      registry: {
+        find: (route) => pages.find((p) => p.route === route),
+        tabBar: { color: '', selectedColor: '', backgroundColor: '', height: 50, entries: [] },
+      },
+    })
+    expect(await t.nav.switchTab('/a/a')).toBe(true)
+    expect(await t.nav.push('/b/b')).toBe(true)
+    expect(await t.nav.push('/pages/setting/setting')).toBe(false)
+    expect(t.routes()).toEqual(['a/a', 'b/b'])
+    t.nav.showTabRedDot(0)
+    expect([...t.nav.tabDots]).toEqual([])
   })
 })
 

@@ -1,7 +1,7 @@
 // The page stack: the five navigation operations and the page events.
 // Plain TypeScript over Vue reactivity, so the shell renders it and tests drive it without a DOM.
 import { reactive, shallowReactive } from 'vue'
-import { findPage, tabBar, type PageRecord } from '../pages'
+import type { PageRecord, PageRegistry } from './registry'
 import { resolveTarget, type Query } from './query'
 import { errorText } from '../common/guards'
 
@@ -30,7 +30,14 @@ export interface PageEntry {
 }
 
 export interface NavigatorOptions {
+  /** The app's pages and tab bar. */
+  registry: PageRegistry
   quit: () => void
+  /**
+   * Offered every back press before the page: true when an open dialog, chooser or panel took it.
+   * Whatever lies over the pages closes first, and only that.
+   */
+  takeBack?: () => boolean
   log?: (source: string, event: string) => void
   /** Called for every new entry; tests attach page models here, the shell leaves it to Vue. */
   mount?: (entry: PageEntry) => void
@@ -40,11 +47,13 @@ export type Navigator = ReturnType<typeof createNavigator>
 
 export function createNavigator(options: NavigatorOptions) {
   const log = options.log ?? (() => {})
+  const { registry } = options
+  const findPage = (route: string) => registry.find(route)
   /** The visible chain, bottom first; the last entry is on top. */
   const stack = shallowReactive<PageEntry[]>([])
   /** Tab pages that have been loaded and stay alive until a relaunch. */
   const tabs = shallowReactive<PageEntry[]>([])
-  const tabDots = reactive<boolean[]>(tabBar.entries.map(() => false))
+  const tabDots = reactive<boolean[]>(registry.tabBar.entries.map(() => false))
   /** What each page asked to run when it closes (its timers, its listeners). */
   const closers = new WeakMap<PageEntry, (() => void)[]>()
   let nextId = 1
@@ -107,12 +116,14 @@ export function createNavigator(options: NavigatorOptions) {
     return { ...resolved, record }
   }
 
-  const settle = (ok: boolean) => Promise.resolve().then(() => ok)
+  /** An operation's success report; callers run their follow-up steps on it. */
+  const reported = (ok: boolean) => Promise.resolve().then(() => ok)
 
   const nav = {
     stack: stack as readonly PageEntry[],
     tabs: tabs as readonly PageEntry[],
     tabDots,
+    tabBar: registry.tabBar,
 
     get top(): PageEntry | undefined {
       return top()
@@ -135,18 +146,18 @@ export function createNavigator(options: NavigatorOptions) {
 
     push(url: string): Promise<boolean> {
       const t = target(url)
-      if (!t.record || t.record.tab) return settle(false)
+      if (!t.record || t.record.tab) return reported(false)
       const entry = create(t.route, t.query) as PageEntry
       const below = top()
       stack.push(entry)
       fire(below, 'onHide')
       mount(entry)
-      return settle(true)
+      return reported(true)
     },
 
     replace(url: string): Promise<boolean> {
       const t = target(url)
-      if (!t.record || t.record.tab) return settle(false)
+      if (!t.record || t.record.tab) return reported(false)
       const entry = create(t.route, t.query) as PageEntry
       const old = stack.pop()
       if (old && old.record.tab) {
@@ -155,12 +166,12 @@ export function createNavigator(options: NavigatorOptions) {
       } else if (old) unload(old)
       stack.push(entry)
       mount(entry)
-      return settle(true)
+      return reported(true)
     },
 
     relaunch(url: string): Promise<boolean> {
       const t = target(url)
-      if (!t.record) return settle(false)
+      if (!t.record) return reported(false)
       for (const e of [...stack].reverse()) unload(e)
       for (const e of tabs) unload(e)
       stack.splice(0)
@@ -169,11 +180,11 @@ export function createNavigator(options: NavigatorOptions) {
       if (t.record.tab) tabs.push(entry)
       stack.push(entry)
       mount(entry)
-      return settle(true)
+      return reported(true)
     },
 
     back(delta = 1): Promise<boolean> {
-      if (stack.length <= 1) return settle(false)
+      if (stack.length <= 1) return reported(false)
       // A count that is not a whole number (NaN from a parsed query) must not report a back that never happened.
       const count = Number.isFinite(delta) ? Math.floor(delta) : 1
       const n = Math.max(1, Math.min(count, stack.length - 1))
@@ -182,12 +193,12 @@ export function createNavigator(options: NavigatorOptions) {
         if (e) unload(e)
       }
       fire(top(), 'onShow')
-      return settle(true)
+      return reported(true)
     },
 
     switchTab(url: string): Promise<boolean> {
       const t = target(url)
-      if (!t.record || !t.record.tab) return settle(false)
+      if (!t.record || !t.record.tab) return reported(false)
       const current = top()
       for (const e of [...stack].reverse()) if (!e.record.tab) unload(e)
       let entry = tabs.find((e) => e.route === t.route)
@@ -200,11 +211,12 @@ export function createNavigator(options: NavigatorOptions) {
       stack.splice(0, stack.length, entry)
       if (fresh) mount(entry)
       else if (current !== entry) fire(entry, 'onShow')
-      return settle(true)
+      return reported(true)
     },
 
     /** The hardware back (the browser's back button on the web). */
     backPress() {
+      if (options.takeBack?.()) return
       const entry = top()
       if (!entry) return
       if (fire(entry, 'onBackPress') === true) return

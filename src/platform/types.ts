@@ -247,18 +247,30 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** False for a dialog that a back press leaves open (an offer that must be answered). */
+  backClosable?: boolean
 }
 
 export interface UiPort {
   /** Resolves once the toast is on screen. */
   toast(options: ToastOptions): Promise<void>
   hideToast(): void
-  /** True for confirm, false for cancel. */
+  /**
+   * True for confirm, false for cancel (a back press is a cancel). Settles once. A dialog asked for
+   * while another dialog or chooser is open waits its turn.
+   */
   modal(options: ModalOptions): Promise<boolean>
   showLoading(title: string): void
   hideLoading(): void
-  /** Index of the chosen item, or null when dismissed. */
+  /** Index of the chosen item, or null when dismissed (also by a back press). Waits its turn as a dialog does. */
   chooser(items: string[]): Promise<number | null>
+  /**
+   * Something laid over the pages that a back press closes (a bottom popup, a scanner panel):
+   * `onBack` runs instead of the page's back until the returned release is called.
+   */
+  holdBack(onBack: () => void): () => void
+  /** Hands a back press to the latest open dialog, chooser or held layer; false when none is open. */
+  backPress(): boolean
 }
 
 export interface FilesPort {

@@ -491,6 +491,8 @@ export class MemoryUi implements UiPort {
   readonly loadings: string[] = []
   /** Toasts and their hiding in the order they happened: "toast:<title>" and "hide". */
   readonly feedback: string[] = []
+  /** What is held over the pages (bottom popups, scanners), latest last. */
+  readonly held: { onBack: () => void }[] = []
   async toast(options: ToastOptions) {
     this.toasts.push(options)
     this.feedback.push(`toast:${options.title}`)
@@ -512,6 +514,19 @@ export class MemoryUi implements UiPort {
   async chooser(items: string[]) {
     this.choosers.push(items)
     return this.chooserAnswers.length > 0 ? (this.chooserAnswers.shift() as number | null) : null
+  }
+  holdBack(onBack: () => void) {
+    const layer = { onBack }
+    this.held.push(layer)
+    return () => {
+      const at = this.held.indexOf(layer)
+      if (at >= 0) this.held.splice(at, 1)
+    }
+  }
+  backPress() {
+    const top = this.held[this.held.length - 1]
+    top?.onBack()
+    return top !== undefined
   }
   get lastToast() {
     return this.toasts[this.toasts.length - 1]

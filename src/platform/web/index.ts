@@ -23,7 +23,7 @@ export function createWebPlatform(): Platform {
     wechat: __DEV_TOOLS__ ? createDevWechat(ui) : new UnavailableWechat(),
     sms: unavailable('sms'),
     dialer: new WebDialer(),
-    scanner: new WebScanner(),
+    scanner: new WebScanner(ui),
     qr: unavailable('qr'),
     image: unavailable('image'),
     audio: unavailable('audio'),

@@ -1,10 +1,13 @@
+import { createApp } from 'vue'
 import type { LocalFile, PlatformName, RuntimePort } from '../types'
+import QuitScreen from '../../components/shell/QuitScreen.vue'
 
 // The browser build: launch arguments come from the page address (?args=…).
 export class WebRuntime implements RuntimePort {
   private args: string
   private showCbs: (() => void)[] = []
   private hideCbs: (() => void)[] = []
+  private quitShown = false
   constructor() {
     this.args = new URLSearchParams(window.location.search).get('args') ?? ''
     document.addEventListener('visibilitychange', () => {
@@ -30,10 +33,12 @@ export class WebRuntime implements RuntimePort {
   }
   quit() {
     window.close()
-    // A tab the script did not open stays; show that the app has ended instead.
-    document.body.innerHTML =
-      '<div data-testid="quit-screen" style="display:flex;flex-direction:column;align-items:center;justify-content:center;height:100%;font-family:sans-serif;color:#666">' +
-      '<p>Kestova 已退出</p><button onclick="location.reload()" style="padding:8px 20px;border:0;border-radius:4px;background:#8563DC;color:#fff">重新打开</button></div>'
+    // A tab the script did not open stays; the app's screens give way to the quit screen instead.
+    if (this.quitShown) return
+    this.quitShown = true
+    const host = document.createElement('div')
+    document.body.replaceChildren(host)
+    createApp(QuitScreen).mount(host)
   }
   async openUrl(url: string) {
     window.open(url, '_blank', 'noopener')

@@ -1,6 +1,6 @@
 // QR scanning in a browser: a full-screen panel with the rear camera decoded frame by frame,
 // and a picture from the album as the way that works without a camera.
-import type { QrScannerPort } from '../types'
+import type { QrScannerPort, UiPort } from '../types'
 
 type Decoder = (typeof import('jsqr'))['default']
 
@@ -70,13 +70,17 @@ const BUTTON =
   'flex:1;height:44px;border:0;border-radius:22px;font-size:15px;display:flex;align-items:center;justify-content:center;cursor:pointer;'
 
 export class WebScanner implements QrScannerPort {
+  /** The panel lies over the pages, so a back press closes it as "取消" does. */
+  constructor(private ui: Pick<UiPort, 'holdBack'>) {}
+
   async scan(): Promise<string> {
     // The decoder is only fetched the first time someone scans.
     const { default: jsQR } = await import('jsqr')
     return new Promise<string>((resolve, reject) => {
       const panel = el(
         'div',
-        'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;color:#fff;font-size:14px;',
+        'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;color:#fff;font-size:14px;' +
+          'padding-top:var(--kv-safe-top,0px);',
       )
       panel.dataset.testid = 'scanner'
       const view = el(
@@ -101,7 +105,7 @@ export class WebScanner implements QrScannerPort {
 
       const bar = el(
         'div',
-        'display:flex;gap:12px;padding:16px;padding-bottom:calc(16px + env(safe-area-inset-bottom));',
+        'display:flex;gap:12px;padding:16px;padding-bottom:calc(16px + var(--kv-safe-bottom,0px));',
       )
       const album = el(
         'label',
@@ -128,6 +132,7 @@ export class WebScanner implements QrScannerPort {
       const finish = (outcome: { text: string } | { error: Error }) => {
         if (done) return
         done = true
+        release()
         cancelAnimationFrame(raf)
         for (const track of stream?.getTracks() ?? []) track.stop()
         video.srcObject = null
@@ -145,6 +150,7 @@ export class WebScanner implements QrScannerPort {
         raf = requestAnimationFrame(tick)
       }
 
+      const release = this.ui.holdBack(() => finish({ error: new Error('cancelled') }))
       cancel.addEventListener('click', () => finish({ error: new Error('cancelled') }))
 
       input.addEventListener('change', () => {
