@@ -180,6 +180,33 @@ test.describe('WeChat login', () => {
   })
 })
 
+test.describe('first WeChat sign-in', () => {
+  test('an unbound WeChat account binds a phone that has no account yet and is logged in as a new agent', async ({
+    page,
+  }) => {
+    const phone = '13712340001'
+    await openLoginScreen(page)
+    await topPage(page).getByText('微信登陆', { exact: true }).click()
+    await page.getByRole('button', { name: '未绑定手机的微信账号' }).click()
+    await expectOn(page, 'pages/bindphone/bindphone')
+
+    // The keypad is only a hint: letters typed on a hardware keyboard do not get in.
+    const phoneField = field(page, '请输入手机号')
+    await phoneField.pressSequentially('137ab12340001')
+    await expect(phoneField).toHaveValue(phone)
+
+    await topPage(page).getByRole('button', { name: '获取验证码' }).click()
+    await expect(toast(page, '获取验证码成功')).toBeVisible()
+    await field(page, '请输入短信验证码').fill(await smsCode(page, phone))
+    await button(page, '下一步').click()
+    await expectLoggedInHome(page)
+    const user = await storedUser(page)
+    expect(user).toMatchObject({ phone, nickname: '新 用户 & Co', is_bindWeChat: true })
+    expect(user.uid).not.toBe(agents.A.uid)
+    expect(user.uid).not.toBe(agents.B.uid)
+  })
+})
+
 test.describe('legal documents from the login screen', () => {
   for (const doc of [
     { link: '《用户协议》', route: 'pages/rules/rules', title: '用户协议', text: '一、协议的范围与效力' },

@@ -68,6 +68,8 @@ describe('SMS codes', () => {
     ['login screen, unregistered phone', { phone: '13700000009' }, 4001, '用户未注册'],
     ['registration, unregistered phone', { phone: '13700000009', typeOf: 'register' }, 200, '验证码发送成功'],
     ['login screen, registered phone', { phone: '13800000001' }, 200, '验证码发送成功'],
+    ['phone binding, unregistered phone', { phone: '13700000009', typeOf: 'bind' }, 200, '验证码发送成功'],
+    ['an unknown purpose, unregistered phone', { phone: '13700000009', typeOf: 'other' }, 4001, '用户未注册'],
     [
       'registration, phone that cannot register',
       { phone: '17000000000', typeOf: 'register' },
@@ -166,6 +168,22 @@ describe('password reset', () => {
   })
 })
 
+describe('password length', () => {
+  test.each([
+    ['16 emoji', '😀'.repeat(16), 200],
+    ['17 emoji', '😀'.repeat(17), 4008],
+    ['5 characters', 'abcde', 4008],
+  ])('a new password of %s answers %i', async (_name, pwd, code) => {
+    await post(t.app, SEND, { phone: '13900000002' })
+    const reply = await post(t.app, '/api/v1/user/setpwd/', {
+      phone: '13900000002',
+      code: lastCode(t.app, '13900000002'),
+      pwd,
+    })
+    expect(reply.code).toBe(code)
+  })
+})
+
 describe('WeChat login', () => {
   const wechat = (fields: Record<string, string>) => {
     const form = multipart(fields, [
@@ -189,7 +207,7 @@ describe('WeChat login', () => {
     expect(first.code).toBe(205)
     expect(first.token).toBeUndefined()
 
-    await post(t.app, SEND, { phone: '13700000009', typeOf: 'register' })
+    await post(t.app, SEND, { phone: '13700000009', typeOf: 'bind' })
     const bound = await wechat({ ...fields, phone: '13700000009', code: lastCode(t.app, '13700000009') })
     expect(bound).toMatchObject({
       code: 200,

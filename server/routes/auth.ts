@@ -9,6 +9,13 @@ import { readForm } from '../uploads'
 
 const blocked = { code: 4009, msg: '该手机号无法注册' }
 const badPhone = { code: 4004, msg: '手机号格式不正确' }
+/** `typeOf` values of a code request that may go to a phone without an account. */
+const NEW_PHONE_PURPOSES = new Set(['register', 'bind'])
+/** Passwords are 6 to 16 characters as a person counts them (an emoji is one). */
+const passwordFits = (pwd: string) => {
+  const n = Array.from(pwd).length
+  return n >= 6 && n <= 16
+}
 
 export function loginReply(ctx: ServerContext, request: FastifyRequest, agent: Agent, msg = '登录成功') {
   return { code: 200, msg, token: ctx.state.issueToken(agent.uid), data: userRecord(request, agent) }
@@ -22,9 +29,11 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const phone = text(body.phone)
     if (!PHONE_RULE.test(phone)) return badPhone
     if (phone === BLOCKED_PHONE) return blocked
-    // A phone without an account gets a code only for registration, or for a logged-in agent
-    // (a new phone to move to, a bank's reserved phone); the login screens get 4001.
-    const mayBeNew = text(body.typeOf) === 'register' || state.agentByToken(request.headers.token) !== null
+    // A phone without an account gets a code only for registration, for binding a WeChat account
+    // (which creates the account), or for a logged-in agent (a new phone to move to, a bank's
+    // reserved phone); the login screens get 4001.
+    const mayBeNew =
+      NEW_PHONE_PURPOSES.has(text(body.typeOf)) || state.agentByToken(request.headers.token) !== null
     if (!mayBeNew && !state.agentByPhone(phone)) return { code: 4001, msg: '用户未注册' }
     const sent = issueCode(state, phone)
     if (!sent.ok) return { code: 4005, msg: '验证码请求太频繁' }
@@ -63,7 +72,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const body = bodyOf(request)
     const phone = text(body.phone)
     const pwd = typeof body.pwd === 'string' ? body.pwd : ''
-    if (pwd.length < 6 || pwd.length > 16) return { code: 4008, msg: '密码须为6-16位' }
+    if (!passwordFits(pwd)) return { code: 4008, msg: '密码须为6-16位' }
     const agent = state.agentByPhone(phone)
     if (!agent) return { code: 4001, msg: '用户未注册' }
     const result = checkCode(state, phone, text(body.code))

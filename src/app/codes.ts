@@ -1,14 +1,16 @@
 // Asking the server for a login or recovery SMS code.
 import type { AppContext } from './context'
+import type { PageLife } from './pageLife'
 import { envelope } from '../request/read'
 import { toastMsg } from './feedback'
 
 /**
  * A login or recovery code to a registered agent's phone: says whether it went out, and toasts
- * "用户未注册" for an unknown number. Transport failures reject, for the page to log.
+ * "用户未注册" for an unknown number. Transport failures reject, for the page to log; a reply that
+ * comes after the page closed goes nowhere.
  */
-export async function sendAgentCode(app: AppContext, phone: string): Promise<boolean> {
-  const reply = envelope(await app.api.sendCode({ phone }))
+export async function sendAgentCode(app: AppContext, life: PageLife, phone: string): Promise<boolean> {
+  const reply = envelope(await life.whileOpen(app.api.sendCode({ phone })))
   if (reply.code === 4001) void app.ui.toast({ title: '用户未注册', icon: 'none' })
   if (reply.code !== 200) return false
   void app.ui.toast({ title: '已发送验证码', icon: 'none' })
@@ -19,8 +21,13 @@ export async function sendAgentCode(app: AppContext, phone: string): Promise<boo
  * A new code from a code page of a registered agent; true when sent, which keeps resending blocked.
  * `sentText` replaces the server's words on success.
  */
-export async function resendAgentCode(app: AppContext, phone: string, sentText?: string): Promise<boolean> {
-  const reply = envelope(await app.api.sendCode({ phone }))
+export async function resendAgentCode(
+  app: AppContext,
+  life: PageLife,
+  phone: string,
+  sentText?: string,
+): Promise<boolean> {
+  const reply = envelope(await life.whileOpen(app.api.sendCode({ phone })))
   if (reply.code === 200) {
     void (sentText ? app.ui.toast({ title: sentText, icon: 'none' }) : toastMsg(app, reply.msg))
     return true

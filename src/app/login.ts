@@ -2,6 +2,7 @@
 import type { AppContext } from './context'
 import type { UserRecord } from '../request/types'
 import { isRecord } from '../common/guards'
+import { LOGIN_FAILED } from './feedback'
 
 export const DEFAULT_FACE = '../../static/img/face.jpg'
 export const HOME_ROUTE = '/pages/index/index'
@@ -13,17 +14,19 @@ export interface LoginResult {
   defaultFace: boolean
   /** The registration check stores the number the agent typed. */
   phone?: string
-  /** Shown once the session is stored, before the home tab opens. */
+  /** The success text; shown only once the session is stored, before the home tab opens. */
   toast?: string
 }
 
 /**
- * The login contract: token, user record and flag are stored before the home tab loads.
- * A success reply without a token or a user record is not a login: nothing is stored.
+ * The login contract: token, user record and flag are stored before the home tab loads; resolves
+ * whether the login was applied. A success reply without a token or a user record is not a login:
+ * nothing is stored and the agent reads a failure text, never the reply's success words.
  */
 export async function finishLogin(app: AppContext, result: LoginResult): Promise<boolean> {
   if (!result.token || !isRecord(result.user)) {
     app.log('app/login', 'success reply without token or user record; not logged in')
+    void app.ui.toast({ title: LOGIN_FAILED, icon: 'none' })
     return false
   }
   const record: UserRecord = { ...result.user }
@@ -36,5 +39,6 @@ export async function finishLogin(app: AppContext, result: LoginResult): Promise
   if (result.phone !== undefined) record.phone = result.phone
   app.store.applyLogin(result.token, record)
   if (result.toast) void app.ui.toast({ title: result.toast, icon: 'none' })
-  return app.nav.switchTab(HOME_ROUTE)
+  await app.nav.switchTab(HOME_ROUTE)
+  return true
 }

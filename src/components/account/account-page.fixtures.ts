@@ -52,3 +52,27 @@ export async function showAgain(t: TestApp): Promise<void> {
   await t.app.nav.push('/pages/rules/rules')
   await t.app.nav.back()
 }
+
+/**
+ * Holds the answer of every request and upload from now on (each is sent and recorded at once) until
+ * the returned release is called, so a test can close a page or tap again while a reply is on its way.
+ */
+export function holdReplies(t: TestApp): () => Promise<void> {
+  let open!: () => void
+  const gate = new Promise<void>((resolve) => (open = resolve))
+  const http = t.platform.http
+  const request = http.handler
+  const upload = http.uploadHandler
+  const held = <R>(answer: R | Promise<R>): Promise<R> => {
+    const result = Promise.resolve(answer)
+    // A transport failure is delivered after the release, not reported as unhandled before it.
+    result.catch(() => {})
+    return gate.then(() => result)
+  }
+  if (request) http.handler = (req) => held(request(req))
+  if (upload) http.uploadHandler = (req) => held(upload(req))
+  return async () => {
+    open()
+    await settle()
+  }
+}

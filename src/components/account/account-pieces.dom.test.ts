@@ -49,17 +49,44 @@ describe('agreement row', () => {
 })
 
 describe('account fields', () => {
-  test('the phone field asks for 11 digits on the keypad and reports what is typed', async () => {
+  test('the phone field asks on the digit keypad and reports what is typed', async () => {
     const w = mount(PhoneField, { props: { modelValue: '' } })
     const input = w.get('input')
     expect(input.attributes()).toMatchObject({
       type: 'tel',
       inputmode: 'numeric',
-      maxlength: '11',
       placeholder: '请输入手机号',
     })
     await input.setValue('13800000001')
     expect(w.emitted('update:modelValue')?.at(-1)).toEqual(['13800000001'])
+  })
+
+  test.each([
+    ['letters', '138abc00000001', '13800000001'],
+    ['a pasted number with spaces and dashes', '138 0000-0001', '13800000001'],
+    ['full-width digits', '１３８００００００01', '13800000001'],
+    ['an emoji and HTML', '<b>😀138</b>', '138'],
+    ['a NUL and SQL-like text', "1\u00003' OR '1", '131'],
+    ['a twelfth digit', '138000000012', '13800000001'],
+  ])('the phone field keeps only digits of %s, on screen too', async (_case, typed, kept) => {
+    const w = mount(PhoneField, { props: { modelValue: '' } })
+    const input = w.get('input')
+    await input.setValue(typed)
+    expect(w.emitted('update:modelValue')?.at(-1)).toEqual([kept])
+    expect((input.element as HTMLInputElement).value).toBe(kept)
+  })
+
+  test.each([
+    ['letters', 'p'.repeat(17), 'p'.repeat(16)],
+    ['emoji, each one character', '😀'.repeat(17), '😀'.repeat(16)],
+    ['emoji within the limit', '😀'.repeat(9), '😀'.repeat(9)],
+  ])('a password field cuts %s at 16 characters', async (_case, typed, kept) => {
+    const w = mount(AccountField, {
+      props: { modelValue: '', placeholder: '请输入密码', maxlength: 16, type: 'password' },
+    })
+    await w.get('input').setValue(typed)
+    expect(w.emitted('update:modelValue')?.at(-1)).toEqual([kept])
+    expect((w.get('input').element as HTMLInputElement).value).toBe(kept)
   })
 
   test.each([true, false])('with autofocus %s the field takes the keyboard on opening: %s', (autofocus) => {

@@ -2,7 +2,9 @@
 // the auto-submit after the last digit. Each page supplies what its resend and its submit do.
 import { reactive, watch } from 'vue'
 import type { AppContext } from '../../app/context'
+import type { PageLife } from '../../app/pageLife'
 import { logFailure } from '../../app/feedback'
+import { keepDigits } from '../../common/phone'
 import type { Query } from '../../nav/query'
 import { createCountdown } from '../../composables/useCountdown'
 
@@ -15,8 +17,6 @@ export interface CodeEntryContext {
   readonly code: string
   /** Lets the agent ask for a new code at once (recovery after a check). */
   allowResend(): void
-  /** False once the page has closed; a late reply must not navigate from a page that is gone. */
-  isOpen(): boolean
 }
 
 export interface CodeEntryOptions {
@@ -24,13 +24,16 @@ export interface CodeEntryOptions {
   restartOnShow: boolean
   /** Whether every show blocks resending again (the registration check). */
   blockOnShow: boolean
-  /** Sends a new code and says what the reply shows; resolves true when resending is to stay blocked. */
+  /**
+   * Sends a new code and says what the reply shows; resolves true when resending is to stay blocked.
+   * Its reply goes through the page's `whileOpen`, so nothing of it reaches a closed page.
+   */
   resend(phone: string): Promise<boolean>
-  /** Runs with a code of the right length. */
+  /** Runs with a code of the right length; its replies go through the page's `whileOpen`. */
   submit(ctx: CodeEntryContext): Promise<void>
 }
 
-export function createCodeEntry(app: AppContext, source: string, options: CodeEntryOptions) {
+export function createCodeEntry(app: AppContext, life: PageLife, source: string, options: CodeEntryOptions) {
   const state = reactive({
     phone: '',
     valueModel: '',
@@ -43,8 +46,8 @@ export function createCodeEntry(app: AppContext, source: string, options: CodeEn
       state.isSend = false
     },
   })
-  let open = true
-  let autoSubmit: ReturnType<typeof setTimeout> | undefined
+  /** Counts the times the code became complete; only the latest one submits by itself. */
+  let completions = 0
 
   const ctx = (): CodeEntryContext => ({
     phone: state.phone,
@@ -52,48 +55,48 @@ export function createCodeEntry(app: AppContext, source: string, options: CodeEn
     allowResend: () => {
       state.isSend = false
     },
-    isOpen: () => open,
   })
 
   // A transport failure has already been toasted by the client; the page stays as it was.
-  const settle = (p: Promise<unknown>) => p.catch((e: unknown) => logFailure(app, source, 'request', e))
+  const logged = (p: Promise<unknown>) => p.catch((e: unknown) => logFailure(app, source, 'request', e))
 
   async function submit() {
     if (state.valueModel.length !== CODE_LENGTH) {
       void app.ui.toast({ title: '验证码格式不正确', icon: 'none', duration: 1000 })
       return
     }
-    await settle(options.submit(ctx()))
+    await logged(options.submit(ctx()))
   }
 
   watch(
     () => state.valueModel,
     (value) => {
       if (value.length !== CODE_LENGTH) return
-      if (autoSubmit !== undefined) clearTimeout(autoSubmit)
-      autoSubmit = setTimeout(() => {
-        autoSubmit = undefined
-        if (open) void submit()
-      }, AUTO_SUBMIT_MS)
+      const mine = ++completions
+      life.later(AUTO_SUBMIT_MS, () => {
+        if (mine === completions) void submit()
+      })
     },
   )
 
   return {
     state,
     second: countdown.second,
+    /** Only digits count: a letter or an emoji typed into the boxes fills none of them. */
     setValue(text: string) {
-      state.valueModel = text.slice(0, CODE_LENGTH)
+      state.valueModel = keepDigits(text).slice(0, CODE_LENGTH)
     },
     submit,
-    async resend() {
+    // The guard holds from the tap to the reply, so a double tap texts the agent once.
+    resend: life.single(async () => {
       if (!state.phone || state.isSend) return
       countdown.start({ restart: true })
-      await settle(
+      await logged(
         options.resend(state.phone).then((block) => {
           if (block) state.isSend = true
         }),
       )
-    },
+    }),
     onLoad(query: Query) {
       state.phone = query.phone ?? ''
     },
@@ -102,10 +105,7 @@ export function createCodeEntry(app: AppContext, source: string, options: CodeEn
       if (options.blockOnShow) state.isSend = true
     },
     onUnload() {
-      open = false
       countdown.stop()
-      if (autoSubmit !== undefined) clearTimeout(autoSubmit)
-      autoSubmit = undefined
     },
   }
 }

@@ -13,24 +13,29 @@ useFakeTimers()
 const openBind = () => openPage(BIND, createBindPhonePage, [], buildQuery(wechat))
 
 describe('asking for a binding code', () => {
-  test('fewer than 11 digits are refused before any request', async () => {
+  test.each([
+    ['fewer than 11 digits', '1380000000'],
+    ['11 digits that break the phone rule', '12800000001'],
+    ['SQL-like text', "1' OR '1'='1"],
+    ['HTML', '<b>1380</b>'],
+    ['a NUL inside', '138000\u00000001'],
+    ['letters', 'abcdefghijk'],
+    ['full-width digits', '１３８０００００００１'],
+  ])('%s are refused with "请输入正确的手机号" before any request', async (_case, phone) => {
     const { t, page } = await openBind()
-    page.state.phone = '1380000000'
+    page.state.phone = phone
     await page.tapSendCode()
     expect(t.platform.ui.toasts).toEqual([{ title: '请输入正确的手机号', icon: 'none' }])
     expect(t.api.sent).toHaveLength(0)
   })
 
-  test('11 digits that break the phone rule still get a code; "下一步" refuses them', async () => {
+  test('a number without an account yet asks for a binding code, not a login code', async () => {
     const { t, page } = await openBind()
     t.api.on('POST', SEND, { code: 200 })
-    page.state.phone = '12800000001'
+    page.state.phone = '13700000009'
     await page.tapSendCode()
-    expect(t.api.calls('POST', SEND)[0]?.body).toEqual({ phone: '12800000001' })
-    page.state.code = '1234'
-    await page.tapNext()
-    expect(t.platform.ui.toastTitles).toEqual(['获取验证码成功', '请输入正确的手机号'])
-    expect(t.platform.http.uploads).toHaveLength(0)
+    expect(t.api.calls('POST', SEND).map((c) => c.body)).toEqual([{ phone: '13700000009', typeOf: 'bind' }])
+    expect(t.platform.ui.toastTitles).toEqual(['获取验证码成功'])
   })
 
   test('the send link comes back 60 seconds after a successful request', async () => {

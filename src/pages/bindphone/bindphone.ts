@@ -1,16 +1,19 @@
 // Phone binding: a WeChat account without a phone logs in again with a number and its SMS code.
 import { computed, reactive, watch } from 'vue'
 import type { AppContext } from '../../app/context'
+import type { PageHandle } from '../../nav/navigator'
 import { envelope, envelopeFromText } from '../../request/read'
 import { finishLogin } from '../../app/login'
-import { logFailure } from '../../app/feedback'
+import { LOGIN_FAILED, logFailure } from '../../app/feedback'
+import { pageLife } from '../../app/pageLife'
 import { isPhone } from '../../common/phone'
 import { createCountdown } from '../../composables/useCountdown'
 import type { Query } from '../../nav/query'
 
 const SOURCE = 'pages/bindphone/bindphone'
 
-export function createBindPhonePage(app: AppContext) {
+export function createBindPhonePage(app: AppContext, page: PageHandle) {
+  const life = pageLife(page)
   const state = reactive({
     openid: '',
     nickname: '',
@@ -23,8 +26,7 @@ export function createBindPhonePage(app: AppContext) {
     active: false,
   })
   const countdown = createCountdown({ from: 60, onEnd: () => (state.hasSend = false) })
-  let sending = false
-  let binding = false
+  page.onClose(() => countdown.stop())
   /** Something has been typed, so the clear mark shows. */
   const hasInput = computed(() => state.phone.length > 0)
 
@@ -35,15 +37,17 @@ export function createBindPhonePage(app: AppContext) {
     },
   )
 
-  async function tapSendCode() {
-    if (state.hasSend || sending) return
-    if (state.phone.length !== 11) {
+  const tapSendCode = life.single(async () => {
+    if (state.hasSend) return
+    // Only a number that follows the phone rule goes to the server.
+    if (!isPhone(state.phone)) {
       void app.ui.toast({ title: '请输入正确的手机号', icon: 'none' })
       return
     }
-    sending = true
     try {
-      const reply = envelope(await app.api.sendCode({ phone: state.phone }))
+      // The number may have no account yet: binding creates it, so the server must not answer
+      // "用户未注册" as it does for the login screen's request.
+      const reply = envelope(await life.whileOpen(app.api.sendCode({ phone: state.phone, typeOf: 'bind' })))
       if (reply.code === 200) {
         state.hasSend = true
         countdown.start({ restart: true })
@@ -53,12 +57,10 @@ export function createBindPhonePage(app: AppContext) {
       }
     } catch (e) {
       logFailure(app, SOURCE, 'sendCode', e)
-    } finally {
-      sending = false
     }
-  }
+  })
 
-  async function tapNext() {
+  const tapNext = life.single(async () => {
     if (!isPhone(state.phone)) {
       void app.ui.toast({ title: '请输入正确的手机号', icon: 'none' })
       return
@@ -67,17 +69,15 @@ export function createBindPhonePage(app: AppContext) {
       void app.ui.toast({ title: '请输入正确的验证码', icon: 'none' })
       return
     }
-    if (binding) return
-    binding = true
-    const [err, res] = await app.api
-      .loginByWechat(state.path, {
+    const [err, res] = await life.whileOpen(
+      app.api.loginByWechat(state.path, {
         openid: state.openid,
         nickname: state.nickname,
         sex: state.sex,
         phone: state.phone,
         code: state.code,
-      })
-      .finally(() => (binding = false))
+      }),
+    )
     if (err) {
       app.log(SOURCE, `wechat upload failed: ${err.message}`)
       return
@@ -85,7 +85,9 @@ export function createBindPhonePage(app: AppContext) {
     const reply = envelopeFromText(res.data)
     if (reply.code === 200)
       await finishLogin(app, { token: reply.token, user: reply.data, defaultFace: false })
-  }
+    // Refusals show nothing; a reply that cannot be read at all says the login failed.
+    else if (reply.code === undefined) void app.ui.toast({ title: LOGIN_FAILED, icon: 'none' })
+  })
 
   return {
     state,
@@ -101,9 +103,6 @@ export function createBindPhonePage(app: AppContext) {
       state.nickname = query.nickname ?? ''
       state.path = query.path ?? ''
       state.sex = query.sex ?? ''
-    },
-    onUnload() {
-      countdown.stop()
     },
   }
 }

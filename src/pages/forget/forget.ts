@@ -1,41 +1,42 @@
 // Password recovery, step one: the phone number that gets the code.
-import { reactive } from 'vue'
+import { reactive, type ComputedRef } from 'vue'
 import type { AppContext } from '../../app/context'
+import type { PageHandle, PageHooks } from '../../nav/navigator'
 import { logFailure } from '../../app/feedback'
 import { sendAgentCode } from '../../app/codes'
+import { pageLife } from '../../app/pageLife'
 import { createPhoneCheck } from '../../composables/phoneCheck'
 import { buildQuery } from '../../nav/query'
 
-export function createForgetPage(app: AppContext) {
+/** What the screen uses; the page needs no page event of its own, its life cleans up after it. */
+export interface ForgetPage extends PageHooks {
+  state: { phone: string }
+  phoneOk: ComputedRef<boolean>
+  tapSendCode(): Promise<void>
+}
+
+export function createForgetPage(app: AppContext, page: PageHandle): ForgetPage {
+  const life = pageLife(page)
   const state = reactive({ phone: '' })
   const phone = createPhoneCheck({
     phone: () => state.phone,
     onInvalid: () => void app.ui.toast({ title: '手机号格式不对', duration: 1000 }),
   })
-  // A second tap while the first request is under way would open the code page twice.
-  let sending = false
-  let open = true
 
-  async function tapSendCode() {
-    if (!phone.check() || sending) return
-    sending = true
+  const tapSendCode = life.single(async () => {
+    if (!phone.check()) return
     try {
-      if (!(await sendAgentCode(app, state.phone))) return
-      // A reply that comes after back must not replace the page below.
-      if (open) await app.nav.replace('/pages/forgetcode/forgetcode' + buildQuery({ phone: state.phone }))
+      if (!(await sendAgentCode(app, life, state.phone))) return
     } catch (e) {
       logFailure(app, 'pages/forget/forget', 'sendCode', e)
-    } finally {
-      sending = false
+      return
     }
-  }
+    await app.nav.replace('/pages/forgetcode/forgetcode' + buildQuery({ phone: state.phone }))
+  })
 
   return {
     state,
     phoneOk: phone.ok,
     tapSendCode,
-    onUnload() {
-      open = false
-    },
   }
 }

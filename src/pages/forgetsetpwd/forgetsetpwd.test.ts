@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { openPage, routes, useFakeTimers } from '../../components/account/account-page.fixtures'
+import { holdReplies, openPage, routes, useFakeTimers } from '../../components/account/account-page.fixtures'
 import { createForgetSetPwdPage } from './forgetsetpwd'
 
 const RESET = 'pages/forgetsetpwd/forgetsetpwd'
@@ -65,5 +65,44 @@ describe('password reset', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.api.calls('POST', SETPWD)).toHaveLength(1)
     expect(routes(t)).toEqual([...below, 'pages/loginPwd/loginPwd'])
+  })
+
+  test.each([
+    [
+      'a new password leads to the password login',
+      { code: 200, msg: '密码设置成功' },
+      'pages/loginPwd/loginPwd',
+    ],
+    [
+      'a refused code leads to the start of recovery',
+      { code: 4007, msg: '验证码过期' },
+      'pages/forget/forget',
+    ],
+    ['a transport failure honours the back press', new Error('down'), 'pages/forget/forget'],
+  ])('a back press while the reset is being sent leaves it to the reply: %s', async (_case, reply, next) => {
+    const { t, page } = await openReset()
+    t.api.on('POST', SETPWD, reply)
+    page.state.pwd = 'newpass1'
+    page.state.pwd2 = 'newpass1'
+    const release = holdReplies(t)
+    void page.tapConfirm()
+    t.app.nav.backPress()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(routes(t)).toEqual([...below, RESET])
+    await release()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(routes(t)).toEqual([...below, next])
+    expect(t.api.calls('POST', SETPWD)).toHaveLength(1)
+  })
+
+  test('a reply whose code is the text "200" shows no success words and starts the recovery again', async () => {
+    const { t, page } = await openReset()
+    t.api.on('POST', SETPWD, { code: '200', msg: '密码设置成功' })
+    page.state.pwd = 'newpass1'
+    page.state.pwd2 = 'newpass1'
+    await page.tapConfirm()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.platform.ui.toastTitles).toEqual(['请稍后再试'])
+    expect(routes(t)).toEqual([...below, 'pages/forget/forget'])
   })
 })

@@ -1,20 +1,30 @@
 // Binds the logged-in agent to an inviter by the inviter's 8-character invitation code.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
+import type { PageHandle, PageHooks } from '../../nav/navigator'
 import { envelope } from '../../request/read'
 import { HOME_ROUTE } from '../../app/login'
 import { logFailure, toastMsg } from '../../app/feedback'
+import { pageLife } from '../../app/pageLife'
 
 export const INVITE_CODE_LENGTH = 8
 
-export function createInputInvitCodePage(app: AppContext) {
-  const state = reactive({ code: '' })
-  let open = true
+/** What the screen uses; the page needs no page event of its own, its life cleans up after it. */
+export interface InputInvitCodePage extends PageHooks {
+  state: { code: string }
+  setCode(text: string): Promise<void>
+  clear(): void
+}
 
-  async function bind(code: string) {
+export function createInputInvitCodePage(app: AppContext, page: PageHandle): InputInvitCodePage {
+  const life = pageLife(page)
+  const state = reactive({ code: '' })
+
+  // A code retyped while the first binding is under way binds nothing more.
+  const bind = life.single(async (code: string) => {
     let reply
     try {
-      reply = envelope(await app.api.bindInviter({ invite_code: code }))
+      reply = envelope(await life.whileOpen(app.api.bindInviter({ invite_code: code })))
     } catch (e) {
       logFailure(app, 'pages/inputInvitCode/inputInvitCode', 'bindInviter', e)
       return
@@ -23,24 +33,21 @@ export function createInputInvitCodePage(app: AppContext) {
       void app.ui.toast({ title: '对方已注册超过72小时，不能被邀请！', icon: 'none', duration: 1500 })
       return
     }
-    await toastMsg(app, reply.msg)
-    if (open) await app.nav.switchTab(HOME_ROUTE)
-  }
+    await life.whileOpen(toastMsg(app, reply.msg))
+    await app.nav.switchTab(HOME_ROUTE)
+  })
 
   return {
     state,
-    /** The entry reports the code once its last box is filled. */
+    /** The entry reports the code once its last box is filled; boxes hold characters, not UTF-16 units. */
     setCode(text: string) {
-      const code = text.slice(0, INVITE_CODE_LENGTH)
-      const filled = code.length === INVITE_CODE_LENGTH && state.code !== code
+      const code = Array.from(text).slice(0, INVITE_CODE_LENGTH).join('')
+      const filled = Array.from(code).length === INVITE_CODE_LENGTH && state.code !== code
       state.code = code
-      return filled ? bind(code) : Promise.resolve()
+      return filled ? bind(code).then(() => undefined) : Promise.resolve()
     },
     clear() {
       state.code = ''
-    },
-    onUnload() {
-      open = false
     },
   }
 }

@@ -156,10 +156,6 @@ describe('WeChat login', () => {
       'the upload fails in transport',
       (t) => (t.platform.http.uploadHandler = () => Promise.reject(new Error('down'))),
     ],
-    [
-      'the reply is not JSON',
-      (t) => (t.platform.http.uploadHandler = () => ({ status: 502, body: '<html>' })),
-    ],
   ])('when %s the loading goes away and nothing is stored', async (_case, breakIt) => {
     const { t, page } = await openLogin()
     scriptWechat(t, { code: 200, token: 'tok-17', data: { uid: 17 } })
@@ -170,6 +166,17 @@ describe('WeChat login', () => {
     expect(t.app.store.hasLogin).toBe(false)
     expect(routes(t)).toEqual([LOGIN])
     expect(t.platform.ui.toasts).toEqual([])
+  })
+
+  test('an upload reply that is not JSON says the login failed and stores nothing', async () => {
+    const { t, page } = await openLogin()
+    scriptWechat(t, {})
+    t.platform.http.uploadHandler = () => ({ status: 502, body: '<html>' })
+    await page.tapWechat()
+    expect(t.platform.ui.loading).toBeNull()
+    expect(t.platform.ui.toasts).toEqual([{ title: '登录失败，请稍后再试', icon: 'none' }])
+    expect(t.platform.kv.getSync('token')).toBeUndefined()
+    expect(routes(t)).toEqual([LOGIN])
   })
 
   test('a build without WeChat says so once the loading is gone', async () => {

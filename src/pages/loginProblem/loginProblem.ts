@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
+import { pageLife } from '../../app/pageLife'
 
 export const questions: readonly { question: string; answers: readonly string[] }[] = [
   { question: '验证码登录', answers: ['验证码发送次数是否已经达到今日上限(10次)'] },
@@ -16,6 +17,7 @@ export const questions: readonly { question: string; answers: readonly string[] 
 ]
 
 export function createLoginProblemPage(app: AppContext, page: PageHandle) {
+  const life = pageLife(page)
   const state = reactive({ open: questions.map(() => false) })
 
   return {
@@ -24,7 +26,7 @@ export function createLoginProblemPage(app: AppContext, page: PageHandle) {
     toggle(index: number) {
       if (index >= 0 && index < state.open.length) state.open[index] = !state.open[index]
     },
-    goRecovery: () => app.nav.push('/pages/forget/forget'),
+    goRecovery: life.single(() => app.nav.push('/pages/forget/forget')),
     onShow() {
       page.setTitle('登录遇到问题？')
     },

@@ -14,6 +14,10 @@ describe('password login checks', () => {
     ['13800000001', 'a'.repeat(16), true],
     ['13800000001', 'a'.repeat(5), false],
     ['13800000001', 'a'.repeat(17), false],
+    // Characters as a person counts them: an emoji is one, though it takes two UTF-16 units.
+    ['13800000001', '😀'.repeat(16), true],
+    ['13800000001', '😀'.repeat(3), false],
+    ['13800000001', '😀'.repeat(17), false],
     ['12800000001', 'demo1234', false],
     ['1380000000', 'demo1234', false],
   ])('phone %s with password %s passes the local check: %s', async (phone, password, passes) => {
@@ -85,6 +89,7 @@ describe('password login replies', () => {
     await page.tapLogin()
     expect(t.app.store.hasLogin).toBe(false)
     expect(t.platform.kv.getSync('userinfo')).toBeUndefined()
+    expect(t.platform.ui.toastTitles).toEqual(['登录失败，请稍后再试'])
     expect(routes(t)).toEqual(['pages/login/login', PWD])
   })
 

@@ -1,19 +1,24 @@
 // Password login.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
+import type { PageHandle } from '../../nav/navigator'
 import { agreementLinks } from '../../app/agreement'
 import { envelope } from '../../request/read'
 import { finishLogin } from '../../app/login'
-import { logFailure, toastMsg } from '../../app/feedback'
+import { LOGIN_FAILED, logFailure, toastReply } from '../../app/feedback'
+import { pageLife } from '../../app/pageLife'
 import { passwordFits } from '../../common/password'
 import { isPhone } from '../../common/phone'
 
 const SOURCE = 'pages/loginPwd/loginPwd'
 
-export function createLoginPwdPage(app: AppContext) {
+export function createLoginPwdPage(app: AppContext, page: PageHandle) {
+  const life = pageLife(page)
   const state = reactive({ phone: '', password: '', confirm: true })
   const complete = computed(() => state.confirm && isPhone(state.phone) && passwordFits(state.password))
 
+  // Each tap that passes the checks sends its request, also while another is under way; the first
+  // login that lands closes the page, so a later reply opens the home tab no second time.
   async function tapLogin() {
     if (!state.confirm) {
       void app.ui.toast({ title: '请同意勾选用户协议和隐私政策!', icon: 'none' })
@@ -25,27 +30,30 @@ export function createLoginPwdPage(app: AppContext) {
     }
     let reply
     try {
-      reply = envelope(await app.api.loginPwd({ phone: state.phone, pwd: state.password }))
+      reply = envelope(await life.whileOpen(app.api.loginPwd({ phone: state.phone, pwd: state.password })))
     } catch (e) {
       logFailure(app, SOURCE, 'loginPwd', e)
       return
     }
+    if (!life.open()) return
     if (reply.code !== 200) {
-      void toastMsg(app, reply.msg)
+      void toastReply(app, reply, LOGIN_FAILED)
       return
     }
     await finishLogin(app, { token: reply.token, user: reply.data, defaultFace: true, toast: '登录成功' })
   }
 
+  const goHelp = life.single(() => app.nav.push('/pages/loginProblem/loginProblem'))
+
   return {
     state,
     complete,
     tapLogin,
-    goForget: () => app.nav.push('/pages/forget/forget'),
-    goRegister: () => app.nav.push('/pages/register/register'),
-    ...agreementLinks(app),
+    goForget: life.single(() => app.nav.push('/pages/forget/forget')),
+    goRegister: life.single(() => app.nav.push('/pages/register/register')),
+    ...agreementLinks(app, life),
     onTitleButton(index: number) {
-      if (index === 0) void app.nav.push('/pages/loginProblem/loginProblem')
+      if (index === 0) void goHelp()
     },
   }
 }
