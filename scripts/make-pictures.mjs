@@ -1,5 +1,6 @@
 // Draws the app's own pictures (flat shapes in the accent purple and greys) into public/.
-// Run: node scripts/make-pictures.mjs. Writes PNG with node:zlib and baseline JPEG by hand, so no art is downloaded.
+// Run: npm run pictures [-- <path> …]. Writes PNG with node:zlib, and baseline JPEG and GIF by hand, so no art
+// is downloaded.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -17,7 +18,8 @@ import {
   union,
   within,
 } from './pictures/draw.mjs'
-import { jpeg, png } from './pictures/encode.mjs'
+import { emojiPictures } from './pictures/emoji.mjs'
+import { gif, jpeg, png } from './pictures/encode.mjs'
 
 const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url))
 const PURPLE = '#8563DC'
@@ -217,6 +219,9 @@ const pictures = {
         .fill(minus(ellipse(62, 60, 20, 17), circle(56, 57, 3), circle(68, 57, 3)), WHITE),
     ),
 }
+
+for (const [k, draw] of emojiPictures().entries())
+  pictures[`static/img/emoji/${100 + k}.gif`] = () => gif(draw())
 
 const only = process.argv.slice(2)
 for (const [path, draw] of Object.entries(pictures)) {

@@ -209,3 +209,114 @@ export function jpeg(canvas, background = '#FFFFFF') {
     Buffer.from([0xff, 0xd9]),
   ])
 }
+
+// GIF89a: one frame, a palette of at most 256 colours and one transparent entry (index 0).
+// GIF has no partial alpha, so a pixel at least half covered keeps its own colour and the rest is clear;
+// that leaves hard edges, but no halo of a background colour the picture does not know it will sit on.
+export function gif(canvas) {
+  const { w, h } = canvas
+  const px = canvas.bytes()
+  const { palette, indices } = quantise(px, w * h)
+  let bits = 1
+  while (1 << bits < palette.length) bits++
+  const table = Buffer.alloc(3 << bits)
+  palette.forEach((c, i) => table.set(c, i * 3))
+  const minCode = Math.max(2, bits)
+  const data = lzw(indices, minCode)
+  const blocks = []
+  for (let i = 0; i < data.length; i += 255) {
+    const part = data.subarray(i, i + 255)
+    blocks.push(Buffer.from([part.length]), part)
+  }
+  const word = (n) => [n & 0xff, n >> 8]
+  return Buffer.concat([
+    Buffer.from('GIF89a', 'ascii'),
+    Buffer.from([...word(w), ...word(h), 0xf0 | (bits - 1), 0, 0]),
+    table,
+    Buffer.from([0x21, 0xf9, 4, 1, 0, 0, 0, 0]), // graphic control: index 0 is transparent
+    Buffer.from([0x2c, 0, 0, 0, 0, ...word(w), ...word(h), 0]),
+    Buffer.from([minCode]),
+    ...blocks,
+    Buffer.from([0, 0x3b]),
+  ])
+}
+
+/** Exact colours when they fit; otherwise channels lose low bits until they do. */
+function quantise(px, count) {
+  for (let drop = 0; drop < 8; drop++) {
+    const palette = [[0, 0, 0]]
+    const index = new Map()
+    const indices = new Uint8Array(count)
+    let fits = true
+    for (let p = 0; p < count && fits; p++) {
+      if (px[p * 4 + 3] < 128) continue
+      const c = [0, 1, 2].map((k) =>
+        drop ? ((px[p * 4 + k] >> drop) << drop) | (1 << (drop - 1)) : px[p * 4 + k],
+      )
+      const key = (c[0] << 16) | (c[1] << 8) | c[2]
+      let i = index.get(key)
+      if (i === undefined) {
+        if (palette.length === 256) fits = false
+        i = palette.length
+        index.set(key, i)
+        palette.push(c)
+      }
+      indices[p] = i
+    }
+    if (fits) return { palette, indices }
+  }
+  throw new Error('gif: palette does not fit')
+}
+
+/** Variable-length LZW as GIF wants it: codes packed from the low bit up, a clear code when the table is full. */
+function lzw(indices, minCode) {
+  const clear = 1 << minCode
+  const end = clear + 1
+  const out = []
+  let acc = 0
+  let held = 0
+  let size = minCode + 1
+  const put = (code) => {
+    acc |= code << held
+    held += size
+    while (held >= 8) {
+      out.push(acc & 0xff)
+      acc >>>= 8
+      held -= 8
+    }
+  }
+  // The decoder learns each code one step after the encoder, so the width grows once the code
+  // about to be assigned no longer fits.
+  const grow = (next) => {
+    if (next >= 1 << size && size < 12) size++
+  }
+  let dict = new Map()
+  let next = end + 1
+  put(clear)
+  let prefix = indices[0]
+  for (let i = 1; i < indices.length; i++) {
+    const k = indices[i]
+    const key = prefix * 256 + k
+    const known = dict.get(key)
+    if (known !== undefined) {
+      prefix = known
+      continue
+    }
+    put(prefix)
+    if (next < 4096) {
+      grow(next)
+      dict.set(key, next++)
+    } else {
+      put(clear)
+      dict = new Map()
+      next = end + 1
+      size = minCode + 1
+    }
+    prefix = k
+  }
+  put(prefix)
+  grow(next)
+  put(end)
+  if (held) out.push(acc & 0xff)
+  return Buffer.from(out)
+}
