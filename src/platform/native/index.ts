@@ -1,6 +1,9 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite'
 import type { Platform } from '../types'
-import { createWebPlatform } from '../web'
+import { WebSocketPort } from '../web/socket'
+import { WebUi } from '../web/ui'
+import { WebLog } from '../web/basic'
+import { unavailable } from '../web/unavailable'
 import { NativeKeyValue } from './kv'
 import { NativeHttp } from './http'
 import { NativeSql } from './sql'
@@ -12,21 +15,30 @@ import { NativeDialer } from './dialer'
 import { NativeScanner } from './scanner'
 import { NativeWechat } from './wechat'
 
-// Ports without a native adapter yet fall back to their browser adapter, which runs inside the
-// Capacitor web view as well.
+// Each port is chosen here. The browser adapters taken over are the ones the web view serves as well
+// (its WebSocket, the Vant dialogs, the console); none of them listens to the browser when made, unlike
+// the browser runtime, and the development WeChat picker has no place in a phone shell.
 export function createNativePlatform(): Platform {
   const sqlite = new SQLiteConnection(CapacitorSQLite)
   return {
-    ...createWebPlatform(),
     kv: new NativeKeyValue(),
     http: new NativeHttp(),
-    sql: new NativeSql(sqlite),
-    files: new NativeFiles(),
-    runtime: new NativeRuntime(),
-    vibration: new NativeVibration(),
+    socket: new WebSocketPort(),
     clipboard: new NativeClipboard(),
+    share: unavailable('share'),
+    wechat: new NativeWechat(),
+    sms: unavailable('sms'),
     dialer: new NativeDialer(),
     scanner: new NativeScanner(),
-    wechat: new NativeWechat(),
+    qr: unavailable('qr'),
+    image: unavailable('image'),
+    audio: unavailable('audio'),
+    location: unavailable('location'),
+    runtime: new NativeRuntime(),
+    vibration: new NativeVibration(),
+    ui: new WebUi(),
+    files: new NativeFiles(),
+    sql: new NativeSql(sqlite),
+    log: new WebLog(),
   }
 }

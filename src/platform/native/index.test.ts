@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { describe, expect, test, vi } from 'vitest'
+
+// Every plugin is a stand-in: in a browser their web halves listen to the page themselves (the app
+// plugin to visibility changes), which would blur what the platform adds.
+vi.mock('@capacitor/app', () => ({
+  App: { addListener: vi.fn(async () => ({ remove: async () => {} })) },
+}))
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { getPlatform: () => 'android', isNativePlatform: () => true },
+  registerPlugin: () => ({}),
+}))
+vi.mock('@capacitor/browser', () => ({ Browser: {} }))
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: {} }))
+vi.mock('@capacitor/filesystem', () => ({ Filesystem: {}, Directory: { Cache: 'CACHE' } }))
+vi.mock('@capacitor/preferences', () => ({ Preferences: {} }))
+vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: {} }))
+vi.mock('@capacitor/clipboard', () => ({ Clipboard: {} }))
+vi.mock('@capacitor/haptics', () => ({ Haptics: {} }))
+vi.mock('@capacitor-mlkit/barcode-scanning', () => ({ BarcodeScanner: {} }))
+vi.mock('@capgo/capacitor-wechat', () => ({ CapacitorWechat: {} }))
+vi.mock('@capacitor-community/sqlite', () => ({
+  CapacitorSQLite: {},
+  SQLiteConnection: class {},
+}))
+// Node cannot load the style sheets the dialogs bring along.
+vi.mock('vant/es/action-sheet/style/index', () => ({}))
+vi.mock('vant/es/dialog/style/index', () => ({}))
+vi.mock('vant/es/toast/style/index', () => ({}))
+const devPicker = vi.hoisted(() => vi.fn())
+vi.mock('../web/wechat-dev', () => ({ createDevWechat: devPicker, DevWechat: class {} }))
+
+import { createNativePlatform } from '.'
+import { NativeWechat } from './wechat'
+import { NativeRuntime } from './runtime'
+
+describe('the phone platform', () => {
+  test('is built without listening to the browser and without the development WeChat picker', () => {
+    const onWindow = vi.spyOn(window, 'addEventListener')
+    const onDocument = vi.spyOn(document, 'addEventListener')
+    const platform = createNativePlatform()
+    expect(onWindow).not.toHaveBeenCalled()
+    expect(onDocument).not.toHaveBeenCalled()
+    expect(devPicker).not.toHaveBeenCalled()
+    expect(platform.wechat).toBeInstanceOf(NativeWechat)
+    expect(platform.runtime).toBeInstanceOf(NativeRuntime)
+  })
+
+  test('ports without a phone adapter refuse in words and can still be awaited', async () => {
+    const platform = createNativePlatform()
+    expect(await platform.share).toBe(platform.share)
+    await expect(platform.sms.compose('hi', ['10086'])).rejects.toThrow('sms.compose is not available')
+  })
+})
