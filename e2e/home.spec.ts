@@ -127,6 +127,172 @@ test.describe('home dashboard', () => {
   })
 })
 
+/** The dashboard of agent A, logged in before the app starts. */
+async function openHome(page: Page) {
+  await loginByStorage(page, agents.A)
+  await page.goto('/')
+  await skipAd(page)
+  const home = pageOf(page, homeRoute)
+  await expect(topPage(page)).toHaveAttribute('data-page', homeRoute)
+  return home
+}
+
+/** Pulls the dashboard down by its buttons, as a finger would. */
+async function pullDown(page: Page, home: Locator) {
+  await home.getByRole('heading', { name: 'Kestova' }).scrollIntoViewIfNeeded()
+  const box = await home.getByRole('button', { name: '去邀请用户' }).boundingBox()
+  if (!box) throw new Error('the dashboard buttons are not laid out')
+  const start = { x: box.x + box.width / 2, y: box.y }
+  await touchDrag(page, start, { x: start.x, y: start.y + 300 })
+}
+
+test.describe('failed loads', () => {
+  test('a failed second page offers a retry in the footer, and the retry brings that page', async ({
+    page,
+  }) => {
+    let failed = 0
+    await page.route('**/api/v1/travel/home/invite/?page=2', async (route) => {
+      if (failed++ === 0) await route.abort()
+      else await route.continue()
+    })
+    const home = await openHome(page)
+    const rows = home.getByTestId('invited-row')
+    await expect(rows).toHaveCount(10)
+    const footer = home.getByTestId('load-more')
+    await scrollToFooter(home)
+    await expect(footer).toHaveText('加载失败，点击重试')
+    await expect(page.getByText('请求错误')).toBeVisible()
+    await expect(rows).toHaveCount(10)
+
+    const again = page.waitForResponse(isApi('/api/v1/travel/home/invite/', 2))
+    await footer.click()
+    await again
+    await expect(rows).toHaveCount(20)
+    await expect(footer).toHaveText('上拉加载更多')
+  })
+
+  test('an error reply to the figures and a failed first page show failures, not data, until a retry', async ({
+    page,
+  }) => {
+    const failing = new Set(['profit', 'invite'])
+    await page.route('**/api/v1/travel/home/profit/', (route) =>
+      failing.has('profit')
+        ? route.fulfill({ json: { code: 500, msg: '服务器错误', total_profit: null } })
+        : route.continue(),
+    )
+    await page.route('**/api/v1/travel/home/invite/?page=1', (route) =>
+      failing.has('invite') ? route.abort() : route.continue(),
+    )
+    const home = await openHome(page)
+    const figuresFailed = home.getByTestId('figures-failed')
+    await expect(figuresFailed).toHaveText('加载失败，点击重试')
+    const listFailed = home.getByTestId('list-failed')
+    await expect(listFailed).toHaveText('加载失败，点击重试')
+    await expect(home.getByTestId('empty-list')).toHaveCount(0)
+    expect(await page.evaluate(() => localStorage.getItem('profit'))).toBeNull()
+
+    failing.clear()
+    const figures = page.waitForResponse(isApi('/api/v1/travel/home/profit/'))
+    await figuresFailed.click()
+    const profit = (await (await figures).json()) as Record<string, unknown>
+    await expect(home.getByTestId('total_profit')).toHaveText(String(profit.total_profit))
+    await expect(figuresFailed).toHaveCount(0)
+    await listFailed.click()
+    await expect(home.getByTestId('invited-row')).toHaveCount(10)
+  })
+})
+
+test.describe('what the server sends, on screen', () => {
+  test('a 100,000-character figure stays inside its half of the card', async ({ page }, testInfo) => {
+    const long = '9'.repeat(100_000)
+    await page.route('**/api/v1/travel/home/profit/', async (route) => {
+      const res = await route.fetch()
+      const body = (await res.json()) as Record<string, unknown>
+      await route.fulfill({ response: res, json: { ...body, total_profit: long } })
+    })
+    const home = await openHome(page)
+    const figure = home.getByTestId('total_profit')
+    await expect(figure).toHaveText(long)
+    const card = await home.locator('.figures').boundingBox()
+    const box = await figure.boundingBox()
+    const viewport = page.viewportSize()
+    if (!card || !box || !viewport) throw new Error('the figures card is not laid out')
+    expect(card.x + card.width).toBeLessThanOrEqual(viewport.width)
+    expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width / 2)
+    // The other figures keep their places beside it.
+    const money = await home.getByTestId('money').boundingBox()
+    expect(money && money.x).toBeGreaterThan(card.x + card.width / 2)
+    const scroll = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+    expect(scroll).toBeLessThanOrEqual(0)
+    await testInfo.attach('long figure', {
+      body: await home.locator('.figures').screenshot(),
+      contentType: 'image/png',
+    })
+  })
+
+  test('the scan icon reads white on the purple header', async ({ page }) => {
+    const home = await openHome(page)
+    const icon = home.getByRole('button', { name: '扫一扫' }).locator('img')
+    await expect
+      .poll(() => icon.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+      .toBe(true)
+    const shot = (await icon.screenshot()).toString('base64')
+    // Counted in the browser: the drawn pixels of the icon, dark and light.
+    const { dark, light } = await page.evaluate(async (png) => {
+      const img = new Image()
+      img.src = `data:image/png;base64,${png}`
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = img.width
+      canvas.height = img.height
+      const ctx = canvas.getContext('2d')
+      if (!ctx) throw new Error('no canvas')
+      ctx.drawImage(img, 0, 0)
+      const data = ctx.getImageData(0, 0, img.width, img.height).data
+      let dark = 0
+      let light = 0
+      for (let i = 0; i < data.length; i += 4) {
+        const luma = 0.299 * (data[i] ?? 0) + 0.587 * (data[i + 1] ?? 0) + 0.114 * (data[i + 2] ?? 0)
+        if (luma < 90) dark++
+        if (luma > 235) light++
+      }
+      return { dark, light }
+    }, shot)
+    expect(light).toBeGreaterThan(20)
+    expect(dark).toBe(0)
+  })
+})
+
+test.describe('a 4006 reply', () => {
+  test('logs the agent out for real: no alerts over the login screen, no session left', async ({ page }) => {
+    const home = await openHome(page)
+    // The chat socket opens 200 ms after the dashboard loads; a customer's message then alerts.
+    const customerWrites = async (message: string) => {
+      const res = await page.request.post('/__dev/chat', {
+        data: { agent_uid: agents.A.uid, from_uid: 1001, from_type: 'user', info_type: 'text', message },
+      })
+      return ((await res.json()) as { delivered: boolean }).delivered
+    }
+    await expect.poll(() => customerWrites('在吗')).toBe(true)
+    await expect(page.getByText('您收到一条新消息')).toBeVisible()
+    await expect(page.getByText('您收到一条新消息')).toBeHidden()
+
+    await page.route('**/api/v1/travel/home/profit/', (route) =>
+      route.fulfill({ json: { code: 4006, msg: '未登录' } }),
+    )
+    await pullDown(page, home)
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login')
+    // Undelivered: the server no longer holds the agent's socket, so nothing can alert.
+    await expect.poll(() => customerWrites('还在吗')).toBe(false)
+    await expect(page.getByText('您收到一条新消息')).toBeHidden()
+    const left = await page.evaluate(() =>
+      ['token', 'userinfo', 'authentication', 'messageList'].filter((k) => localStorage.getItem(k) !== null),
+    )
+    expect(left).toEqual([])
+    expect(await page.evaluate(() => localStorage.getItem('hasLogin'))).toBe('false')
+  })
+})
+
 test.describe('scanning an invitation', () => {
   test("agent B scans a picture of A's personal QR code and becomes A's friend", async ({ page, server }) => {
     await loginByStorage(page, agents.B)
