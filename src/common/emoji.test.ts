@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, test } from 'vitest'
+import fc from 'fast-check'
 import {
   EMOJI_PAGES,
   EMOJI_TABLE,
@@ -81,6 +82,34 @@ describe('emoji rendering', () => {
     ['escaped characters inside a run', "[a&'b]", '[a&amp;&#39;b]'],
   ])('%s', (_name, text, html) => {
     expect(emojiHtml(text, settings)).toBe(html)
+  })
+
+  test('whatever the text, the only markup is the picture elements of codes', () => {
+    const piece = fc.constantFrom(
+      '[微笑]',
+      '[哭]',
+      '[',
+      ']',
+      '(',
+      '|',
+      '<',
+      '>',
+      '"',
+      "'",
+      '&',
+      'img',
+      ' ',
+      '=',
+    )
+    const pictureTag =
+      /<img class="emoji-pic" src="https:\/\/emoji\.test\/2019\/04\/12\/r1\d\dx\.gif" alt="\[[^"<>&]+\]">/g
+    fc.assert(
+      fc.property(fc.array(fc.oneof(piece, fc.string()), { maxLength: 30 }), (pieces) => {
+        const text = pieces.join('')
+        const rest = emojiHtml(text, settings).replace(pictureTag, '')
+        expect(rest).not.toMatch(/[<>"']/)
+      }),
+    )
   })
 
   test('the chat bubble wraps the text in the emoji row', () => {

@@ -50,7 +50,7 @@ const RUN = /\[[^[\]()|]*\]/g
 export const EMOJI_ROW_CLASS = 'emoji-row'
 export const EMOJI_PICTURE_CLASS = 'emoji-pic'
 
-/** The fixed block style of the service chat's stored rows, which earlier builds also read. */
+/** The block style of the service chat's stored rows: fixed, since stored rows outlive a build. */
 export const STORED_ROW_STYLE = 'display: flex;align-items: center;word-wrap:break-word;'
 
 export type EmojiSettings = Pick<Settings, 'emojiUrl' | 'emojiNames'>

@@ -1,5 +1,14 @@
 import { describe, expect, test } from 'vitest'
-import { cancelArmed, lengthText, localIds, pictureBox, rpxToPx, scaleIntoBox, shortAddress } from './rules'
+import {
+  cancelArmed,
+  infoTypeOf,
+  lengthText,
+  localIds,
+  pictureBox,
+  rpxToPx,
+  scaleIntoBox,
+  shortAddress,
+} from './rules'
 
 describe('picture box', () => {
   test.each([
@@ -96,5 +105,18 @@ describe('local message ids', () => {
     const ids = Array.from({ length: 5 }, next)
     expect(new Set(ids).size).toBe(5)
     for (const id of ids) expect(id).not.toMatch(/^\d+$/)
+  })
+})
+
+describe('info type', () => {
+  test.each([
+    ['text', 'text'],
+    ['location', 'location'],
+    ['video', undefined],
+    ['TEXT', undefined],
+    [1, undefined],
+    [undefined, undefined],
+  ])('%s reads as %s', (v, type) => {
+    expect(infoTypeOf(v)).toBe(type)
   })
 })

@@ -66,7 +66,13 @@ export function arrivalTime(now: Date): string {
   return formatTime(now)
 }
 
-export type InfoType = 'text' | 'voice' | 'image' | 'location'
+export const INFO_TYPES = ['text', 'voice', 'image', 'location'] as const
+export type InfoType = (typeof INFO_TYPES)[number]
+
+/** The info type of a record or frame, or undefined for a kind this app does not draw. */
+export function infoTypeOf(v: unknown): InfoType | undefined {
+  return INFO_TYPES.find((t) => t === v)
+}
 
 export interface LocationInfo {
   lat: string
