@@ -5,6 +5,7 @@ import {
   checkVersionOnDemand,
   createUpdateProgress,
   PROGRESS_CLOSE_MS,
+  REFUSED_ADDRESS,
 } from './version'
 import type { PlatformName } from '../platform/types'
 
@@ -124,15 +125,26 @@ describe('update download on a phone', () => {
     expect(t.platform.runtime.quits).toBe(0)
   })
 
-  test.each([
-    ['a plain http address', 'http://dl.example/kestova.apk'],
-    ['a file address', 'file:///sdcard/evil.apk'],
-    ['no address', ''],
-  ])('%s is refused with a log line and nothing else', async (_name, address) => {
-    const t = await setup('android', newer(1, address))
+  test.each<[string, PlatformName, string]>([
+    ['a plain http address', 'android', 'http://dl.example/kestova.apk'],
+    ['a file address', 'android', 'file:///sdcard/evil.apk'],
+    ['no address', 'android', ''],
+    ['a plain http address on iOS', 'ios', 'http://dl.example/kestova.ipa'],
+    [
+      'an enterprise manifest over http on iOS',
+      'ios',
+      'itms-services://?action=download-manifest&url=http://dl.example/m.plist',
+    ],
+    ['a script address in a browser', 'web', 'javascript:alert(1)'],
+  ])('%s is refused: the agent is told, and nothing is fetched or opened', async (_name, system, address) => {
+    const t = await setup(system, newer(1, address))
     await checkVersionAtLaunch(t.app)
+    await flush()
+    expect(t.platform.ui.toastTitles).toEqual([REFUSED_ADDRESS])
+    expect(t.platform.ui.lastToast?.icon).toBe('none')
     expect(t.platform.http.downloads).toEqual([])
     expect(t.platform.runtime.installed).toEqual([])
+    expect(t.platform.runtime.opened).toEqual([])
     expect(t.platform.runtime.quits).toBe(0)
     expect(t.platform.log.lines.some((l) => l.includes('refused download address'))).toBe(true)
   })
@@ -172,6 +184,28 @@ describe('update download on a phone', () => {
     expect(t.platform.runtime.installed).toEqual(['file:///cache/kestova.apk'])
     vi.advanceTimersByTime(PROGRESS_CLOSE_MS)
     expect(progress.state.visible).toBe(false)
+  })
+})
+
+describe('update on an iPhone', () => {
+  test.each([
+    ['at launch', (t: TestApp) => checkVersionAtLaunch(t.app)],
+    ['on the about page', (t: TestApp) => checkVersionOnDemand(t.app, createUpdateProgress())],
+  ])('confirming %s opens the address in the browser, since iOS installs no package', async (_n, run) => {
+    const t = await setup('ios', newer(1, 'https://apps.example.com/app/kestova/id123'))
+    await run(t)
+    expect(t.platform.runtime.opened).toEqual(['https://apps.example.com/app/kestova/id123'])
+    expect(t.platform.http.downloads).toEqual([])
+    expect(t.platform.runtime.installed).toEqual([])
+    expect(t.platform.runtime.quits).toBe(0)
+    expect(t.platform.ui.toasts).toEqual([])
+  })
+
+  test('an enterprise manifest over https is handed to the system', async () => {
+    const manifest = 'itms-services://?action=download-manifest&url=https%3A%2F%2Fdl.example%2Fm.plist'
+    const t = await setup('ios', newer(1, manifest))
+    await checkVersionAtLaunch(t.app)
+    expect(t.platform.runtime.opened).toEqual([manifest])
   })
 })
 

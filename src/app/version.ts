@@ -1,6 +1,7 @@
 // Version check and update: a forced offer at every launch, an optional one on the about page.
 import { reactive } from 'vue'
 import type { AppContext } from './context'
+import type { PlatformName } from '../platform/types'
 import { TIMEOUT_MS } from '../request/api'
 import { errorText, isRecord } from '../common/guards'
 import { text } from '../request/read'
@@ -73,9 +74,23 @@ function offer(app: AppContext, reply: Record<string, unknown>, backClosable?: b
   })
 }
 
+/** What the agent is told when the offered address is not one the app may fetch or open. */
+export const REFUSED_ADDRESS = '更新地址无效，无法下载'
+
+const HTTPS = /^https:\/\//i
+// iOS installs an enterprise build from a manifest; the manifest must come over https as well.
+const IOS_MANIFEST = /^itms-services:\/\/\?action=download-manifest&url=https(:|%3A)/i
+
+function allowedAddress(system: PlatformName, url: string): boolean {
+  if (system === 'web') return /^https?:\/\//i.test(url)
+  if (system === 'ios') return HTTPS.test(url) || IOS_MANIFEST.test(url)
+  return HTTPS.test(url)
+}
+
 /**
- * A package is only installed from an https address, so nobody on the line can swap it. In a browser
- * there is nothing to install: the address is opened instead.
+ * Only Android installs a package, and only from an https address, so nobody on the line can swap it.
+ * Elsewhere nothing installs a package: the address opens in the browser (the App Store page, the
+ * enterprise manifest, or the file in a desktop browser).
  */
 async function downloadAndInstall(
   app: AppContext,
@@ -84,13 +99,16 @@ async function downloadAndInstall(
 ): Promise<void> {
   const { runtime, http } = app.platform
   const url = typeof address === 'string' ? address : ''
-  if (runtime.platformName() === 'web') {
-    if (/^https?:\/\//i.test(url)) await runtime.openUrl(url)
-    else app.log(SOURCE, `refused download address "${url}"`)
+  const system = runtime.platformName()
+  if (!allowedAddress(system, url)) {
+    app.log(SOURCE, `refused download address "${url}" on ${system}`)
+    void app.ui.toast({ title: REFUSED_ADDRESS, icon: 'none' })
     return
   }
-  if (!/^https:\/\//i.test(url)) {
-    app.log(SOURCE, `refused download address "${url}": not https`)
+  if (system !== 'android') {
+    await runtime
+      .openUrl(url)
+      .catch((e: unknown) => app.log(SOURCE, `opening ${url} failed: ${errorText(e)}`))
     return
   }
   try {
