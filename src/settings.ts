@@ -26,6 +26,10 @@ export interface Settings {
   serviceToken: string
   signPrefix: string
   signSuffix: string
+  /** The operator named in the legal documents: company name, registered address, service e-mail. */
+  operatorName: string
+  operatorAddress: string
+  operatorEmail: string
 }
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; problems: string[] }
@@ -39,11 +43,22 @@ interface Rule {
   name: string
   test: (v: string) => boolean
   hint: string
+  /** An address the app fetches from or sends to: a production build takes it over https only. */
+  address?: boolean
 }
 
+// One line of plain text: the legal documents show it inside a sentence.
+const line = (max: number) => (v: string) =>
+  v.length <= max && ![...v].some((c) => c.charCodeAt(0) < 0x20 || c === '\x7f')
+
 const rules: Rule[] = [
-  { name: 'KESTOVA_API_URL', test: (v) => origin.test(v), hint: 'scheme and host, optional port, no path' },
-  { name: 'KESTOVA_SITE_URL', test: (v) => httpUrl.test(v), hint: 'an http(s) address' },
+  {
+    name: 'KESTOVA_API_URL',
+    test: (v) => origin.test(v),
+    hint: 'scheme and host, optional port, no path',
+    address: true,
+  },
+  { name: 'KESTOVA_SITE_URL', test: (v) => httpUrl.test(v), hint: 'an http(s) address', address: true },
   {
     name: 'KESTOVA_SIGNING_KEY',
     test: (v) => /^[\x20-\x7e]{13}$/.test(v),
@@ -55,15 +70,20 @@ const rules: Rule[] = [
     test: (v) => v.length > 0 && !v.includes('_'),
     hint: 'a sentence without "_"',
   },
-  { name: 'KESTOVA_QQ_MEDIA_URL', test: (v) => httpUrl.test(v), hint: 'an http(s) address' },
+  { name: 'KESTOVA_QQ_MEDIA_URL', test: (v) => httpUrl.test(v), hint: 'an http(s) address', address: true },
   { name: 'KESTOVA_IM_APPID', test: (v) => /^[0-9a-fA-F]{10}$/.test(v), hint: '10 hexadecimal digits' },
   { name: 'KESTOVA_IM_HOST', test: (v) => /^[A-Za-z0-9.-]+$/.test(v), hint: 'a host name' },
   { name: 'KESTOVA_IM_SCHEME', test: (v) => v === 'http' || v === 'https', hint: '"http" or "https"' },
   { name: 'KESTOVA_SERVICE_PHONE', test: (v) => /^[0-9+\- ]{3,20}$/.test(v), hint: 'a phone number' },
-  { name: 'KESTOVA_MAP_URL', test: (v) => origin.test(v), hint: 'scheme and host of the map image service' },
+  {
+    name: 'KESTOVA_MAP_URL',
+    test: (v) => origin.test(v),
+    hint: 'scheme and host of the map image service',
+    address: true,
+  },
   { name: 'KESTOVA_MAP_AK', test: (v) => /^[A-Za-z0-9]{32}$/.test(v), hint: '32 letters and digits' },
   { name: 'KESTOVA_MAP_MCODE', test: (v) => v.length > 0, hint: 'the map security code' },
-  { name: 'KESTOVA_EMOJI_URL', test: (v) => httpUrl.test(v), hint: 'an http(s) address' },
+  { name: 'KESTOVA_EMOJI_URL', test: (v) => httpUrl.test(v), hint: 'an http(s) address', address: true },
   {
     name: 'KESTOVA_EMOJI_NAMES',
     test: (v) => parseEmojiNames(v) !== null,
@@ -73,11 +93,13 @@ const rules: Rule[] = [
     name: 'KESTOVA_TRAVEL_URL',
     test: (v) => origin.test(v),
     hint: 'scheme and host of the older travel server',
+    address: true,
   },
   {
     name: 'KESTOVA_SERVICE_URL',
     test: (v) => origin.test(v),
     hint: 'scheme and host of the older service server',
+    address: true,
   },
   {
     name: 'KESTOVA_SERVICE_TOKEN',
@@ -86,6 +108,13 @@ const rules: Rule[] = [
   },
   { name: 'KESTOVA_SIGN_PREFIX', test: (v) => /^[A-Z]{4}$/.test(v), hint: '4 capital letters' },
   { name: 'KESTOVA_SIGN_SUFFIX', test: (v) => /^[A-Z]{5}$/.test(v), hint: '5 capital letters' },
+  { name: 'KESTOVA_OPERATOR_NAME', test: line(100), hint: 'the company name, one line' },
+  { name: 'KESTOVA_OPERATOR_ADDRESS', test: line(200), hint: 'the registered address, one line' },
+  {
+    name: 'KESTOVA_OPERATOR_EMAIL',
+    test: (v) => /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(v),
+    hint: 'an e-mail address',
+  },
 ]
 
 export const settingNames = rules.map((r) => r.name)
@@ -107,7 +136,20 @@ function parseEmojiNames(text: string): Record<string, string> | null {
   return out
 }
 
+const LOCAL_HOSTS = ['localhost', '127.0.0.1']
+
+/** http:// to anything but this machine: readable and changeable by anyone on the way. */
+function plainHttpElsewhere(address: string): boolean {
+  const m = /^http:\/\/([^/:?#]+)/i.exec(address)
+  return m !== null && !LOCAL_HOSTS.includes((m[1] ?? '').toLowerCase())
+}
+
+/**
+ * `env.MODE` is Vite's build mode: a production build takes no plain http address but to this machine,
+ * so a shipped app never sends tokens or passwords in the clear.
+ */
 export function readSettings(env: Env): SettingsResult {
+  const production = env.MODE === 'production'
   const problems: string[] = []
   const values: Record<string, string> = {}
   for (const rule of rules) {
@@ -116,8 +158,13 @@ export function readSettings(env: Env): SettingsResult {
     const value = typeof raw !== 'string' ? '' : rule.name === 'KESTOVA_SIGNING_KEY' ? raw : raw.trim()
     if (value === '') problems.push(`${rule.name} is missing (${rule.hint})`)
     else if (!rule.test(value)) problems.push(`${rule.name} is malformed (expected ${rule.hint})`)
+    else if (production && rule.address && plainHttpElsewhere(value))
+      problems.push(`${rule.name} must be https in a production build (http only for localhost)`)
     else values[rule.name] = value
   }
+  const imHost = values.KESTOVA_IM_HOST
+  if (production && values.KESTOVA_IM_SCHEME === 'http' && imHost && plainHttpElsewhere(`http://${imHost}`))
+    problems.push('KESTOVA_IM_SCHEME must be https in a production build (http only for localhost)')
   if (problems.length > 0) return { ok: false, problems }
   const v = (name: string) => values[name] as string
   const apiUrl = v('KESTOVA_API_URL')
@@ -145,6 +192,9 @@ export function readSettings(env: Env): SettingsResult {
       serviceToken: v('KESTOVA_SERVICE_TOKEN'),
       signPrefix: v('KESTOVA_SIGN_PREFIX'),
       signSuffix: v('KESTOVA_SIGN_SUFFIX'),
+      operatorName: v('KESTOVA_OPERATOR_NAME'),
+      operatorAddress: v('KESTOVA_OPERATOR_ADDRESS'),
+      operatorEmail: v('KESTOVA_OPERATOR_EMAIL'),
     },
   }
 }

@@ -5,8 +5,17 @@ import { createRulesPage } from '../pages/rules/rules'
 import { createRulesPrivatePage } from '../pages/rules/rules_private'
 import { createTakeRulesPage } from '../pages/takeRules/takeRules'
 import { sanitizeHtml } from '../common/html'
-import { bodySection, legalDocument } from './documents'
+import { bodySection, legalDocument, type LegalDocument } from './documents'
 import type { legalPage } from './page'
+
+// Hostile on purpose: the documents must show these as written, with nothing parsed out of them.
+const operator = {
+  operatorName: '帕维纳<b>旅行</b>有限公司',
+  operatorAddress: '上海市 "浦东" & <br> 新区',
+  operatorEmail: 'kefu@parvina.example',
+  servicePhone: '400-000-0000',
+}
+const documentOf = (name: 'agreement' | 'platformRules' | 'privacy') => legalDocument(name, operator)
 
 const CHINESE = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二', '十三', '十四']
 
@@ -18,7 +27,7 @@ describe.each([
   { name: 'agreement' as const, title: 'Kestova用户协议', paragraphs: 123, bold: 14 },
   { name: 'privacy' as const, title: '隐私政策', paragraphs: 35, bold: 9 },
 ])('the $name document', ({ name, title, paragraphs, bold }) => {
-  const text = legalDocument(name)
+  const text = documentOf(name)
   const doc = parse(text)
 
   test('is a complete document with its frame', () => {
@@ -60,14 +69,14 @@ describe.each([
 })
 
 function headings(name: 'agreement' | 'privacy') {
-  return [...parse(legalDocument(name)).querySelectorAll('section p > b')].map((b) =>
+  return [...parse(documentOf(name)).querySelectorAll('section p > b')].map((b) =>
     (b.textContent ?? '').trim(),
   )
 }
 
 test('the agreement chapters run from 一、 to 十四、 in order, with numbered clauses', () => {
   expect(headings('agreement').map((h) => h.slice(0, h.indexOf('、')))).toEqual(CHINESE)
-  const paragraphs = [...parse(legalDocument('agreement')).querySelectorAll('section > p')].map((p) =>
+  const paragraphs = [...parse(documentOf('agreement')).querySelectorAll('section > p')].map((p) =>
     (p.textContent ?? '').trim(),
   )
   expect(paragraphs.some((p) => p.startsWith('1、'))).toBe(true)
@@ -78,11 +87,21 @@ test('the privacy chapters run from 1 to 7 in order around two bold lead-ins', (
   const numbered = headings('privacy').filter((h) => /^\d/.test(h))
   expect(numbered.map((h) => Number.parseInt(h, 10))).toEqual([1, 2, 3, 4, 5, 6, 7])
   expect(headings('privacy')).toHaveLength(9)
-  const paragraphs = [...parse(legalDocument('privacy')).querySelectorAll('section > p')].map(
+  const paragraphs = [...parse(documentOf('privacy')).querySelectorAll('section > p')].map(
     (p) => p.textContent ?? '',
   )
   expect(paragraphs.slice(2, 5).map((p) => p.slice(0, 3))).toEqual(['(a)', '(b)', '(c)'])
 })
+
+test.each(['agreement', 'privacy'] as const)(
+  'the %s names the operator from the settings, as written, and keeps no placeholder',
+  (name) => {
+    const text = parse(bodySection(documentOf(name))).body.textContent ?? ''
+    expect(text).not.toMatch(/【[^】]*】/)
+    for (const value of Object.values(operator)) expect(text).toContain(value)
+    expect(parse(documentOf(name)).querySelectorAll('section b').length).toBe(name === 'agreement' ? 14 : 9)
+  },
+)
 
 describe('legal pages', () => {
   async function show(route: string) {
@@ -99,13 +118,18 @@ describe('legal pages', () => {
     const before = page.state.html
     const entry = t.entry(route)
     if (entry) t.app.nav.ready(entry)
-    return { before, html: page.state.html }
+    return {
+      before,
+      html: page.state.html,
+      shipped: (name: LegalDocument) => legalDocument(name, t.app.settings),
+    }
   }
 
   test('hand the body section to the view after the first layout, without the head', async () => {
-    const { before, html } = await show('pages/rules/rules')
+    const { before, html, shipped } = await show('pages/rules/rules')
     expect(before).toBe('')
-    expect(html).toBe(bodySection(legalDocument('agreement')))
+    expect(html).toBe(bodySection(shipped('agreement')))
+    expect(html).toContain('帕维纳旅行（开发）有限公司')
     expect(html.startsWith('<section>') && html.endsWith('</section>')).toBe(true)
     expect(html).not.toContain('Kestova用户协议')
   })
@@ -116,19 +140,19 @@ describe('legal pages', () => {
     const again = await show('pages/takeRules/takeRules')
     expect(platform.html).toBe(rules.html)
     expect(again.html).toBe(platform.html)
-    expect(legalDocument('platformRules')).toContain('<title>Parvina用户协议</title>')
+    expect(documentOf('platformRules')).toContain('<title>Parvina用户协议</title>')
   })
 
   test('the sanitizer of the rich-text view keeps every paragraph and heading', () => {
-    const shown = parse(sanitizeHtml(bodySection(legalDocument('agreement')), 'legal'))
+    const shown = parse(sanitizeHtml(bodySection(documentOf('agreement')), 'legal'))
     expect(shown.querySelectorAll('p')).toHaveLength(123)
     expect(shown.querySelectorAll('p > b')).toHaveLength(14)
     expect(shown.querySelectorAll('br')).toHaveLength(122)
   })
 
   test('the privacy page shows the privacy policy', async () => {
-    const { html } = await show('pages/rules/rules_private')
-    expect(html).toBe(bodySection(legalDocument('privacy')))
-    expect(html).not.toBe(bodySection(legalDocument('agreement')))
+    const { html, shipped } = await show('pages/rules/rules_private')
+    expect(html).toBe(bodySection(shipped('privacy')))
+    expect(html).not.toBe(bodySection(shipped('agreement')))
   })
 })

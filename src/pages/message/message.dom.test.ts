@@ -46,6 +46,9 @@ const settings: Settings = {
   serviceToken: '0'.repeat(32),
   signPrefix: 'ABCD',
   signSuffix: 'ABCDE',
+  operatorName: 'operator',
+  operatorAddress: 'address',
+  operatorEmail: 'service@example.com',
 }
 
 /**
