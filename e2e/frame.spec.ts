@@ -137,3 +137,71 @@ test.describe('tab bar', () => {
     })
   }
 })
+
+test.describe('reaching the bottom', () => {
+  test('a page that failed is asked for again the next time the agent scrolls down to it', async ({
+    page,
+  }) => {
+    const invitePath = '/api/v1/travel/home/invite/'
+    const askedPages: string[] = []
+    let failures = 0
+    await page.route(
+      (url) => url.pathname === invitePath,
+      async (route) => {
+        const pageNo = new URL(route.request().url()).searchParams.get('page') ?? ''
+        askedPages.push(pageNo)
+        if (pageNo === '2' && failures === 0) {
+          failures++
+          await route.abort('failed')
+        } else await route.continue()
+      },
+    )
+    await loginByStorage(page, agents.A)
+    await page.goto('/')
+    await skipAd(page)
+    const dashboard = pageOf(page, home)
+    const rows = dashboard.getByTestId('invited-row')
+    await expect(rows).toHaveCount(10)
+
+    await dashboard.getByTestId('load-more').scrollIntoViewIfNeeded()
+    await expect(page.getByText('请求错误')).toBeVisible()
+    await expect(rows).toHaveCount(10)
+    expect(askedPages).toEqual(['1', '2'])
+
+    // Up and down again, as a finger would: the same page is asked for once more and its rows come.
+    await dashboard.getByRole('heading', { name: 'Kestova' }).scrollIntoViewIfNeeded()
+    await dashboard.getByTestId('load-more').scrollIntoViewIfNeeded()
+    await expect(rows).toHaveCount(20)
+    expect(askedPages).toEqual(['1', '2', '2'])
+  })
+})
+
+test.describe('shell feedback', () => {
+  test('an icon toast shows a short text on one line', async ({ page }) => {
+    await page.goto('/')
+    await skipAd(page)
+    const login = pageOf(page, 'pages/login/login')
+    // Eleven digits that are no phone number.
+    await login.getByPlaceholder('请输入手机号').fill('12345678901')
+    const text = page.locator('.van-toast:visible .van-toast__text')
+    await expect(text).toHaveText('手机号格式不对')
+    const lines = await text.evaluate((el) => {
+      const lineHeight = parseFloat(getComputedStyle(el).lineHeight)
+      return Math.round(el.getBoundingClientRect().height / lineHeight)
+    })
+    expect(lines).toBe(1)
+  })
+
+  test('the quit screen opens the app again', async ({ page }) => {
+    await page.goto('/')
+    await skipAd(page)
+    await page.goBack()
+    await expect(page.getByText('是否退出？')).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).click()
+    const quit = page.getByTestId('quit-screen')
+    await expect(quit).toContainText('Kestova 已退出')
+    await quit.getByRole('button', { name: '重新打开' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', login)
+    await expect(quit).toHaveCount(0)
+  })
+})
