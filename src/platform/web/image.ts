@@ -1,0 +1,171 @@
+// Pictures in the browser: a file input (with the camera where the browser offers one), shrunk on a
+// canvas before it is sent, sizes read by loading the picture, and Vant's full-screen preview.
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style/index'
+import { cancelled, facilityFailed } from '../errors-media'
+import type { ImagePort, ImageSource, LocalFile } from '../types'
+
+/** Longest edge of a picture as sent; phone photos are several times larger. */
+export const MAX_EDGE = 1280
+const QUALITY = 0.8
+/** A picture this small and within MAX_EDGE is sent as it is. */
+const SMALL_BYTES = 200 * 1024
+
+export const SOURCE_LABELS: Record<ImageSource, string> = { camera: '拍照', album: '从相册选择' }
+
+/** What the pickers need of the screen's feedback widgets. */
+export interface PickerUi {
+  chooser(items: string[]): Promise<number | null>
+  /** Hands back presses to `onBack` until the returned function is called. */
+  holdBack?(onBack: () => void): () => void
+}
+
+/** The one source to use: asks the agent when there are several. */
+export async function chooseSource(sources: ImageSource[], ui: PickerUi): Promise<ImageSource> {
+  const offered = sources.filter((s, i) => sources.indexOf(s) === i)
+  if (offered.length === 0) throw new Error('no picture source given')
+  if (offered.length === 1) return offered[0] as ImageSource
+  const picked = await ui.chooser(offered.map((s) => SOURCE_LABELS[s]))
+  const source = picked === null ? undefined : offered[picked]
+  if (!source) throw cancelled()
+  return source
+}
+
+/** The size within `edge` that keeps the picture's proportions (never larger than it was). */
+export function fitWithin(width: number, height: number, edge: number): { width: number; height: number } {
+  const scale = Math.min(1, edge / Math.max(width, height))
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
+}
+
+/** Opens the browser's file chooser for one picture; rejects as cancelled when it is closed without one. */
+export function chooseFile(doc: Document, camera: boolean): Promise<File> {
+  return new Promise((resolve, reject) => {
+    const input = doc.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (camera) input.setAttribute('capture', 'environment')
+    input.style.cssText = 'position:fixed;left:-1000px;top:0;width:1px;height:1px;opacity:0'
+    const view = doc.defaultView
+    let settled = false
+    const finish = (file: File | undefined) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      view?.removeEventListener('focus', onFocus)
+      if (file) resolve(file)
+      else reject(cancelled())
+    }
+    // Browsers without the input's cancel event: the window gets the focus back when the chooser closes,
+    // and a chosen file arrives shortly after that.
+    const onFocus = () => setTimeout(() => finish(input.files?.[0]), 1000)
+    input.addEventListener('change', () => finish(input.files?.[0]))
+    input.addEventListener('cancel', () => finish(undefined))
+    if (!('oncancel' in input)) view?.addEventListener('focus', onFocus)
+    doc.body.appendChild(input)
+    input.click()
+  })
+}
+
+/** A JPEG within MAX_EDGE; a small picture, or one the browser cannot draw, is sent as it is. */
+export async function compressPicture(file: Blob, doc: Document): Promise<Blob> {
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+  } catch {
+    return file
+  }
+  try {
+    const size = fitWithin(bitmap.width, bitmap.height, MAX_EDGE)
+    const shrinks = size.width < bitmap.width
+    if (!shrinks && file.size <= SMALL_BYTES) return file
+    const canvas = doc.createElement('canvas')
+    canvas.width = size.width
+    canvas.height = size.height
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return file
+    // Transparent parts would turn black in a JPEG.
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, size.width, size.height)
+    ctx.drawImage(bitmap, 0, 0, size.width, size.height)
+    const jpeg = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', QUALITY))
+    if (!jpeg || (!shrinks && jpeg.size >= file.size)) return file
+    return jpeg
+  } finally {
+    bitmap.close()
+  }
+}
+
+/** Loads a picture to read its size. */
+export function loadSize(url: string): Promise<{ width: number; height: number }> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight })
+    img.onerror = () => reject(facilityFailed('无法读取图片'))
+    img.src = url
+  })
+}
+
+interface PreviewHandle {
+  close(): void
+}
+
+export interface WebImageDeps {
+  chooseFile: (camera: boolean) => Promise<File>
+  compress: (file: File) => Promise<Blob>
+  toUrl: (blob: Blob) => LocalFile
+  loadSize: (url: string) => Promise<{ width: number; height: number }>
+  showPreview: (options: {
+    images: string[]
+    startPosition: number
+    showIndex: boolean
+    closeOnPopstate: boolean
+    onClose: () => void
+  }) => PreviewHandle | undefined
+}
+
+const browserDeps = (): WebImageDeps => ({
+  chooseFile: (camera) => chooseFile(document, camera),
+  compress: (file) => compressPicture(file, document),
+  toUrl: (blob) => URL.createObjectURL(blob),
+  loadSize,
+  showPreview: (options) => showImagePreview(options) as PreviewHandle | undefined,
+})
+
+export class WebImage implements ImagePort {
+  private readonly deps: WebImageDeps
+
+  constructor(
+    private readonly ui: PickerUi,
+    deps: Partial<WebImageDeps> = {},
+  ) {
+    this.deps = { ...browserDeps(), ...deps }
+  }
+
+  async pick(sources: ImageSource[]): Promise<LocalFile> {
+    const source = await chooseSource(sources, this.ui)
+    const file = await this.deps.chooseFile(source === 'camera')
+    if (file.type !== '' && !file.type.startsWith('image/')) throw facilityFailed('请选择图片文件')
+    return this.deps.toUrl(await this.deps.compress(file))
+  }
+
+  size(file: LocalFile) {
+    return this.deps.loadSize(file)
+  }
+
+  async preview(urls: string[], index: number): Promise<void> {
+    if (urls.length === 0) return
+    const start = Math.min(Math.max(0, Math.trunc(index) || 0), urls.length - 1)
+    let release: (() => void) | undefined
+    const holdBack = this.ui.holdBack?.bind(this.ui)
+    const handle = this.deps.showPreview({
+      images: [...urls],
+      startPosition: start,
+      showIndex: false,
+      // Where the screen hands back presses to open layers, the preview is one of them; elsewhere Vant
+      // closes it on the browser's back itself.
+      closeOnPopstate: !holdBack,
+      onClose: () => release?.(),
+    })
+    if (holdBack && handle) release = holdBack(() => handle.close())
+  }
+}
