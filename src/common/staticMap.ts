@@ -1,4 +1,5 @@
-// The static map picture of a point, as the map image service draws it for a location bubble.
+// The static map picture of a point, as the map image service draws it for a location bubble, and the
+// plain text of a point that has no address.
 import type { Settings } from '../settings'
 
 export type MapSettings = Pick<Settings, 'mapUrl' | 'mapAk' | 'mapMcode'>
@@ -26,4 +27,9 @@ export function staticMapUrl(
     `markerStyles=${value('l,,0xff0000')}`,
   ]
   return `${map.mapUrl}/staticimage/v2?${query.join('&')}`
+}
+
+/** The text shown for a point whose address the map service cannot give. */
+export function coordinatesText(longitude: number, latitude: number): string {
+  return `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`
 }
