@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest'
-import { createApp, defineComponent, h, nextTick, ref, type App } from 'vue'
+import { createApp, defineComponent, h, nextTick, ref, type App, type FunctionalComponent } from 'vue'
 import { createNavigator } from '../../nav/navigator'
 import { pageRegistry } from '../../pages'
 import { MemoryUi } from '../../platform/memory'
@@ -21,13 +21,9 @@ const Screen = defineComponent({
       ])
   },
 })
-const Broken = defineComponent({
-  setup() {
-    return () => {
-      throw new Error('cannot draw')
-    }
-  },
-})
+const Broken: FunctionalComponent = () => {
+  throw new Error('cannot draw')
+}
 
 let vue: App | undefined
 afterEach(() => {
