@@ -238,6 +238,8 @@ export class MemoryQr implements QrGeneratorPort {
   }
 }
 
+type Size = { width: number; height: number }
+
 export class MemoryImage implements ImagePort {
   pickScript: Script<[ImageSource[]], LocalFile> | undefined
   readonly picks: ImageSource[][] = []
