@@ -30,6 +30,7 @@ export async function bootstrap(
     settings.serviceToken,
     settings.signPrefix,
     settings.signSuffix,
+    settings.shareSalt,
   ])
   const bus = createEventBus(log)
   const nav = createNavigator({
