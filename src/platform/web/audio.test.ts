@@ -11,10 +11,9 @@ import {
   type AudioElement,
   type Capture,
   type EncodedVoice,
-  type EncoderWorker,
   type MicrophoneTap,
 } from './audio'
-import { createEncoderService, type EncoderRequest } from './mp3'
+import { InProcessWorker } from './audio.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -188,27 +187,6 @@ describe('recorder', () => {
     expect(capture.finish).toHaveBeenCalledOnce()
   })
 })
-
-/** The encoder worker, run in-process through the real protocol handler. */
-class InProcessWorker implements EncoderWorker {
-  onmessage: EncoderWorker['onmessage'] = null
-  onerror: EncoderWorker['onerror'] = null
-  readonly posted: EncoderRequest['type'][] = []
-  terminated = false
-  private handle = createEncoderService((reply) =>
-    queueMicrotask(() => this.onmessage?.({ data: reply } as MessageEvent)),
-  )
-  postMessage(message: EncoderRequest) {
-    this.posted.push(message.type)
-    this.handle(message)
-  }
-  terminate() {
-    this.terminated = true
-  }
-  crash() {
-    this.onerror?.({ message: 'out of memory', preventDefault: () => {} } as ErrorEvent)
-  }
-}
 
 function fakeStream() {
   const track = Object.assign(new EventTarget(), { stop: vi.fn() })
