@@ -20,6 +20,7 @@ vi.mock('capacitor-native-settings', async (importOriginal) => ({
 }))
 
 const { NativeLocation } = await import('./location')
+type GeolocationApi = import('./location').GeolocationApi
 const { AndroidSettings } = await import('capacitor-native-settings')
 
 const map = { mapUrl: 'https://api.map.example.com', mapAk: 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6' }
@@ -61,7 +62,8 @@ beforeEach(() => {
   })
 })
 
-const location = (platform = 'android') => new NativeLocation({ map, ui, geolocation, platform })
+const location = (platform = 'android') =>
+  new NativeLocation({ map, ui, geolocation: geolocation as unknown as GeolocationApi, platform })
 
 describe('location on a phone', () => {
   test("the plugin's fix is confirmed with the address the map service gives over native HTTP", async () => {

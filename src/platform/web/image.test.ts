@@ -54,11 +54,13 @@ describe('file chooser', () => {
   })
 })
 
+const compressed = new Blob(['small'], { type: 'image/jpeg' })
+
 function picker(overrides: Partial<WebImageDeps> = {}) {
   const ui = new MemoryUi()
   const deps = {
     chooseFile: vi.fn(async () => photo()),
-    compress: vi.fn(async () => new Blob(['small'], { type: 'image/jpeg' })),
+    compress: vi.fn(async () => compressed),
     toUrl: vi.fn(() => 'blob:picked'),
     ...overrides,
   }
@@ -71,7 +73,7 @@ describe('picking a picture', () => {
     await expect(image.pick(['camera'])).resolves.toBe('blob:picked')
     expect(ui.choosers).toEqual([])
     expect(deps.chooseFile).toHaveBeenCalledWith(true)
-    expect(deps.toUrl).toHaveBeenCalledWith(await deps.compress.mock.results[0]?.value)
+    expect(deps.toUrl).toHaveBeenCalledWith(compressed)
   })
 
   test.each([

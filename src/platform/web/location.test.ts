@@ -14,10 +14,12 @@ let seen: string[]
 let fetchMock: ReturnType<typeof vi.fn>
 
 function geolocation(answer: { coords: typeof here } | { code: number; message: string }) {
-  const getCurrentPosition = vi.fn((ok: PositionCallback, fail?: PositionErrorCallback | null) => {
-    if ('coords' in answer) ok({ coords: answer.coords, timestamp: 0 } as unknown as GeolocationPosition)
-    else fail?.(answer as GeolocationPositionError)
-  })
+  const getCurrentPosition = vi.fn(
+    (ok: PositionCallback, fail?: PositionErrorCallback | null, _options?: PositionOptions) => {
+      if ('coords' in answer) ok({ coords: answer.coords, timestamp: 0 } as unknown as GeolocationPosition)
+      else fail?.(answer as GeolocationPositionError)
+    },
+  )
   Object.defineProperty(navigator, 'geolocation', { value: { getCurrentPosition }, configurable: true })
   return getCurrentPosition
 }

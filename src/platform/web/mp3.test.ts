@@ -18,7 +18,7 @@ const RATES: Record<number, number[]> = { 2: [22050, 24000, 16000], 0: [11025, 1
 
 /** Reads the frame header at `at`; null when the bytes there are not an MPEG-2(.5) Layer III header. */
 function frameAt(bytes: Uint8Array, at: number) {
-  const [b0, b1, b2] = [bytes[at], bytes[at + 1], bytes[at + 2]] as number[]
+  const [b0, b1, b2] = [bytes[at] ?? 0, bytes[at + 1] ?? 0, bytes[at + 2] ?? 0]
   if (b0 !== 0xff || (b1 & 0xe0) !== 0xe0) return null
   const layer = (b1 >> 1) & 3 // 1 = Layer III
   const kbps = MPEG2_L3_KBPS[b2 >> 4]
