@@ -1,6 +1,7 @@
 import { defineConfig, type BuildEnvironmentOptions, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
+import { cspPlugin } from './scripts/csp.js'
 
 /** How every page of ours is compiled; the start-up bench builds its floor page with the same. */
 export function pagePlugins(): PluginOption[] {
@@ -11,7 +12,7 @@ export function pagePlugins(): PluginOption[] {
 export const pageBuild: BuildEnvironmentOptions = { target: 'es2022', chunkSizeWarningLimit: 1500 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [...pagePlugins()],
+  plugins: [...pagePlugins(), cspPlugin()],
   envPrefix: 'KESTOVA_',
   // Development stand-ins (WeChat sign-in backed by the development server) exist in every build but production.
   define: {

@@ -1,0 +1,80 @@
+// The web build's Content-Security-Policy, written into index.html from the deployment settings: scripts
+// only from the app itself, connections and pictures only to the servers the settings name. The dev
+// server (vite dev) gets none: its module reloading runs inline and over its own socket.
+import type { Plugin } from 'vite'
+import { readSettings, type Settings } from '../src/settings.js'
+
+type Env = Record<string, string | boolean | undefined>
+
+const origin = (address: string) => new URL(address).origin
+
+function sources(...extra: string[]): string {
+  return [...new Set(extra)].join(' ')
+}
+
+/** The policy for these settings; without usable settings the app's own origin only (the settings screen). */
+export function contentSecurityPolicy(settings: Settings | null): string {
+  const s = settings
+  const api = s ? [origin(s.apiUrl)] : []
+  const socket = s ? [origin(s.socketUrl)] : []
+  const servers = s ? [origin(s.travelUrl), origin(s.serviceUrl)] : []
+  const pictures = s ? [origin(s.qqMediaUrl), origin(s.mapUrl), origin(s.emojiUrl)] : []
+  const directives: [string, string][] = [
+    ['default-src', "'self'"],
+    // The SQLite engine is WebAssembly; it runs in a worker served from the app itself.
+    ['script-src', "'self' 'wasm-unsafe-eval'"],
+    ['worker-src', "'self'"],
+    // blob: and data: are the app's own files (a download, a picked picture) read back for an upload.
+    // The map service answers the reverse geocoding.
+    [
+      'connect-src',
+      sources("'self'", 'blob:', 'data:', ...api, ...socket, ...servers, ...(s ? [origin(s.mapUrl)] : [])),
+    ],
+    ['img-src', sources("'self'", 'data:', 'blob:', ...api, ...servers, ...pictures)],
+    ['media-src', sources("'self'", 'blob:', ...api)],
+    // Vant and Vue set inline styles; a fragment's own styles never get that far (the sanitizer).
+    ['style-src', "'self' 'unsafe-inline'"],
+    ['font-src', "'self' data:"],
+    ['frame-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'none'"],
+  ]
+  return directives.map(([name, value]) => `${name} ${value}`).join('; ')
+}
+
+/** The settings of a build as the policy sees them: their shape only (the app itself refuses the rest). */
+export function buildSettings(env: Env): Settings | null {
+  const { MODE: _mode, ...rest } = env
+  const result = readSettings(rest)
+  return result.ok ? result.settings : null
+}
+
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+
+/** Puts the policy first in the head, before anything it governs. */
+export function withPolicy(html: string, policy: string): string {
+  const tag = `<meta http-equiv="Content-Security-Policy" content="${attribute(policy)}" />`
+  const charset = /<meta\s+charset=[^>]*>/i.exec(html)
+  if (charset) {
+    const at = charset.index + charset[0].length
+    return `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`
+  }
+  if (!/<head[^>]*>/i.test(html)) throw new Error('index.html has no head for the security policy')
+  return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${tag}`)
+}
+
+export function cspPlugin(): Plugin {
+  let policy = ''
+  return {
+    name: 'kestova-csp',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy(buildSettings(config.env))
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => withPolicy(html, policy),
+    },
+  }
+}

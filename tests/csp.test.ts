@@ -1,0 +1,90 @@
+import { describe, expect, test } from 'vitest'
+import { buildSettings, contentSecurityPolicy, withPolicy } from '../scripts/csp'
+import { devEnv } from '../scripts/env'
+
+const deployed = {
+  ...devEnv(),
+  KESTOVA_API_URL: 'https://api.example.com',
+  KESTOVA_EMOJI_URL: 'https://emoji.example.com/img/',
+  KESTOVA_MAP_URL: 'https://api.map.example.com',
+  KESTOVA_QQ_MEDIA_URL: 'https://cdn.example.com/logo.png',
+  KESTOVA_TRAVEL_URL: 'https://travel.example.com',
+  KESTOVA_SERVICE_URL: 'https://service.example.com:8443',
+}
+
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split(';').map((d) => {
+      const [name = '', ...values] = d.trim().split(/\s+/)
+      return [name, values]
+    }),
+  )
+}
+
+describe('the security policy of the web build', () => {
+  const policy = directives(contentSecurityPolicy(buildSettings({ ...deployed, MODE: 'production' })))
+
+  test('runs only the app own scripts, with the WebAssembly the SQLite engine needs', () => {
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    expect(policy['worker-src']).toEqual(["'self'"])
+    expect(policy['object-src']).toEqual(["'none'"])
+    expect(policy['default-src']).toEqual(["'self'"])
+  })
+
+  test('connects only to the configured servers and the socket, and reads back its own files', () => {
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'blob:',
+      'data:',
+      'https://api.example.com',
+      'wss://api.example.com',
+      'https://travel.example.com',
+      'https://service.example.com:8443',
+      'https://api.map.example.com',
+    ])
+  })
+
+  test('shows pictures only from the configured servers', () => {
+    expect(policy['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://api.example.com',
+      'https://travel.example.com',
+      'https://service.example.com:8443',
+      'https://cdn.example.com',
+      'https://api.map.example.com',
+      'https://emoji.example.com',
+    ])
+  })
+
+  test('without usable settings only the app itself is allowed, so the settings screen still shows', () => {
+    const bare = directives(contentSecurityPolicy(buildSettings({})))
+    expect(bare['connect-src']).toEqual(["'self'", 'blob:', 'data:'])
+    expect(bare['img-src']).toEqual(["'self'", 'data:', 'blob:'])
+  })
+
+  test('a production build of http addresses still gets their hosts: the app itself refuses them', () => {
+    const local = directives(contentSecurityPolicy(buildSettings({ ...devEnv(), MODE: 'production' })))
+    expect(local['connect-src']).toContain('http://localhost:8787')
+  })
+})
+
+describe('placing the policy', () => {
+  const page =
+    '<!doctype html>\n<html>\n  <head>\n    <meta charset="UTF-8" />\n    <script type="module" src="./a.js"></script>\n  </head>\n</html>'
+
+  test('comes right after the character set, before any script it governs', () => {
+    const html = withPolicy(page, "default-src 'self'; img-src 'self' https://a.example/?x=1&y=\"2\"")
+    const meta = html.indexOf('http-equiv="Content-Security-Policy"')
+    expect(meta).toBeGreaterThan(html.indexOf('charset'))
+    expect(meta).toBeLessThan(html.indexOf('<script'))
+    expect(html).toContain(
+      "content=\"default-src 'self'; img-src 'self' https://a.example/?x=1&amp;y=&quot;2&quot;\"",
+    )
+  })
+
+  test('a page without a head is refused rather than shipped without a policy', () => {
+    expect(() => withPolicy('<p>no head</p>', "default-src 'self'")).toThrow()
+  })
+})
