@@ -10,12 +10,8 @@ const children = [
   return { name, child }
 })
 
+// The development server prints the demo accounts itself once it listens.
 console.log('Open http://localhost:5173 (phone-sized window)')
-console.log('Demo accounts:')
-console.log(
-  '  林小舟  phone 13800000001  password demo1234  (bank card, verified, invitations, orders, chats)',
-)
-console.log('  周一帆  phone 13900000002  password demo5678  (new agent, nothing yet)')
 console.log('SMS codes appear in this console as [sms] lines.')
 
 let stopping = false

@@ -33,7 +33,14 @@ export interface ServerOptions {
   print?: (line: string) => void
 }
 
-export const APP_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
+/** Where the app runs during development: the Vite dev server, and the phone shells' own web views. */
+export const APP_ORIGINS = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  // iOS serves the app from capacitor://localhost, Android from https://localhost.
+  'capacitor://localhost',
+  'https://localhost',
+]
 
 const contexts = new WeakMap<FastifyInstance, ServerContext>()
 
