@@ -3,6 +3,8 @@
 import { cancelled, facilityFailed, isAgentFacing, permissionRefused } from '../errors-media'
 import type { AudioPlayer, AudioPort, AudioRecorder, LocalFile, Recording } from '../types'
 import type { EncoderReply, EncoderRequest } from './mp3'
+// A file of its own, never inlined: the security policy runs scripts only from the app's origin.
+import tapWorklet from './audio-tap.worklet.js?url&no-inline'
 
 /** A recording stops by itself after this long, as the phone recorders do. */
 export const RECORDING_LIMIT_MS = 60_000
@@ -263,29 +265,16 @@ export type OpenTap = (
 
 const CHUNK = 4096
 
-// Mixes the input to mono and posts it in chunks; "flush" posts what is left, then "flushed".
-const TAP_WORKLET = `
-class KestovaTap extends AudioWorkletProcessor {
-  constructor() {
-    super(); this.buf = new Float32Array(${CHUNK}); this.n = 0
-    this.port.onmessage = () => { this.port.postMessage(this.buf.slice(0, this.n)); this.n = 0; this.port.postMessage('flushed') }
-  }
-  process(inputs) {
-    const input = inputs[0]
-    if (input && input.length > 0) {
-      const frames = input[0].length
-      for (let i = 0; i < frames; i++) {
-        let s = 0
-        for (let c = 0; c < input.length; c++) s += input[c][i]
-        this.buf[this.n++] = s / input.length
-        if (this.n === this.buf.length) { this.port.postMessage(this.buf, [this.buf.buffer]); this.buf = new Float32Array(${CHUNK}); this.n = 0 }
-      }
-    }
+/** Adds the tap's worklet; false where the browser has none or refuses to load it. */
+async function addTapWorklet(context: AudioContext): Promise<boolean> {
+  if (!context.audioWorklet) return false
+  try {
+    await context.audioWorklet.addModule(tapWorklet)
     return true
+  } catch {
+    return false
   }
 }
-registerProcessor('kestova-tap', KestovaTap)
-`
 
 /** The real tap: an AudioWorklet where there is one, the older ScriptProcessor elsewhere. */
 export const openAudioTap: OpenTap = async (stream, onSamples) => {
@@ -297,13 +286,7 @@ export const openAudioTap: OpenTap = async (stream, onSamples) => {
       source.disconnect()
       await context.close().catch(() => undefined)
     }
-    if (context.audioWorklet) {
-      const url = URL.createObjectURL(new Blob([TAP_WORKLET], { type: 'text/javascript' }))
-      try {
-        await context.audioWorklet.addModule(url)
-      } finally {
-        URL.revokeObjectURL(url)
-      }
+    if (await addTapWorklet(context)) {
       const node = new AudioWorkletNode(context, 'kestova-tap', {
         numberOfOutputs: 1,
         outputChannelCount: [1],
