@@ -53,6 +53,7 @@ test.describe('on a notched phone', () => {
     }
     const dashboard = pageOf(page, 'pages/index/index')
     expect((await box(dashboard.getByRole('heading', { name: 'Kestova' }))).top).toBeGreaterThanOrEqual(TOP)
+    expect((await box(dashboard.getByRole('button', { name: '扫一扫' }))).top).toBeGreaterThanOrEqual(TOP)
     // The page ends where the tab bar begins, so its last rows are not hidden behind it.
     expect((await box(dashboard)).bottom).toBeLessThanOrEqual(tabBar.top + 1)
 
@@ -61,6 +62,14 @@ test.describe('on a notched phone', () => {
     const invite = pageOf(page, 'pages/invite/invite')
     expect((await box(invite.getByRole('button', { name: '返回' }))).top).toBeGreaterThanOrEqual(TOP)
     expect((await box(invite.getByRole('heading', { name: '邀请用户' }))).top).toBeGreaterThanOrEqual(TOP)
+  })
+
+  test('the login screen starts below the status bar', async ({ page }) => {
+    await notched(page)
+    await page.goto('/')
+    await skipAd(page)
+    const login = pageOf(page, 'pages/login/login')
+    expect((await box(login.locator('.logo'))).top).toBeGreaterThanOrEqual(TOP)
   })
 
   test('the skip control of the advertisement sits below the status bar', async ({ page }) => {
