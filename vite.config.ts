@@ -1,18 +1,124 @@
-import { defineConfig, type BuildEnvironmentOptions, type PluginOption } from 'vite'
+import {
+  defineConfig,
+  type BuildEnvironmentOptions,
+  type HtmlTagDescriptor,
+  type Plugin,
+  type PluginOption,
+} from 'vite'
 import vue from '@vitejs/plugin-vue'
+import components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
 import { cspPlugin } from './scripts/csp.js'
 
 /** How every page of ours is compiled; the start-up bench builds its floor page with the same. */
 export function pagePlugins(): PluginOption[] {
-  // Pictures live in public/ and are addressed by path; templates must not turn them into imports.
-  return [vue({ template: { transformAssetUrls: false } })]
+  return [
+    // Pictures live in public/ and are addressed by path; templates must not turn them into imports.
+    vue({ template: { transformAssetUrls: false } }),
+    // A screen brings only the Vant components its template names, each with its own styles.
+    components({ dirs: [], resolvers: [VantResolver()], dts: false }),
+  ]
 }
 
 export const pageBuild: BuildEnvironmentOptions = { target: 'es2022', chunkSizeWarningLimit: 1500 }
 
+/**
+ * Fetches the code every browser start needs (the browser adapters) and the login screen's with the
+ * entry, instead of one after the other as the start reaches them.
+ */
+function preloadFirstScreen(modules: readonly string[]): Plugin {
+  return {
+    name: 'kestova-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return []
+        const loaded = new Set([entry.fileName, ...entry.imports])
+        const scripts: string[] = []
+        const styles = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (!chunk || chunk.type !== 'chunk' || loaded.has(fileName)) return
+          loaded.add(fileName)
+          scripts.push(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          chunk.imports.forEach(visit)
+        }
+        for (const module of modules) {
+          const chunk = Object.values(bundle).find(
+            (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(module),
+          )
+          if (!chunk) throw new Error(`preloadFirstScreen: no chunk starts at ${module}`)
+          visit(chunk.fileName)
+        }
+        // As Vite's own loader asks for them (crossorigin), so the preloaded copies are the ones used.
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { ...attrs, crossorigin: true },
+          injectTo: 'head',
+        })
+        return [
+          ...scripts.map((f) => link({ rel: 'modulepreload', href: `./${f}` })),
+          ...[...styles].map((f) => link({ rel: 'preload', as: 'style', href: `./${f}` })),
+        ]
+      },
+    },
+  }
+}
+
+/**
+ * The browser build as an installable app whose service worker keeps the built shell, so a second
+ * start comes from the cache and reaches the first screen without a network. It is registered by
+ * src/platform/web/offline.ts, never in the native shells, the journeys' build or development.
+ */
+function offlineShell(): PluginOption {
+  return VitePWA({
+    injectRegister: false,
+    // No skipWaiting or clientsClaim: a new build waits until every window of the old one has closed,
+    // so a running app never mixes the chunks of two builds; the next start takes the new one.
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      name: 'Kestova',
+      short_name: 'Kestova',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#8563DC',
+      background_color: '#FFFFFF',
+      icons: [
+        { src: 'static/icon/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'static/icon/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'static/icon/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,wasm,png,jpg,jpeg,gif,svg,webp,mp3,json,webmanifest}'],
+      // The SQLite engine is the largest file of the shell; without it messages could not be read offline.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // The app is one document: other pages of the same origin (the site, the server's own) stay on
+      // the network. Launch arguments come in the query, so "/?args=..." is the cached "/" too.
+      navigateFallback: null,
+      ignoreURLParametersMatching: [/.*/],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  })
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [...pagePlugins(), cspPlugin()],
+  plugins: [
+    ...pagePlugins(),
+    cspPlugin(),
+    preloadFirstScreen(['src/platform/web/index.ts', 'src/pages/login/login.vue']),
+    offlineShell(),
+  ],
   envPrefix: 'KESTOVA_',
   // Development stand-ins (WeChat sign-in backed by the development server) exist in every build but production.
   define: {

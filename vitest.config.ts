@@ -9,5 +9,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     testTimeout: 15000,
+    // Vant's style entries import CSS, which only Vite can load (as nothing, in tests).
+    server: { deps: { inline: [/vant\/es\/.+\/style/] } },
   },
 })

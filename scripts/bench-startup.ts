@@ -19,6 +19,8 @@ export interface Start {
   /** Gzip bytes of the JavaScript and CSS whose download had finished by then. */
   js: number
   css: number
+  /** What those were, for looking into a figure. */
+  files: { url: string; kind: Kind; bytes: number }[]
 }
 
 interface Seen {
@@ -29,8 +31,9 @@ interface Seen {
 const SEEN = '__benchSeen'
 
 // Runs in the page before any of its scripts: checks every frame for the heading and, the first
-// time it is laid out and visible, notes the time and every resource downloaded so far. Kept as
-// text because the script runner renames functions with a helper the page does not have.
+// time it is laid out and visible, notes the time and every resource downloaded so far, and says so
+// on the console (waiting on the page by polling would put the driver's own work into the figure).
+// Kept as text because the script runner renames functions with a helper the page does not have.
 const watchHeading = (selector: string) => `
   if (window === window.top) {
     const look = () => {
@@ -39,6 +42,7 @@ const watchHeading = (selector: string) => `
         const at = performance.now()
         const fetched = performance.getEntriesByType('resource').map((e) => e.name)
         window[${JSON.stringify(SEEN)}] = { at, fetched }
+        console.debug(${JSON.stringify(SEEN)})
         return
       }
       requestAnimationFrame(look)
@@ -87,22 +91,17 @@ async function start(
       )
   })
 
+  const signal = page.waitForEvent('console', { predicate: (m) => m.text() === SEEN, timeout: 60_000 })
   await page.goto(url, { waitUntil: 'commit' })
-  const handle = await page.waitForFunction(
-    (key) => (window as unknown as Record<string, unknown>)[key],
-    SEEN,
-    {
-      timeout: 60_000,
-      polling: 50,
-    },
-  )
-  const seen = (await handle.jsonValue()) as Seen
-  const result: Start = { ms: seen.at, js: 0, css: 0 }
+  await signal
+  const seen = (await page.evaluate(`window.${SEEN}`)) as Seen
+  const result: Start = { ms: seen.at, js: 0, css: 0, files: [] }
   for (const name of new Set(seen.fetched)) {
     const size = sizes.get(name)
     if (!size) continue
     const { kind, bytes } = await size
     result[kind] += bytes
+    result.files.push({ url: name, kind, bytes })
   }
   return { page, start: result }
 }
@@ -130,11 +129,11 @@ export async function coldAndWarmStart(
   try {
     const first = await start(context, url, selector)
     // Active means the shell is in the cache: the worker activates only after precaching it.
-    await first.page.waitForFunction(
-      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-      null,
-      { timeout: 60_000, polling: 100 },
-    )
+    await first.page.evaluate(`navigator.serviceWorker.ready.then((r) => new Promise((resolve) => {
+      const w = r.active
+      if (w.state === 'activated') return resolve()
+      w.addEventListener('statechange', () => w.state === 'activated' && resolve())
+    }))`)
     await first.page.close()
     const second = await start(context, url, selector)
     const served = await second.page.evaluate(() => navigator.serviceWorker.controller !== null)

@@ -1,4 +1,4 @@
-// npm run bench [-- --runs 9]: how fast the production build's first screen comes, against a bare
+// npm run bench [-- --runs 9] [-- --files]: how fast the production build's first screen comes, against a bare
 // Vue 3 + Vant page built the same way, both served by the development server.
 // Later figures join `measurements`; the command fails when any of them is past its goal.
 import { chromium } from '@playwright/test'
@@ -120,6 +120,10 @@ async function main(): Promise<void> {
         `  ${name}: ${starts.map((s) => s.ms.toFixed(0)).join(' ')} ms`
       console.log(`\n${samples('floor', floor)}\n${samples('app cold', app)}`)
       if (warm.length) console.log(samples('app warm', warm))
+      if (process.argv.includes('--files')) {
+        console.log('\nfetched before the login screen (first run, gzip bytes):')
+        for (const f of app[0]?.files ?? []) console.log(`  ${String(f.bytes).padStart(7)}  ${f.url}`)
+      }
       if (measurements.some(pastGoal)) process.exitCode = 1
     } finally {
       await browser.close()

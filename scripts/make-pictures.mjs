@@ -158,6 +158,10 @@ const envelope = union(
   capsule(18, 30, 50, 54, 3),
   capsule(82, 30, 50, 54, 3),
 )
+function appIcon(size) {
+  return png(new Canvas(size, size).fill(rect(4, 4, 92, 92, 22), PURPLE).fill(logo, WHITE))
+}
+
 const pictures = {
   'static/icon/zu6-7.png': () => icon(house, GREY),
   'static/icon/zu6-2.png': () => icon(house, PURPLE),
@@ -180,8 +184,14 @@ const pictures = {
   'static/imgs/shenfenzheng-a.png': () => idCard(true),
   'static/imgs/shenfenz-b.png': () => idCard(false),
   'hybrid/html/imgs/agency.png': advertisement,
-  'static/img/logo.png': () =>
-    png(new Canvas(160, 160).fill(rect(4, 4, 92, 92, 22), PURPLE).fill(logo, WHITE)),
+  // Drawn 96 px wide on the login screens: twice that for the phones' pixel density.
+  'static/img/logo.png': () => appIcon(192),
+  // The installable web app's icons, at the sizes browsers ask for; the maskable one keeps the mark
+  // inside the circle every launcher's mask leaves whole.
+  'static/icon/app-192.png': () => appIcon(192),
+  'static/icon/app-512.png': () => appIcon(512),
+  'static/icon/app-maskable-512.png': () =>
+    png(new Canvas(512, 512).fill(rect(0, 0, 100, 100), PURPLE).fill(scaled(logo, 0.6, 20, 20), WHITE)),
   'static/img/index-bg.png': () =>
     png(
       new Canvas(750, 420)
@@ -206,14 +216,19 @@ const pictures = {
   'static/icon/chat.png': () => icon(bubble, PURPLE),
   'static/icon/message.png': () => icon(envelope, PURPLE),
   'static/icon/lock.png': () => icon(lock, MID_GREY),
+  // The login screen draws these two at 44 px.
   'static/icon/password.png': () =>
-    icon(minus(rect(8, 30, 84, 40, 10), circle(28, 50, 5), circle(50, 50, 5), circle(72, 50, 5)), MID_GREY),
+    icon(
+      minus(rect(8, 30, 84, 40, 10), circle(28, 50, 5), circle(50, 50, 5), circle(72, 50, 5)),
+      MID_GREY,
+      88,
+    ),
   'static/icon/call.png': () =>
     icon(minus(rect(28, 8, 44, 84, 9), rect(33, 18, 34, 56, 2), circle(50, 82, 3.5)), PURPLE),
   'static/icon/scan.png': () => icon(scan, DARK_GREY),
   'static/icon/wechat.png': () =>
     png(
-      new Canvas(120, 120)
+      new Canvas(88, 88)
         .fill(circle(50, 50, 50), WECHAT_GREEN)
         .fill(minus(ellipse(42, 44, 24, 20), circle(34, 40, 3.5), circle(50, 40, 3.5)), WHITE)
         .fill(minus(ellipse(62, 60, 20, 17), circle(56, 57, 3), circle(68, 57, 3)), WHITE),

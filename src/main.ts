@@ -1,6 +1,4 @@
 import { createApp } from 'vue'
-import Vant from 'vant'
-import 'vant/lib/index.css'
 import App from './App.vue'
 import SettingsError from './components/shell/SettingsError.vue'
 import { readSettings } from './settings'
@@ -10,6 +8,7 @@ import { APP_KEY } from './app/context'
 import { entryRoute } from './pages'
 import { choosePlatform } from './platform/choose'
 import { catchScreenErrors } from './components/shell/errors'
+import { installOfflineShell } from './platform/web/offline'
 
 async function start() {
   const result = readSettings(import.meta.env as Record<string, string | boolean | undefined>)
@@ -20,7 +19,6 @@ async function start() {
   const platform = await choosePlatform()
   const app = await bootstrap(platform, result.settings)
   const vue = createApp(App)
-  vue.use(Vant)
   catchScreenErrors(vue, app)
   vue.provide(APP_KEY, app)
   vue.mount('#app')
@@ -38,6 +36,7 @@ async function start() {
   )
   await app.nav.switchTab('/' + entryRoute)
   await launch(app)
+  installOfflineShell((line) => app.log('platform/web/offline', line))
 }
 
 void start()

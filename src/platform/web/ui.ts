@@ -1,5 +1,9 @@
 import { createApp, h, ref, type VNode } from 'vue'
 import { ActionSheet, Dialog, closeToast, showLoadingToast, showToast } from 'vant'
+// Vant comes piece by piece: each widget used here brings its own styles.
+import 'vant/es/action-sheet/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/toast/style/index'
 import type { ModalOptions, ToastOptions, UiPort } from '../types'
 
 interface BackLayer {
