@@ -16,7 +16,7 @@ async function start() {
     createApp(SettingsError, { problems: result.problems }).mount('#app')
     return
   }
-  const platform = await choosePlatform()
+  const platform = await choosePlatform(result.settings)
   const app = await bootstrap(platform, result.settings)
   const vue = createApp(App)
   catchScreenErrors(vue, app)

@@ -19,6 +19,11 @@ vi.mock('@capacitor/clipboard', () => ({ Clipboard: {} }))
 vi.mock('@capacitor/haptics', () => ({ Haptics: {} }))
 vi.mock('@capacitor-mlkit/barcode-scanning', () => ({ BarcodeScanner: {} }))
 vi.mock('@capgo/capacitor-wechat', () => ({ CapacitorWechat: {} }))
+vi.mock('@capacitor/camera', () => ({ Camera: {}, CameraResultType: {}, CameraSource: {} }))
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: {} }))
+vi.mock('@independo/capacitor-voice-recorder', () => ({ VoiceRecorder: {} }))
+vi.mock('capacitor-native-settings', () => ({ NativeSettings: {}, AndroidSettings: {}, IOSSettings: {} }))
+vi.mock('vant/es/image-preview/style/index', () => ({}))
 vi.mock('@capacitor-community/sqlite', () => ({
   CapacitorSQLite: {},
   SQLiteConnection: class {},
@@ -31,6 +36,7 @@ const devPicker = vi.hoisted(() => vi.fn())
 vi.mock('../web/wechat-dev', () => ({ createDevWechat: devPicker, DevWechat: class {} }))
 
 import { createNativePlatform } from '.'
+import { testSettings } from '../../../tests/harness'
 import { NativeWechat } from './wechat'
 import { NativeRuntime } from './runtime'
 
@@ -38,7 +44,7 @@ describe('the phone platform', () => {
   test('is built without listening to the browser and without the development WeChat picker', () => {
     const onWindow = vi.spyOn(window, 'addEventListener')
     const onDocument = vi.spyOn(document, 'addEventListener')
-    const platform = createNativePlatform()
+    const platform = createNativePlatform(testSettings)
     expect(onWindow).not.toHaveBeenCalled()
     expect(onDocument).not.toHaveBeenCalled()
     expect(devPicker).not.toHaveBeenCalled()
@@ -47,7 +53,7 @@ describe('the phone platform', () => {
   })
 
   test('ports without a phone adapter refuse in words and can still be awaited', async () => {
-    const platform = createNativePlatform()
+    const platform = createNativePlatform(testSettings)
     expect(await platform.share).toBe(platform.share)
     await expect(platform.sms.compose('hi', ['10086'])).rejects.toThrow('sms.compose is not available')
   })

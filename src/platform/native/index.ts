@@ -1,5 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite'
 import type { Platform } from '../types'
+import type { Settings } from '../../settings'
 import { WebSocketPort } from '../web/socket'
 import { WebUi } from '../web/ui'
 import { WebLog } from '../web/basic'
@@ -14,12 +15,16 @@ import { NativeClipboard } from './clipboard'
 import { NativeDialer } from './dialer'
 import { NativeScanner } from './scanner'
 import { NativeWechat } from './wechat'
+import { NativeImage } from './image'
+import { NativeAudio } from './audio'
+import { NativeLocation } from './location'
 
 // Each port is chosen here. The browser adapters taken over are the ones the web view serves as well
 // (its WebSocket, the Vant dialogs, the console); none of them listens to the browser when made, unlike
 // the browser runtime, and the development WeChat picker has no place in a phone shell.
-export function createNativePlatform(): Platform {
+export function createNativePlatform(settings: Settings): Platform {
   const sqlite = new SQLiteConnection(CapacitorSQLite)
+  const ui = new WebUi()
   return {
     kv: new NativeKeyValue(),
     http: new NativeHttp(),
@@ -31,12 +36,12 @@ export function createNativePlatform(): Platform {
     dialer: new NativeDialer(),
     scanner: new NativeScanner(),
     qr: unavailable('qr'),
-    image: unavailable('image'),
-    audio: unavailable('audio'),
-    location: unavailable('location'),
+    image: new NativeImage(ui),
+    audio: new NativeAudio(),
+    location: new NativeLocation({ map: { mapUrl: settings.mapUrl, mapAk: settings.mapAk }, ui }),
     runtime: new NativeRuntime(),
     vibration: new NativeVibration(),
-    ui: new WebUi(),
+    ui,
     files: new NativeFiles(),
     sql: new NativeSql(sqlite),
     log: new WebLog(),

@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import type { Settings } from '../../settings'
 import { WebKeyValue } from './kv'
 import { WebHttp } from './http'
 import { WebSocketPort } from './socket'
@@ -11,8 +12,11 @@ import { UnavailableWechat } from './wechat-unavailable'
 import { WebDialer } from './dialer'
 import { WebScanner } from './scanner'
 import { WebSql } from './sql'
+import { WebImage } from './image'
+import { WebAudio } from './audio'
+import { WebLocation } from './location'
 
-export function createWebPlatform(): Platform {
+export function createWebPlatform(settings: Settings): Platform {
   const ui = new WebUi()
   return {
     kv: new WebKeyValue(),
@@ -25,9 +29,9 @@ export function createWebPlatform(): Platform {
     dialer: new WebDialer(),
     scanner: new WebScanner(ui),
     qr: unavailable('qr'),
-    image: unavailable('image'),
-    audio: unavailable('audio'),
-    location: unavailable('location'),
+    image: new WebImage(ui),
+    audio: new WebAudio(),
+    location: new WebLocation({ map: { mapUrl: settings.mapUrl, mapAk: settings.mapAk }, ui }),
     runtime: new WebRuntime(),
     vibration: new WebVibration(),
     ui,
