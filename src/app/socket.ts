@@ -16,6 +16,11 @@ export interface ChatSocket extends ChatConnection {
   listen(listener: FrameListener): () => void
   /** Serialises and sends one frame; false (and a log line) when it could not be sent. */
   send(frame: unknown): Promise<boolean>
+  /**
+   * Runs after the connection came back following a drop (not at the first open of a login), so a
+   * screen can fetch what was sent meanwhile; the returned function removes it.
+   */
+  onReconnect(listener: () => void): () => void
 }
 
 export interface SocketDeps {
@@ -35,6 +40,7 @@ export function createChatSocket(deps: SocketDeps): ChatSocket {
   let conn: SocketConnection | null = null
   let open = false
   const listeners = new Set<FrameListener>()
+  const reconnectListeners = new Set<() => void>()
 
   return {
     open(uid) {
@@ -72,6 +78,10 @@ export function createChatSocket(deps: SocketDeps): ChatSocket {
     listen(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
+    },
+    onReconnect(listener) {
+      reconnectListeners.add(listener)
+      return () => reconnectListeners.delete(listener)
     },
     async send(frame) {
       if (!conn) {
