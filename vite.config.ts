@@ -25,12 +25,12 @@ export function pagePlugins(): PluginOption[] {
 export const pageBuild: BuildEnvironmentOptions = { target: 'es2022', chunkSizeWarningLimit: 1500 }
 
 /**
- * Fetches the code every browser start needs (the browser adapters) and the login screen's with the
- * entry, instead of one after the other as the start reaches them.
+ * Fetches code that every start needs but the entry asks for only later (the browser adapters, picked
+ * at run time) together with the entry, instead of after it.
  */
-function preloadFirstScreen(modules: readonly string[]): Plugin {
+function preloadWithEntry(modules: readonly string[]): Plugin {
   return {
-    name: 'kestova-preload-first-screen',
+    name: 'kestova-preload-with-entry',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -51,7 +51,7 @@ function preloadFirstScreen(modules: readonly string[]): Plugin {
           const chunk = Object.values(bundle).find(
             (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(module),
           )
-          if (!chunk) throw new Error(`preloadFirstScreen: no chunk starts at ${module}`)
+          if (!chunk) throw new Error(`preloadWithEntry: no chunk starts at ${module}`)
           visit(chunk.fileName)
         }
         // As Vite's own loader asks for them (crossorigin), so the preloaded copies are the ones used.
@@ -113,12 +113,7 @@ function offlineShell(): PluginOption {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [
-    ...pagePlugins(),
-    cspPlugin(),
-    preloadFirstScreen(['src/platform/web/index.ts', 'src/pages/login/login.vue']),
-    offlineShell(),
-  ],
+  plugins: [...pagePlugins(), cspPlugin(), preloadWithEntry(['src/platform/web/index.ts']), offlineShell()],
   envPrefix: 'KESTOVA_',
   // Development stand-ins (WeChat sign-in backed by the development server) exist in every build but production.
   define: {
