@@ -50,6 +50,9 @@ export async function bootstrap(
     log,
     timeoutMs: TIMEOUT_MS,
   })
+  // A dropped connection waits for its next try; back at the front or on the network it tries at once.
+  platform.runtime.onShow(() => socket.retryNow())
+  platform.runtime.onOnline(() => socket.retryNow())
   // Registered once for the whole run, so a second login never doubles the alert.
   socket.listen(
     appWideAlert({ topRoute: () => nav.topRoute(), vibration: platform.vibration, ui: platform.ui }),

@@ -9,7 +9,7 @@ import type { ChatConnection } from '../store/store'
 export type FrameListener = (data: string) => void
 
 export interface ChatSocket extends ChatConnection {
-  /** Opens the connection for this uid, closing any earlier one. */
+  /** Opens the connection for this uid, closing any earlier one; it is kept up until `close()`. */
   open(uid: string | number): void
   isOpen(): boolean
   /** Every listener receives every frame; the returned function removes it. */
@@ -21,6 +21,8 @@ export interface ChatSocket extends ChatConnection {
    * screen can fetch what was sent meanwhile; the returned function removes it.
    */
   onReconnect(listener: () => void): () => void
+  /** Skips the wait before the next attempt (the app is back at the front, the network is back). */
+  retryNow(): void
 }
 
 export interface SocketDeps {
@@ -29,6 +31,19 @@ export interface SocketDeps {
   signingKey: string
   log: LogFn
   timeoutMs: number
+  /** In [0, 1); spreads the retries of many phones after a server restart. Math.random unless told. */
+  random?: () => number
+}
+
+export const FIRST_RETRY_MS = 1000
+export const LONGEST_RETRY_MS = 30_000
+/** The share of each wait that is given up at random. */
+export const RETRY_JITTER = 0.2
+
+/** The wait before retry number `n` (0 for the first after a drop): 1 s doubling to 30 s, less jitter. */
+export function retryDelay(n: number, random: () => number): number {
+  const base = Math.min(FIRST_RETRY_MS * 2 ** Math.min(n, 30), LONGEST_RETRY_MS)
+  return Math.round(base * (1 - RETRY_JITTER * random()))
 }
 
 export function socketUrl(base: string, uid: string | number, key: string): string {
@@ -37,42 +52,107 @@ export function socketUrl(base: string, uid: string | number, key: string): stri
 }
 
 export function createChatSocket(deps: SocketDeps): ChatSocket {
+  const random = deps.random ?? Math.random
   let conn: SocketConnection | null = null
   let open = false
+  /** Whose connection is kept up; null after `close()` (logout, 4006). */
+  let wanted: string | number | null = null
+  /** Drops and failed attempts in a row; a connection that held for a while starts the count again. */
+  let failures = 0
+  let openedAt = 0
+  /** An attempt of this login failed or an open connection dropped since it was last open. */
+  let missed = false
+  let timer: ReturnType<typeof setTimeout> | undefined
   const listeners = new Set<FrameListener>()
   const reconnectListeners = new Set<() => void>()
 
-  return {
-    open(uid) {
-      if (conn) conn.close()
-      const c = deps.port.connect(socketUrl(deps.socketUrl, uid, deps.signingKey), deps.timeoutMs)
-      conn = c
-      open = false
-      c.onOpen(() => {
-        if (conn === c) open = true
-        deps.log('app/socket', 'connected')
-      })
-      c.onError((reason) => deps.log('app/socket', `connection failed: ${reason}`))
-      c.onClose((code) => {
-        if (conn === c) open = false
-        deps.log('app/socket', `closed ${code}`)
-      })
-      c.onMessage((data) => {
-        if (conn !== c) return
-        for (const l of [...listeners]) {
-          try {
-            l(data)
-          } catch (e) {
-            deps.log('app/socket', `listener failed: ${errorText(e)}`)
-          }
+  function cancelRetry() {
+    clearTimeout(timer)
+    timer = undefined
+  }
+
+  function dropCurrent() {
+    const c = conn
+    // Forgotten first, so its close does not count as a drop.
+    conn = null
+    open = false
+    c?.close()
+  }
+
+  function connect(uid: string | number) {
+    cancelRetry()
+    const c = deps.port.connect(socketUrl(deps.socketUrl, uid, deps.signingKey), deps.timeoutMs)
+    conn = c
+    open = false
+    c.onOpen(() => {
+      if (conn !== c) return
+      open = true
+      openedAt = Date.now()
+      deps.log('app/socket', 'connected')
+      if (!missed) return
+      missed = false
+      for (const l of [...reconnectListeners]) {
+        try {
+          l()
+        } catch (e) {
+          deps.log('app/socket', `reconnect listener failed: ${errorText(e)}`)
         }
-      })
-    },
-    close() {
-      const c = conn
+      }
+    })
+    c.onError((reason) => deps.log('app/socket', `connection failed: ${reason}`))
+    c.onClose((code) => {
+      deps.log('app/socket', `closed ${code}`)
+      // A connection we let go of (a new login, close()) is no drop.
+      if (conn !== c) return
+      // A server that accepts and at once hangs up must not be asked again every second.
+      if (open && Date.now() - openedAt >= LONGEST_RETRY_MS) failures = 0
       conn = null
       open = false
-      c?.close()
+      missed = true
+      scheduleRetry()
+    })
+    c.onMessage((data) => {
+      if (conn !== c) return
+      for (const l of [...listeners]) {
+        try {
+          l(data)
+        } catch (e) {
+          deps.log('app/socket', `listener failed: ${errorText(e)}`)
+        }
+      }
+    })
+  }
+
+  function scheduleRetry() {
+    if (wanted === null) return
+    const uid = wanted
+    const wait = retryDelay(failures++, random)
+    deps.log('app/socket', `reconnecting in ${wait} ms`)
+    cancelRetry()
+    timer = setTimeout(() => {
+      timer = undefined
+      if (wanted === uid && !conn) connect(uid)
+    }, wait)
+  }
+
+  return {
+    open(uid) {
+      dropCurrent()
+      wanted = uid
+      failures = 0
+      missed = false
+      connect(uid)
+    },
+    close() {
+      wanted = null
+      cancelRetry()
+      dropCurrent()
+    },
+    retryNow() {
+      // Only while waiting: an attempt under way is already the one asked for.
+      if (wanted === null || conn || timer === undefined) return
+      deps.log('app/socket', 'reconnecting now')
+      connect(wanted)
     },
     isOpen: () => open,
     listen(listener) {

@@ -225,6 +225,8 @@ export interface RuntimePort {
   onShow(cb: () => void): void
   /** Each time the app goes to the background. */
   onHide(cb: () => void): void
+  /** Each time the device has a network again after having none. */
+  onOnline(cb: () => void): void
 }
 
 export interface VibrationPort {

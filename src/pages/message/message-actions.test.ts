@@ -123,6 +123,32 @@ describe('chat frames', () => {
   })
 })
 
+describe('after the chat socket came back', () => {
+  test('the list reads what the server got meanwhile, and stops listening once the tab is closed', async () => {
+    vi.useFakeTimers()
+    let latest = '断线前'
+    const { t, page } = await start(loggedIn, (t) => serve(t, () => [conversation(1001, record(latest))]))
+    t.app.socket.open(17)
+    t.platform.socket.last?.open()
+    // The server hangs up; the customer writes while the app waits to try again.
+    t.platform.socket.last?.close()
+    latest = '断线时发的'
+    const before = listCalls(t)
+    await vi.advanceTimersByTimeAsync(1000)
+    t.platform.socket.last?.open()
+    await settle()
+    expect(listCalls(t) - before).toBe(1)
+    expect(page.list.value[0]?.data).toBe('断线时发的')
+
+    await t.app.nav.relaunch('/pages/login/login')
+    t.platform.socket.last?.close()
+    await vi.advanceTimersByTimeAsync(2000)
+    t.platform.socket.last?.open()
+    await settle()
+    expect(listCalls(t) - before).toBe(1)
+  })
+})
+
 describe('bursts of frames', () => {
   test('1000 frames while the list is on top make the running refresh and one more after it', async () => {
     vi.useFakeTimers()

@@ -29,6 +29,7 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
   let waiting: Promise<void> | null = null
   let chatOpened = false
   let stopListening: (() => void) | null = null
+  let stopReconnect: (() => void) | null = null
 
   const agentUid = () => app.store.userinfo.uid ?? ''
 
@@ -169,6 +170,10 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
     removeEntry,
     onLoad() {
       stopListening = app.socket.listen(onFrame)
+      // What arrived while the connection was down reached the server only.
+      stopReconnect = app.socket.onReconnect(() => {
+        if (app.store.hasLogin) void getChatUserList()
+      })
       if (app.store.hasLogin) void getChatUserList()
     },
     onShow() {
@@ -184,6 +189,8 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
     onUnload() {
       stopListening?.()
       stopListening = null
+      stopReconnect?.()
+      stopReconnect = null
     },
   }
 }

@@ -431,6 +431,7 @@ export class MemoryRuntime implements RuntimePort {
   readonly installed: LocalFile[] = []
   private showCbs: (() => void)[] = []
   private hideCbs: (() => void)[] = []
+  private onlineCbs: (() => void)[] = []
   async version() {
     return this.installedVersion
   }
@@ -472,6 +473,12 @@ export class MemoryRuntime implements RuntimePort {
   }
   emitShow() {
     for (const cb of this.showCbs) cb()
+  }
+  onOnline(cb: () => void) {
+    this.onlineCbs.push(cb)
+  }
+  emitOnline() {
+    for (const cb of this.onlineCbs) cb()
   }
 }
 

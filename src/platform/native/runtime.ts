@@ -1,8 +1,9 @@
-// App runtime inside the Capacitor shells: version, launch URL, show events, splash, cache folder.
+// App runtime inside the Capacitor shells: version, launch URL, show and network events, splash, cache folder.
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { Capacitor } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
+import { Network } from '@capacitor/network'
 import { SplashScreen } from '@capacitor/splash-screen'
 import type { LocalFile, PlatformName, RuntimePort } from '../types'
 import { KestovaInstaller } from './installer'
@@ -14,6 +15,9 @@ export class NativeRuntime implements RuntimePort {
   private args: string | null = null
   private showCbs: (() => void)[] = []
   private hideCbs: (() => void)[] = []
+  private onlineCbs: (() => void)[] = []
+  /** null until the plugin first reports; a change between two kinds of network is no return. */
+  private connected: boolean | null = null
 
   constructor(private navigate: (url: string) => void = (url) => (window.location.href = url)) {
     // appStateChange alone: listening to "resume" as well would report every return twice.
@@ -23,6 +27,11 @@ export class NativeRuntime implements RuntimePort {
     // A link that brings the running app to the front replaces whatever arguments were there.
     void App.addListener('appUrlOpen', (event) => {
       this.args = event.url
+    })
+    void Network.addListener('networkStatusChange', (status) => {
+      const back = status.connected && this.connected !== true
+      this.connected = status.connected
+      if (back) for (const cb of [...this.onlineCbs]) cb()
     })
   }
 
@@ -90,5 +99,8 @@ export class NativeRuntime implements RuntimePort {
   }
   onShow(cb: () => void) {
     this.showCbs.push(cb)
+  }
+  onOnline(cb: () => void) {
+    this.onlineCbs.push(cb)
   }
 }

@@ -7,11 +7,15 @@ export class WebRuntime implements RuntimePort {
   private args: string
   private showCbs: (() => void)[] = []
   private hideCbs: (() => void)[] = []
+  private onlineCbs: (() => void)[] = []
   private quitShown = false
   constructor() {
     this.args = new URLSearchParams(window.location.search).get('args') ?? ''
     document.addEventListener('visibilitychange', () => {
       for (const cb of document.visibilityState === 'visible' ? this.showCbs : this.hideCbs) cb()
+    })
+    window.addEventListener('online', () => {
+      for (const cb of this.onlineCbs) cb()
     })
   }
   async version() {
@@ -60,5 +64,8 @@ export class WebRuntime implements RuntimePort {
   }
   onShow(cb: () => void) {
     this.showCbs.push(cb)
+  }
+  onOnline(cb: () => void) {
+    this.onlineCbs.push(cb)
   }
 }
