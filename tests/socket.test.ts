@@ -12,13 +12,22 @@ import { createIndexPage } from '../src/pages/index/index'
 
 let server: FastifyInstance
 let origin: string
+let port = 0
+
+/** A development server on this port (any free one for 0), as `npm start` runs it. */
+async function startServer(on: number, before?: (s: FastifyInstance) => Promise<void>) {
+  const s = await buildServer({ settings: testSettings, dev: true, print: () => {} })
+  await before?.(s)
+  await s.listen({ port: on, host: '127.0.0.1' })
+  return s
+}
 
 beforeAll(async () => {
-  server = await buildServer({ settings: testSettings, dev: true, print: () => {} })
-  await server.listen({ port: 0, host: '127.0.0.1' })
+  server = await startServer(0)
   const address = server.server.address()
   if (!address || typeof address === 'string') throw new Error('no port')
-  origin = `127.0.0.1:${address.port}`
+  port = address.port
+  origin = `127.0.0.1:${port}`
 })
 afterAll(async () => {
   await server.close()
@@ -149,5 +158,58 @@ describe('chat socket', () => {
     })
     a.ws.close()
     b.ws.close()
+  })
+
+  test('after the server is stopped and started again, the app reconnects and nothing sent meanwhile is lost', async () => {
+    const t = await agentApp()
+    await t.app.nav.switchTab('/pages/index/index')
+    let reconnects = 0
+    t.app.socket.onReconnect(() => reconnects++)
+    t.app.store.initSocket()
+    await until(() => t.app.socket.isOpen())
+
+    await server.close()
+    await until(() => !t.app.socket.isOpen())
+    // The customer writes before the app can reach the new server: it keeps the message for later.
+    server = await startServer(port, async (s) => {
+      const res = await s.inject({
+        method: 'POST',
+        url: '/__dev/chat',
+        payload: {
+          agent_uid: 17,
+          from_uid: 1001,
+          from_type: 'user',
+          info_type: 'text',
+          message: '断线时发的',
+        },
+      })
+      expect(res.json()).toEqual({ delivered: false })
+    })
+    expect(reconnects).toBe(0)
+
+    await until(() => t.app.socket.isOpen(), 5000)
+    expect(reconnects).toBe(1)
+    const query = new URLSearchParams({
+      user_id: '17',
+      user_type: 'agent',
+      rel_user: '1001',
+      rel_user_type: 'user',
+      sign: signkey(
+        { user_id: 17, user_type: 'agent', rel_user: 1001, rel_user_type: 'user' },
+        testSettings.signingKey,
+      ),
+    })
+    const records = (await (await fetch(`http://${origin}/api/news/records/?${query}`)).json()) as Array<{
+      data: Array<{ message: string }>
+    }>
+    expect(records[0]?.data.map((r) => r.message)).toContain('断线时发的')
+
+    // Live frames reach the app again, once each.
+    const before = t.platform.ui.toasts.length
+    expect((await sendAsCustomer('又连上了')).delivered).toBe(true)
+    await until(() => t.platform.ui.toasts.length === before + 1)
+    await new Promise((r) => setTimeout(r, 150))
+    expect(t.platform.ui.toasts).toHaveLength(before + 1)
+    t.app.store.closeSocket()
   })
 })

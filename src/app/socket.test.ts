@@ -31,26 +31,23 @@ describe('reconnecting after a drop', () => {
   test.each([
     ['no jitter', 0],
     ['the most jitter', 0.999],
-  ])(
-    'failed attempts are retried after 1, 2, 4, 8, 16, 30 and 30 s (%s)',
-    async (_what, r) => {
-      const { socket, port } = chatSocket(() => r)
-      socket.open(17)
-      port.last?.open()
+  ])('failed attempts are retried after 1, 2, 4, 8, 16, 30 and 30 s (%s)', async (_what, r) => {
+    const { socket, port } = chatSocket(() => r)
+    socket.open(17)
+    port.last?.open()
+    port.last?.close()
+    for (const [n, seconds] of SCHEDULE_S.entries()) {
+      const attempts = port.connections.length
+      // At most a fifth of each wait is given up to jitter.
+      await vi.advanceTimersByTimeAsync(seconds * 800 - 1)
+      expect(port.connections, `attempt ${n + 1} too early`).toHaveLength(attempts)
+      await vi.advanceTimersByTimeAsync(seconds * 200 + 1)
+      expect(port.connections, `attempt ${n + 1} not made by ${seconds} s`).toHaveLength(attempts + 1)
+      // Each attempt fails again: the server is still down.
+      port.last?.fail('connection error')
       port.last?.close()
-      for (const [n, seconds] of SCHEDULE_S.entries()) {
-        const attempts = port.connections.length
-        // At most a fifth of each wait is given up to jitter.
-        await vi.advanceTimersByTimeAsync(seconds * 800 - 1)
-        expect(port.connections, `attempt ${n + 1} too early`).toHaveLength(attempts)
-        await vi.advanceTimersByTimeAsync(seconds * 200 + 1)
-        expect(port.connections, `attempt ${n + 1} not made by ${seconds} s`).toHaveLength(attempts + 1)
-        // Each attempt fails again: the server is still down.
-        port.last?.fail('connection error')
-        port.last?.close()
-      }
-    },
-  )
+    }
+  })
 
   test('every retry asks for the same signed address as the first connection', async () => {
     const { socket, port } = chatSocket()
@@ -198,8 +195,14 @@ describe('the app reconnects', () => {
   }
 
   test.each([
-    ['it comes back to the front', (t: Awaited<ReturnType<typeof droppedApp>>) => t.platform.runtime.emitShow()],
-    ['the network comes back', (t: Awaited<ReturnType<typeof droppedApp>>) => t.platform.runtime.emitOnline()],
+    [
+      'it comes back to the front',
+      (t: Awaited<ReturnType<typeof droppedApp>>) => t.platform.runtime.emitShow(),
+    ],
+    [
+      'the network comes back',
+      (t: Awaited<ReturnType<typeof droppedApp>>) => t.platform.runtime.emitOnline(),
+    ],
   ])('at once when %s', async (_what, event) => {
     const t = await droppedApp()
     expect(t.platform.socket.connections).toHaveLength(1)

@@ -13,6 +13,9 @@ vi.mock('@capacitor/core', () => ({
 vi.mock('@capacitor/browser', () => ({ Browser: {} }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: {} }))
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: {}, Directory: { Cache: 'CACHE' } }))
+vi.mock('@capacitor/network', () => ({
+  Network: { addListener: vi.fn(async () => ({ remove: async () => {} })) },
+}))
 vi.mock('@capacitor/preferences', () => ({ Preferences: {} }))
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: {} }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: {} }))

@@ -28,6 +28,12 @@ const fake = vi.hoisted(() => {
       },
       exitApp: vi.fn(async () => {}),
     },
+    Network: {
+      addListener: vi.fn(async (name: string, cb: (event: never) => void) => {
+        listeners.set(name, [...(listeners.get(name) ?? []), cb])
+        return { remove: async () => {} }
+      }),
+    },
     Capacitor: { getPlatform: () => state.platform },
     installer: { install: vi.fn(async (_o: { path: string }) => {}) },
     Browser: { open: vi.fn(async (_o: { url: string }) => {}) },
@@ -54,6 +60,7 @@ vi.mock('@capacitor/core', () => ({ Capacitor: fake.Capacitor, registerPlugin: (
 vi.mock('@capacitor/browser', () => ({ Browser: fake.Browser }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: fake.SplashScreen }))
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: fake.Filesystem, Directory: { Cache: 'CACHE' } }))
+vi.mock('@capacitor/network', () => ({ Network: fake.Network }))
 
 import { NativeRuntime } from './runtime'
 
@@ -128,6 +135,22 @@ describe('native runtime', () => {
     fire('appStateChange', { isActive: true })
     expect(shows).toEqual([1, 1])
     expect(fake.listeners.has('resume')).toBe(false)
+  })
+
+  test('online callbacks run when the network comes back, not when it only changes kind', () => {
+    const rt = runtime()
+    const backs: number[] = []
+    rt.onOnline(() => backs.push(1))
+    const status = (connected: boolean, connectionType: string) =>
+      fire('networkStatusChange', { connected, connectionType })
+    status(false, 'none')
+    expect(backs).toEqual([])
+    status(true, 'wifi')
+    status(true, 'cellular')
+    expect(backs).toEqual([1])
+    status(false, 'none')
+    status(true, 'cellular')
+    expect(backs).toEqual([1, 1])
   })
 
   test('installs a package through the installer plugin on Android only', async () => {
