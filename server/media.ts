@@ -30,15 +30,6 @@ export function demoPicture(name: string): Buffer | null {
   return png
 }
 
-export function emojiPicture(name: string): Buffer {
-  let png = pictures.get(`emoji:${name}`)
-  if (!png) {
-    png = solidPng(colourOf(name), 24)
-    pictures.set(`emoji:${name}`, png)
-  }
-  return png
-}
-
 let silence: Buffer | null = null
 
 /** About two seconds of silent MPEG-1 Layer III audio (128 kbit/s, 44.1 kHz). */
