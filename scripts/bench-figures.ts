@@ -1,4 +1,5 @@
 // The figures `npm run bench` prints: each beside its goal, and the run fails when one is past it.
+import type { Browser } from '@playwright/test'
 
 export interface Measurement {
   name: string
@@ -7,6 +8,22 @@ export interface Measurement {
   goal?: number
   unit: string
 }
+
+/** What a set of figures gets to work with: one browser, and the development server serving the builds. */
+export interface BenchContext {
+  browser: Browser
+  /** Serves the production build at "/" and the floor page at `floorPath`. */
+  origin: string
+  floorPath: string
+  /** How many times each start is measured. */
+  runs: number
+  /** Whether to print what lies behind the figures (samples, files). */
+  details: boolean
+  print(line: string): void
+}
+
+/** A group of figures; add one to `figureSets` in bench.ts. */
+export type FigureSet = (ctx: BenchContext) => Promise<Measurement[]>
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) throw new Error('median of no values')

@@ -2,6 +2,7 @@
 // each cold start in a fresh context (no HTTP cache, no service worker).
 import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page, Response } from '@playwright/test'
+import { median, type BenchContext, type Measurement } from './bench-figures'
 
 export const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -129,11 +130,15 @@ export async function coldAndWarmStart(
   try {
     const first = await start(context, url, selector)
     // Active means the shell is in the cache: the worker activates only after precaching it.
-    await first.page.evaluate(`navigator.serviceWorker.ready.then((r) => new Promise((resolve) => {
+    const cached = first.page.evaluate(`navigator.serviceWorker.ready.then((r) => new Promise((resolve) => {
       const w = r.active
       if (w.state === 'activated') return resolve()
       w.addEventListener('statechange', () => w.state === 'activated' && resolve())
     }))`)
+    const late = new Promise((_, reject) =>
+      setTimeout(() => reject(new Error(`no service worker took over ${url}`)), 60_000),
+    )
+    await Promise.race([cached, late])
     await first.page.close()
     const second = await start(context, url, selector)
     const served = await second.page.evaluate(() => navigator.serviceWorker.controller !== null)
@@ -142,4 +147,72 @@ export async function coldAndWarmStart(
   } finally {
     await context.close()
   }
+}
+
+const APP_HEADING = '[data-page="pages/login/login"] h1'
+const FLOOR_HEADING = 'h1'
+
+const GOALS = {
+  startRatio: 1.2,
+  firstScreenKb: 110,
+}
+
+const kb = (bytes: number) => bytes / 1024
+const ms = (starts: Start[]) => median(starts.map((s) => s.ms))
+
+/**
+ * The login screen's start against the floor page's: cold (a first start), warm (the installed app's
+ * next start from its service worker), and what the first screen fetched.
+ */
+export async function startUpFigures(ctx: BenchContext): Promise<Measurement[]> {
+  const { browser } = ctx
+  const appUrl = `${ctx.origin}/`
+  const floorUrl = `${ctx.origin}/${ctx.floorPath}`
+  const app: Start[] = []
+  const warm: Start[] = []
+  const floor: Start[] = []
+  const openApp = async () => {
+    const both = await coldAndWarmStart(browser, appUrl, APP_HEADING)
+    app.push(both.cold)
+    warm.push(both.warm)
+  }
+  const openFloor = async () => {
+    floor.push(await coldStart(browser, floorUrl, FLOOR_HEADING))
+  }
+  // One unmeasured start of each, so the browser's own first-time costs fall on neither.
+  await coldStart(browser, appUrl, APP_HEADING)
+  await coldStart(browser, floorUrl, FLOOR_HEADING)
+  for (let i = 0; i < ctx.runs; i++) {
+    // Alternating, so a drift of the machine's speed falls on both alike.
+    for (const open of i % 2 === 0 ? [openApp, openFloor] : [openFloor, openApp]) await open()
+    ctx.print(`start-up: round ${i + 1} of ${ctx.runs}`)
+  }
+
+  if (ctx.details) {
+    const samples = (name: string, starts: Start[]) =>
+      `  ${name}: ${starts.map((s) => s.ms.toFixed(0)).join(' ')} ms`
+    ctx.print(`${samples('floor', floor)}\n${samples('app cold', app)}\n${samples('app warm', warm)}`)
+    ctx.print('fetched before the login screen (first round, gzip bytes):')
+    for (const f of app[0]?.files ?? []) ctx.print(`  ${String(f.bytes).padStart(7)}  ${f.url}`)
+  }
+
+  const floorMs = ms(floor)
+  const appMs = ms(app)
+  const warmMs = ms(warm)
+  return [
+    { name: 'floor page, cold start', value: floorMs, unit: 'ms' },
+    { name: 'login screen, cold start', value: appMs, unit: 'ms' },
+    { name: 'start-up ratio app/floor', value: appMs / floorMs, goal: GOALS.startRatio, unit: 'x' },
+    // The installed app's next start, from the service worker's cache, against the same floor.
+    { name: 'login screen, warm start', value: warmMs, unit: 'ms' },
+    { name: 'warm start ratio app/floor', value: warmMs / floorMs, goal: GOALS.startRatio, unit: 'x' },
+    { name: 'JS before first screen (gzip)', value: kb(median(app.map((s) => s.js))), unit: 'KB' },
+    { name: 'CSS before first screen (gzip)', value: kb(median(app.map((s) => s.css))), unit: 'KB' },
+    {
+      name: 'JS + CSS before first screen (gzip)',
+      value: kb(median(app.map((s) => s.js + s.css))),
+      goal: GOALS.firstScreenKb,
+      unit: 'KB',
+    },
+  ]
 }
