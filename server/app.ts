@@ -31,6 +31,9 @@ export interface ServerOptions {
   now?: () => number
   /** Where SMS codes go in development mode. */
   print?: (line: string) => void
+  /** The world and uploads of an earlier run, so a restarted server carries on where it stopped. */
+  state?: State
+  uploads?: UploadStore
 }
 
 /** Where the app runs during development: the Vite dev server, and the phone shells' own web views. */
@@ -53,12 +56,12 @@ export function serverContext(app: FastifyInstance): ServerContext {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.log ?? false, bodyLimit: 1024 * 1024 })
-  const state = new State({ now: options.now ?? Date.now })
+  const state = options.state ?? new State({ now: options.now ?? Date.now })
   const ctx: ServerContext = {
     state,
     settings: options.settings,
     dev: options.dev,
-    uploads: new UploadStore(),
+    uploads: options.uploads ?? new UploadStore(),
     print: options.print ?? ((line) => console.log(line)),
   }
 

@@ -1,6 +1,8 @@
 // Development helpers: read SMS codes, play a customer, script the version reply, reset the seed.
 import type { FastifyInstance } from 'fastify'
+import { signkey } from '../../src/common/sign'
 import { INFO_TYPES, MAX_CONTENT, type ChatHub } from '../chat'
+import { CUSTOMER_SCRIPT, customerChat, customerIndex } from '../customer'
 import { bodyOf, origin, queryOf, text, type ServerContext } from '../http'
 
 const WECHAT_PROFILES = {
@@ -40,6 +42,29 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext, hub: ChatHub
     if (message === '' || message.length > MAX_CONTENT) return reply.status(400).send({ msg: 'bad message' })
     return { delivered: hub.send(from, to, infoType, message) }
   })
+
+  // The customer simulator: a page per customer that chats over the chat socket as that customer.
+  app.get('/__dev/customer', async (request, reply) => {
+    const q = queryOf(request)
+    const uid = text(q.uid)
+    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8')
+    if (uid === '') return customerIndex([...state.world.customers.values()])
+    const customer = /^\d{1,9}$/.test(uid) ? state.world.customers.get(Number(uid)) : undefined
+    if (!customer) return reply.status(404).send(customerIndex([...state.world.customers.values()]))
+    const to = text(q.to)
+    const signed = { user_id: customer.uid, user_type: 'user' }
+    return customerChat({
+      uid: customer.uid,
+      nickname: customer.nickname,
+      socketPath: `/ws/chat/?user_id=${customer.uid}&user_type=user&sign=${signkey(signed, ctx.settings.signingKey)}`,
+      to: /^\d{1,9}$/.test(to) ? to : '',
+      socketOrigin: origin(request).replace(/^http/, 'ws'),
+    })
+  })
+
+  app.get('/__dev/customer.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(CUSTOMER_SCRIPT),
+  )
 
   app.post('/__dev/version', async (request) => {
     state.nextVersionReply = bodyOf(request)
