@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, test } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import Vant from 'vant'
+import { APP_KEY } from '../../app/context'
+import { ENTRY_KEY } from '../../app/page'
+import { bootstrap } from '../../app/bootstrap'
+import { createMemoryPlatform } from '../../platform/memory'
+import type { Settings } from '../../settings'
+import ChatView from './chat.vue'
+
+// The shared test harness reads its settings from a file, which this DOM environment cannot do.
+const settings: Settings = {
+  apiUrl: 'http://api.test',
+  socketUrl: 'ws://api.test',
+  siteUrl: 'http://site.test',
+  signingKey: 'test-sign-key',
+  shareSalt: 'abcd',
+  shareLead: 'lead',
+  qqMediaUrl: 'http://media.test/logo.png',
+  imAppId: '0123456789',
+  imHost: 'im.test',
+  imScheme: 'http',
+  servicePhone: '400-000-0000',
+  mapUrl: 'http://map.test',
+  mapAk: 'a'.repeat(32),
+  mapMcode: 'mcode',
+  emojiUrl: 'http://emoji.test/',
+  emojiNames: { '100.gif': 'aaa100.gif' },
+  travelUrl: 'http://travel.test',
+  serviceUrl: 'http://service.test',
+  serviceToken: '0'.repeat(32),
+  signPrefix: 'ABCD',
+  signSuffix: 'ABCDE',
+  operatorName: 'operator',
+  operatorAddress: 'address',
+  operatorEmail: 'service@example.com',
+}
+
+async function render(uid = '1001') {
+  const platform = createMemoryPlatform({
+    token: 't',
+    hasLogin: true,
+    userinfo: { uid: 17, nickname: '林小舟' },
+  })
+  platform.http.handler = (req) => {
+    const { pathname } = new URL(req.url)
+    if (pathname === '/api/v1/travel/user/info/')
+      return { status: 200, body: JSON.stringify({ code: 200, data: { nickname: '客户', headimgurl: '' } }) }
+    return { status: 200, body: '[]' }
+  }
+  const app = await bootstrap(platform, settings)
+  app.socket.open('17')
+  platform.socket.last?.open()
+  await app.nav.switchTab('/pages/index/index')
+  await app.nav.push(`/pages/chat/chat?uid=${uid}&platform=user`)
+  const view = mount(ChatView, {
+    global: { plugins: [Vant], provide: { [APP_KEY]: app, [ENTRY_KEY]: app.nav.top } },
+    attachTo: document.body,
+  })
+  await flushPromises()
+  return { app, view, platform }
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('the chat screen', () => {
+  test.each([
+    ['1001', true],
+    ['1000', false],
+  ])('conversation %s has an input bar: %s', async (uid, bar) => {
+    const { view } = await render(uid)
+    expect(view.find('[data-testid="input-bar"]').exists()).toBe(bar)
+  })
+
+  test('the emoji button opens the panel, a picture adds its code, "发送" sends it, a touch on the list closes the drawer', async () => {
+    const { view, platform } = await render()
+    const drawer = view.find('[data-testid="drawer"]')
+    expect(drawer.classes()).not.toContain('open')
+    await view.find('[data-testid="emoji-button"]').trigger('click')
+    expect(drawer.classes()).toContain('open')
+    await view.find('button[aria-label="[微笑]"]').trigger('click')
+    const field = view.find<HTMLTextAreaElement>('[data-testid="message-field"]')
+    expect(field.element.value).toBe('[微笑]')
+    await field.setValue('好的[微笑]')
+
+    await view.find('[data-testid="more-button"]').trigger('click')
+    expect(view.text()).toContain('相册')
+    await view.find('[data-testid="message-list"]').trigger('pointerdown')
+    expect(drawer.classes()).not.toContain('open')
+
+    await view
+      .findAll('button')
+      .find((b) => b.text() === '发送')
+      ?.trigger('click')
+    await flushPromises()
+    expect(platform.socket.last?.sent.map((s) => JSON.parse(s))).toEqual([
+      { to_user: 'user_1001', info_type: 'text', content: '好的[微笑]' },
+    ])
+    expect(field.element.value).toBe('')
+    expect(view.find('.message-row.own .text-bubble img').attributes('src')).toBe(
+      'http://emoji.test/2019/04/12/aaa100.gif',
+    )
+  })
+
+  test('a finger moving on the input bar or the drawer scrolls nothing', async () => {
+    const { view } = await render()
+    for (const part of ['input-bar', 'drawer']) {
+      const move = new Event('touchmove', { bubbles: true, cancelable: true })
+      view.find(`[data-testid="${part}"]`).element.dispatchEvent(move)
+      expect(move.defaultPrevented).toBe(true)
+    }
+  })
+
+  test('hold to talk: the area and the overlay follow the finger', async () => {
+    const { view, platform } = await render()
+    await view.find('[data-testid="mode-toggle"]').trigger('click')
+    const talk = view.find('[data-testid="talk"]')
+    expect(talk.text()).toBe('按住 说话')
+    expect(view.find('[data-testid="message-field"]').exists()).toBe(false)
+
+    await talk.trigger('touchstart', { touches: [{ clientY: 600 }] })
+    await flushPromises()
+    expect(talk.text()).toBe('松开 结束')
+    const overlay = () => view.find('[data-testid="recording"]')
+    expect(overlay().text()).toBe('手指上滑 取消发送')
+    // happy-dom lays nothing out, so the screen counts as the default 375 px: 100 rpx is 50 px.
+    await talk.trigger('touchmove', { touches: [{ clientY: 550 }] })
+    expect(overlay().text()).toBe('松开手指 取消发送')
+    expect(overlay().find('.tip').classes()).toContain('armed')
+    await talk.trigger('touchend', { touches: [] })
+    await flushPromises()
+    expect(overlay().exists()).toBe(false)
+    expect(talk.text()).toBe('按住 说话')
+    expect(platform.audio.recorder?.calls).toEqual(['start', 'stop'])
+    expect(platform.http.uploads).toHaveLength(0)
+  })
+})

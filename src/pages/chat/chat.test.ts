@@ -1,0 +1,665 @@
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { createTestApp, flush, type TestApp } from '../../../tests/harness'
+import { EMOJI_TABLE } from '../../common/emoji'
+import { coordinatesText } from '../../common/staticMap'
+import { pictureBox } from '../../components/chat/rules'
+import { cancelled, permissionRefused } from '../../platform/errors-media'
+import type { HttpHandler } from '../../platform/memory'
+import { createMessagePage, type MessagePage } from '../message/message'
+import { createChatPage, SCROLL_END, type ChatPage } from './chat'
+
+const ROUTE = 'pages/chat/chat'
+const LIST = 'pages/message/message'
+const PARTNER = 'user_1001'
+const loggedIn = {
+  token: 'tok-17',
+  hasLogin: true,
+  userinfo: { uid: 17, nickname: '林小舟', headimgurl: 'http://img.test/17.png' },
+}
+const emojiPicture = (n: number) => `http://localhost:8787/emoji/2019/04/12/em${n}.gif`
+const BOX = pictureBox(375)
+
+const rec = (id: number, message: string, info_type = 'text', is_send = 0) => ({
+  id,
+  is_send,
+  message,
+  info_type,
+  create_time: `2024-05-01 10:00:${String(id % 60).padStart(2, '0')}`,
+})
+const conversation = (...data: unknown[]) => [{ id: PARTNER, data }]
+const profile = { code: 200, data: { nickname: '客户1001', headimgurl: 'http://img.test/1001.png' } }
+
+const settle = () => flush(40)
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** Holds back matching requests until released, in order. */
+function hold(t: TestApp, path: string) {
+  const inner = t.platform.http.handler as HttpHandler
+  const waiting: (() => void)[] = []
+  t.platform.http.handler = (req) =>
+    new URL(req.url).pathname === path
+      ? new Promise((resolve) => waiting.push(() => resolve(inner(req))))
+      : inner(req)
+  return {
+    get pending() {
+      return waiting.length
+    },
+    async release() {
+      waiting.shift()?.()
+      await settle()
+    },
+  }
+}
+
+/** A deferred answer the test settles when it likes. */
+function deferred<T>() {
+  let resolve: (v: T) => void = () => {}
+  let reject: (e: Error) => void = () => {}
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+interface Options {
+  uid?: string
+  history?: unknown
+  profile?: unknown
+  prepare?: (t: TestApp) => void
+  /** Leave the chat socket unconnected. */
+  offline?: boolean
+}
+
+async function openChat(options: Options = {}) {
+  vi.useFakeTimers()
+  const t = await createTestApp({
+    stored: loggedIn,
+    pages: { [ROUTE]: createChatPage },
+  })
+  t.api.on('GET', '/api/v1/travel/user/info/', options.profile ?? profile)
+  t.api.on('GET', '/api/news/records/', options.history ?? conversation())
+  t.api.on('DELETE', '/api/news/no-read/rel_user/', { code: 200, msg: '已读' })
+  t.platform.http.uploadHandler = () => ({ status: 200, body: '["http://chat.test/up/1.png"]' })
+  if (!options.offline) {
+    t.app.socket.open('17')
+    t.platform.socket.last?.open()
+  }
+  options.prepare?.(t)
+  await t.app.nav.switchTab('/pages/index/index')
+  await t.app.nav.push(`/${ROUTE}?uid=${options.uid ?? '1001'}&platform=user`)
+  await settle()
+  const page = t.model<ChatPage>(ROUTE)
+  const conn = () => {
+    const c = t.platform.socket.last
+    if (!c) throw new Error('no connection')
+    return c
+  }
+  return {
+    t,
+    page,
+    receive: (frame: unknown) => conn().receive(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+    sent: () => (t.platform.socket.last?.sent ?? []).map((s) => JSON.parse(s) as unknown),
+    shown: () => page.messages.value.map((r) => ({ id: r.id, kind: r.ext.content_type, data: r.ext.data })),
+  }
+}
+
+describe('opening a conversation', () => {
+  test('shows the partner, titles the screen with the name and asks for this conversation only', async () => {
+    const { t, page } = await openChat({ history: conversation(rec(1, '你好')) })
+    expect(page.partner).toMatchObject({ uid: '1001', name: '客户1001', avatar: 'http://img.test/1001.png' })
+    expect(t.entry(ROUTE)?.title).toBe('客户1001')
+    const [call] = t.api.calls('GET', '/api/news/records/')
+    expect(call?.query).toMatchObject({
+      user_id: '17',
+      user_type: 'agent',
+      rel_user: '1001',
+      rel_user_type: 'user',
+    })
+    expect(page.readOnly.value).toBe(false)
+  })
+
+  test('a profile other than 200 is the system conversation, with no history asked for', async () => {
+    const { t, page } = await openChat({ profile: { code: 404, msg: 'none' } })
+    expect(t.entry(ROUTE)?.title).toBe('系统消息')
+    expect(page.partner).toMatchObject({ name: '系统消息', avatar: 'static/chat/sys_msg.png' })
+    expect(t.api.calls('GET', '/api/news/records/')).toHaveLength(0)
+  })
+
+  test('a profile without a name shows "匿名"; before it arrives the placeholder name stands', async () => {
+    const { page } = await openChat({
+      prepare: (t) => {
+        t.api.on('GET', '/api/v1/travel/user/info/', { code: 200, data: { nickname: '', headimgurl: '' } })
+        hold(t, '/api/v1/travel/user/info/')
+      },
+    })
+    expect(page.partner.name).toBe('对方的占位昵称')
+  })
+
+  test('uid 1000 is read-only: no input bar and no recorder', async () => {
+    const { t, page } = await openChat({ uid: '1000' })
+    expect(page.readOnly.value).toBe(true)
+    expect(page.voice.value).toBeNull()
+    expect(t.platform.audio.recorders).toHaveLength(0)
+  })
+
+  test('a history of 200 keeps the newest 150, oldest first', async () => {
+    const records = Array.from({ length: 200 }, (_, i) => rec(i + 1, `m${i + 1}`))
+    const { page } = await openChat({ history: conversation(...records) })
+    const ids = page.messages.value.map((r) => r.id)
+    expect(ids).toHaveLength(150)
+    expect(ids[0]).toBe('51')
+    expect(ids[149]).toBe('200')
+  })
+
+  test('own and partner records by is_send; text is emoji-rendered', async () => {
+    const { page } = await openChat({
+      history: conversation(rec(1, '在吗[微笑]'), rec(2, '在', 'text', 1)),
+    })
+    const [theirs, mine] = page.messages.value
+    expect(theirs?.fromid).toBe('1001')
+    expect(mine?.fromid).toBe('17')
+    expect(theirs?.ext.data).toContain(`src="${emojiPicture(100)}"`)
+    expect(theirs?.ext.data).toContain('在吗')
+  })
+
+  test('pictures and locations are placed in their own positions whatever order their sizes arrive in', async () => {
+    const sizes = new Map<string, ReturnType<typeof deferred<{ width: number; height: number }>>>()
+    const address = deferred<string>()
+    const { page, shown } = await openChat({
+      history: conversation(
+        rec(1, 'first'),
+        rec(2, 'http://chat.test/a.png', 'image'),
+        rec(3, 'http://chat.test/b.png', 'image'),
+        rec(4, '116.397,39.908', 'location'),
+        rec(5, 'last'),
+      ),
+      prepare: (t) => {
+        t.platform.image.sizeScript = (file) => {
+          const d = deferred<{ width: number; height: number }>()
+          sizes.set(file, d)
+          return d.promise
+        }
+        t.platform.location.geocodeScript = () => address.promise
+      },
+    })
+    expect(shown().map((m) => m.id)).toEqual(['1', '5'])
+
+    sizes.get('http://chat.test/b.png')?.resolve({ width: 2 * BOX, height: BOX })
+    await settle()
+    expect(shown().map((m) => m.id)).toEqual(['1', '3', '5'])
+    address.resolve('北京市东城区长安街1号')
+    await settle()
+    expect(shown().map((m) => m.id)).toEqual(['1', '3', '4', '5'])
+    sizes.get('http://chat.test/a.png')?.resolve({ width: 10, height: 20 })
+    await settle()
+    expect(shown().map((m) => m.id)).toEqual(['1', '2', '3', '4', '5'])
+
+    const [, a, b, place] = page.messages.value
+    expect(a?.ext.otherinfo).toEqual({ w: 10, h: 20 })
+    expect(b?.ext.otherinfo).toEqual({ w: BOX, h: BOX / 2 })
+    expect(place?.ext.otherinfo).toEqual({ lat: '39.908', lon: '116.397', address: '北京市东城区长安街1号' })
+    expect(place?.ext.data).toContain('/staticimage/v2?')
+    expect(place?.ext.data).toContain('center=116.397,39.908')
+  })
+
+  test('a picture whose size cannot be read shows in the whole box; a place without an address shows its coordinates', async () => {
+    const { page } = await openChat({
+      history: conversation(
+        rec(1, 'http://chat.test/broken.png', 'image'),
+        rec(2, '104.0537,30.6636', 'location'),
+      ),
+      prepare: (t) => {
+        t.platform.image.sizes.set('http://chat.test/broken.png', new Error('404'))
+        t.platform.location.geocodeScript = new Error('no address')
+      },
+    })
+    const [picture, place] = page.messages.value
+    expect(picture?.ext.otherinfo).toEqual({ w: BOX, h: BOX })
+    expect(place?.ext.otherinfo).toMatchObject({ address: coordinatesText(104.0537, 30.6636) })
+  })
+
+  test('a reply without conversation records leaves the list empty', async () => {
+    const { page } = await openChat({ history: [] })
+    expect(page.messages.value).toEqual([])
+  })
+
+  test('500 ms after the history the list scrolls to the end at once, and later scrolls are animated', async () => {
+    const { page } = await openChat({ history: conversation(rec(1, 'a')) })
+    const before = page.scroll.seq
+    await vi.advanceTimersByTimeAsync(499)
+    expect(page.scroll.seq).toBe(before)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(page.scroll).toMatchObject({ top: SCROLL_END, animated: false })
+    page.setRowMeasure(() => [60, 80])
+    page.text.value = 'hi'
+    page.sendText()
+    await vi.advanceTimersByTimeAsync(100)
+    // The end after sending, then the bottom as the sum of the rows and 40 px for each.
+    expect(page.scroll).toMatchObject({ top: 60 + 80 + 2 * 40, animated: true })
+  })
+})
+
+describe('receiving frames', () => {
+  const frame = (info_type: string, message: string, extra: Record<string, unknown> = {}) => ({
+    code: 11,
+    message,
+    info_type,
+    ...extra,
+  })
+
+  test('a code 11 picture is appended as the partner’s, with a vibration and "您收到一条新消息"; its size follows', async () => {
+    const size = deferred<{ width: number; height: number }>()
+    const { t, page, receive } = await openChat({
+      history: conversation(rec(1, 'old')),
+      prepare: (t) => (t.platform.image.sizeScript = () => size.promise),
+    })
+    receive(frame('image', 'http://chat.test/new.png'))
+    await settle()
+    const last = page.messages.value[1]
+    expect(last).toMatchObject({
+      fromid: '1001',
+      ext: { content_type: 'image', data: 'http://chat.test/new.png' },
+    })
+    expect(last?.ext.otherinfo).toBeUndefined()
+    expect(last?.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(t.platform.vibration.count).toBe(1)
+    expect(t.platform.ui.toastTitles).toEqual(['您收到一条新消息'])
+    size.resolve({ width: 4 * BOX, height: 4 * BOX })
+    await settle()
+    expect(page.messages.value[1]?.ext.otherinfo).toEqual({ w: BOX, h: BOX })
+  })
+
+  test('a received location shows its map and address once the address arrives', async () => {
+    const { page, receive } = await openChat({
+      prepare: (t) => t.platform.location.addresses.set('113.26,23.12', '广州市越秀区中山路1号'),
+    })
+    receive(frame('location', '113.26,23.12'))
+    await settle()
+    expect(page.messages.value[0]?.ext).toMatchObject({
+      content_type: 'location',
+      otherinfo: { lat: '23.12', lon: '113.26', address: '广州市越秀区中山路1号' },
+    })
+    expect(page.messages.value[0]?.ext.data).toContain('markers=113.26,23.12')
+  })
+
+  test('another code shows "对方不在线" and appends nothing', async () => {
+    const { t, page, receive } = await openChat()
+    receive({ code: 12, msg: '对方不在线' })
+    await settle()
+    expect(page.messages.value).toHaveLength(0)
+    expect(t.platform.ui.toastTitles).toEqual(['对方不在线'])
+    expect(t.platform.vibration.count).toBe(0)
+  })
+
+  test.each([
+    ['from this partner', 1, { from_user: PARTNER }],
+    ['naming no sender', 1, {}],
+    ['from another partner', 0, { from_user: 'user_1002' }],
+    ['from the same uid of another type', 0, { from_user: 'agent_1001' }],
+  ])('a text frame %s is appended %i times', async (_what, count, extra) => {
+    const { t, page, receive } = await openChat()
+    receive(frame('text', '<img src=x onerror=alert(1)>[微笑]', extra))
+    await settle()
+    expect(page.messages.value).toHaveLength(count)
+    expect(t.platform.vibration.count).toBe(count)
+    if (count === 1) {
+      const html = page.messages.value[0]?.ext.data ?? ''
+      expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;')
+      expect(html).toContain(`src="${emojiPicture(100)}"`)
+    }
+  })
+
+  test('a frame that is not JSON is ignored', async () => {
+    const { t, page, receive } = await openChat()
+    receive('not json')
+    await settle()
+    expect(page.messages.value).toHaveLength(0)
+    expect(t.platform.ui.toasts).toHaveLength(0)
+  })
+
+  test('a frame before the history reply stays after the history; one the history holds shows once', async () => {
+    let gate: ReturnType<typeof hold> | undefined
+    const { page, receive, shown } = await openChat({
+      history: conversation(rec(1, 'old'), rec(7, 'the same one')),
+      prepare: (t) => (gate = hold(t, '/api/news/records/')),
+    })
+    expect(gate?.pending).toBe(1)
+    receive(frame('text', 'early', { id: 9 }))
+    receive(frame('text', 'the same one', { id: 7 }))
+    await settle()
+    expect(page.messages.value).toHaveLength(2)
+    await gate?.release()
+    expect(shown().map((m) => m.data.replace(/<[^>]+>/g, ''))).toEqual(['old', 'the same one', 'early'])
+  })
+})
+
+describe('sending', () => {
+  test('an empty field only closes the drawer', async () => {
+    const { page, sent } = await openChat()
+    page.toggleEmoji()
+    expect(page.drawer).toMatchObject({ open: true, panel: 'emoji' })
+    page.sendText()
+    expect(page.drawer.open).toBe(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.drawer.panel).toBeNull()
+    expect(page.messages.value).toHaveLength(0)
+    expect(sent()).toEqual([])
+  })
+
+  test('"[哭]" picked twice is sent twice as typed and shows two pictures of 105', async () => {
+    const { page, sent } = await openChat()
+    const cry = EMOJI_TABLE.find((e) => e.number === 109)
+    expect(cry?.code).toBe('[哭]')
+    page.pickEmoji(cry?.code ?? '')
+    page.pickEmoji(cry?.code ?? '')
+    page.sendText()
+    await settle()
+    expect(sent()).toEqual([{ to_user: PARTNER, info_type: 'text', content: '[哭][哭]' }])
+    const html = page.messages.value[0]?.ext.data ?? ''
+    expect(html.split(`src="${emojiPicture(105)}"`)).toHaveLength(3)
+    expect(html).not.toContain('em109')
+    expect(page.messages.value[0]?.fromid).toBe('17')
+    expect(page.text.value).toBe('')
+  })
+
+  test.each([
+    ['the send fails', (t: TestApp) => ((t.platform.socket.last as { failSends: boolean }).failSends = true)],
+    ['the socket is not open', (t: TestApp) => t.app.socket.close()],
+  ])('a text is marked not sent when %s, and a tap sends it again', async (_what, breakIt) => {
+    const { t, page, sent } = await openChat()
+    breakIt(t)
+    page.text.value = '明天见'
+    page.sendText()
+    await settle()
+    const record = page.messages.value[0]
+    expect(record?.failed).toBe(true)
+
+    if (!t.app.socket.isOpen()) {
+      t.app.socket.open('17')
+      t.platform.socket.last?.open()
+    }
+    ;(t.platform.socket.last as { failSends: boolean }).failSends = false
+    await page.resend(record?.id ?? '')
+    await settle()
+    expect(page.messages.value[0]?.failed).toBeUndefined()
+    expect(sent()).toEqual([{ to_user: PARTNER, info_type: 'text', content: '明天见' }])
+    expect(page.messages.value).toHaveLength(1)
+  })
+
+  test('a picture from the album is uploaded, sent by its address and shown scaled', async () => {
+    const { t, page, sent } = await openChat({
+      prepare: (t) => {
+        t.platform.image.pickScript = 'blob:picked'
+        t.platform.image.sizes.set('blob:picked', { width: 3 * BOX, height: BOX })
+      },
+    })
+    page.toggleMore()
+    await page.sendPicture('album')
+    await settle()
+    expect(t.platform.image.picks).toEqual([['album']])
+    expect(t.platform.http.uploads[0]).toMatchObject({ file: 'blob:picked', fileField: 'file' })
+    expect(sent()).toEqual([{ to_user: PARTNER, info_type: 'image', content: 'http://chat.test/up/1.png' }])
+    expect(page.messages.value[0]?.ext).toEqual({
+      content_type: 'image',
+      data: 'http://chat.test/up/1.png',
+      otherinfo: { w: BOX, h: BOX / 3 },
+    })
+    expect(page.drawer.open).toBe(false)
+  })
+
+  test.each([
+    ['the upload fails in transport', () => Promise.reject(new Error('offline'))],
+    ['the server refuses it', () => ({ status: 400, body: '{"code":400,"msg":"请选择文件"}' })],
+    ['the reply holds no address', () => ({ status: 200, body: '[]' })],
+  ])('"发送失败" and nothing sent or shown when %s', async (_what, answer) => {
+    const { t, page, sent } = await openChat({
+      prepare: (t) => {
+        t.platform.image.pickScript = 'blob:picked'
+        t.platform.http.uploadHandler = answer
+      },
+    })
+    await page.sendPicture('camera')
+    await settle()
+    expect(t.platform.ui.toastTitles).toEqual(['发送失败'])
+    expect(sent()).toEqual([])
+    expect(page.messages.value).toHaveLength(0)
+  })
+
+  test.each([
+    ['a refused camera toasts why', permissionRefused('camera'), ['请在系统设置中允许使用相机']],
+    ['a cancel shows nothing', cancelled(), []],
+  ])('%s', async (_what, error, toasts) => {
+    const { t, page } = await openChat({ prepare: (t) => (t.platform.image.pickScript = error) })
+    await page.sendPicture('camera')
+    await settle()
+    expect(t.platform.ui.toastTitles).toEqual(toasts)
+    expect(t.platform.http.uploads).toHaveLength(0)
+  })
+
+  test('a location picked as "地图位置" is named by its address and sent longitude first', async () => {
+    const { page, sent } = await openChat({
+      prepare: (t) =>
+        (t.platform.location.pickScript = {
+          longitude: 121.4737,
+          latitude: 31.2304,
+          name: '地图位置',
+          address: '上海市黄浦区人民大道200号',
+        }),
+    })
+    await page.sendLocation()
+    await settle()
+    expect(sent()).toEqual([{ to_user: PARTNER, info_type: 'location', content: '121.4737,31.2304' }])
+    expect(page.messages.value[0]?.ext.otherinfo).toEqual({
+      lon: '121.4737',
+      lat: '31.2304',
+      name: '上海市黄浦区人民大道200号',
+      address: '上海市黄浦区人民大道200号',
+    })
+  })
+
+  test.each([
+    [65, 0, '01:05', 1],
+    [3, 0, '00:03', 1],
+    // 100 rpx on a 375 px screen is 50 px.
+    [5, 50, null, 0],
+    [5, 49, '00:05', 1],
+  ])('a recording of %i s with the finger lifted %i px up sends %s', async (seconds, lift, length, count) => {
+    const { t, page, sent } = await openChat({
+      prepare: (t) =>
+        (t.platform.http.uploadHandler = () => ({ status: 200, body: '["http://chat.test/v.mp3"]' })),
+    })
+    const voice = page.voice.value
+    if (!voice) throw new Error('no voice input')
+    voice.press(1, 600)
+    await settle()
+    expect(voice.state.recording).toBe(true)
+    await vi.advanceTimersByTimeAsync(seconds * 1000)
+    voice.move(600 - lift)
+    voice.release()
+    await settle()
+    expect(t.platform.audio.recorder?.calls).toEqual(['start', 'stop'])
+    expect(sent()).toHaveLength(count)
+    if (length) {
+      expect(sent()[0]).toEqual({ to_user: PARTNER, info_type: 'voice', content: 'http://chat.test/v.mp3' })
+      expect(page.messages.value[0]?.ext).toEqual({
+        content_type: 'voice',
+        data: 'http://chat.test/v.mp3',
+        otherinfo: length,
+      })
+    } else {
+      expect(t.platform.http.uploads).toHaveLength(0)
+    }
+  })
+
+  test('sliding up arms the cancel and sliding back down disarms it', async () => {
+    const { page } = await openChat()
+    const voice = page.voice.value
+    if (!voice) throw new Error('no voice input')
+    voice.press(1, 600)
+    await settle()
+    voice.move(540)
+    expect(voice.tip.value).toBe('松开手指 取消发送')
+    voice.move(590)
+    expect(voice.tip.value).toBe('手指上滑 取消发送')
+    expect(voice.areaText.value).toBe('松开 结束')
+    voice.release()
+    expect(voice.areaText.value).toBe('按住 说话')
+  })
+
+  test('a refused microphone toasts why and the screen goes on', async () => {
+    const { t, page } = await openChat({
+      prepare: (t) => (t.platform.audio.startScript = permissionRefused('microphone')),
+    })
+    page.voice.value?.press(1, 600)
+    await settle()
+    expect(t.platform.ui.toastTitles).toEqual(['请在系统设置中允许使用麦克风'])
+    expect(page.voice.value?.state.recording).toBe(false)
+    page.text.value = 'still here'
+    page.sendText()
+    expect(page.messages.value).toHaveLength(1)
+  })
+})
+
+describe('bubbles', () => {
+  test('one player: a tap plays that voice, only it is marked, and the end unmarks it', async () => {
+    const { t, page } = await openChat({
+      history: conversation(
+        rec(1, 'http://chat.test/1.mp3', 'voice'),
+        rec(2, 'http://chat.test/2.mp3', 'voice'),
+      ),
+    })
+    expect(t.platform.audio.players).toHaveLength(1)
+    page.playVoice('1')
+    expect(page.playingId.value).toBe('1')
+    await settle()
+    page.playVoice('2')
+    await settle()
+    expect(t.platform.audio.played).toEqual(['http://chat.test/1.mp3', 'http://chat.test/2.mp3'])
+    expect(page.playingId.value).toBe('2')
+    t.platform.audio.player?.end()
+    expect(page.playingId.value).toBeNull()
+  })
+
+  test('a picture opens the viewer over every picture of the screen, at the tapped one', async () => {
+    const { t, page, receive } = await openChat({
+      history: conversation(
+        rec(1, 'http://chat.test/a.png', 'image'),
+        rec(2, 'x'),
+        rec(3, 'http://chat.test/b.png', 'image'),
+      ),
+    })
+    receive({ code: 11, info_type: 'image', message: 'http://chat.test/c.png' })
+    await settle()
+    page.openPicture('3')
+    expect(t.platform.image.previews).toEqual([
+      { urls: ['http://chat.test/a.png', 'http://chat.test/b.png', 'http://chat.test/c.png'], index: 1 },
+    ])
+  })
+
+  test('a location opens the map viewer at its point', async () => {
+    const { t, page } = await openChat({
+      history: conversation(rec(1, '116.397,39.908', 'location')),
+      prepare: (t) => (t.platform.location.address = '北京市东城区长安街1号'),
+    })
+    page.openLocation('1')
+    expect(t.platform.location.maps).toEqual([
+      { point: { longitude: 116.397, latitude: 39.908 }, name: '北京市东城区长安街1号' },
+    ])
+  })
+})
+
+describe('leaving and coming back', () => {
+  test('after the screen closes nothing appends, vibrates, toasts or plays', async () => {
+    const { t, page, receive } = await openChat({
+      history: conversation(rec(1, 'http://chat.test/1.mp3', 'voice')),
+    })
+    page.playVoice('1')
+    await t.app.nav.back()
+    expect(t.platform.audio.player?.released).toBe(true)
+    expect(t.platform.audio.recorder?.state).toBe('released')
+
+    receive({ code: 11, info_type: 'text', message: 'late' })
+    receive({ code: 12 })
+    await settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.messages.value).toHaveLength(1)
+    // The home tab is on top again: only the app-wide alert is left, once per frame.
+    expect(t.platform.vibration.count).toBe(2)
+    expect(t.platform.ui.toastTitles).toEqual(['您收到一条新消息', '您收到一条新消息'])
+    expect(t.platform.audio.played).toEqual([])
+  })
+
+  test('going back marks the conversation read without waiting and refreshes the list it came from', async () => {
+    vi.useFakeTimers()
+    const t = await createTestApp({
+      stored: loggedIn,
+      pages: { [ROUTE]: createChatPage, [LIST]: createMessagePage },
+    })
+    t.api.on('GET', '/api/v1/travel/user/info/', profile)
+    t.api.on('GET', '/api/news/records/', conversation(rec(1, 'hi')))
+    t.api.on('GET', '/api/news/no-read', {})
+    // Never answered: leaving must not wait for it.
+    t.platform.http.handler = ((inner) => (req: Parameters<HttpHandler>[0]) =>
+      req.method === 'DELETE' ? new Promise<never>(() => {}) : inner(req))(
+      t.platform.http.handler as HttpHandler,
+    )
+    await t.app.nav.switchTab('/' + LIST)
+    await settle()
+    const list = t.model<MessagePage>(LIST)
+    await list.openChat(0)
+    await settle()
+    expect(t.app.nav.topRoute()).toBe(ROUTE)
+    const asked = t.api.calls('GET', '/api/news/records/').length
+
+    t.app.nav.backPress()
+    await settle()
+    expect(t.app.nav.topRoute()).toBe(LIST)
+    const marked = t.platform.http.requests.filter((r) => r.method === 'DELETE').map((r) => new URL(r.url))
+    expect(marked.map((u) => u.pathname)).toEqual(['/api/news/no-read/rel_user/'])
+    expect(Object.fromEntries(marked[0]?.searchParams ?? [])).toMatchObject({
+      user_id: '17',
+      user_type: 'agent',
+      from_user: '1001',
+      from_user_type: 'user',
+    })
+    expect(t.api.calls('GET', '/api/news/records/').map((c) => c.query.rel_user)).toEqual([
+      ...Array(asked - 1).fill(undefined),
+      '1001',
+      undefined,
+    ])
+  })
+
+  test('after a reconnect the history is asked for again: what came meanwhile shows once, an unsent text stays', async () => {
+    let server = conversation(rec(1, 'before'))
+    const { t, page, receive, shown } = await openChat({
+      history: () => server,
+    })
+    receive({ code: 11, info_type: 'text', message: 'live', from_user: PARTNER, id: 2 })
+    await settle()
+    ;(t.platform.socket.last as { failSends: boolean }).failSends = true
+    page.text.value = 'lost'
+    page.sendText()
+    await settle()
+    expect(page.messages.value.map((r) => r.failed ?? false)).toEqual([false, false, true])
+
+    // The connection drops; meanwhile the customer writes twice and the server keeps it all.
+    t.platform.socket.last?.close()
+    server = conversation(rec(1, 'before'), rec(2, 'live'), rec(3, 'while away'), rec(4, 'and again'))
+    await vi.advanceTimersByTimeAsync(30_000)
+    t.platform.socket.last?.open()
+    await settle()
+    expect(t.api.calls('GET', '/api/news/records/')).toHaveLength(2)
+    expect(shown().map((m) => m.data.replace(/<[^>]+>/g, ''))).toEqual([
+      'before',
+      'live',
+      'while away',
+      'and again',
+      'lost',
+    ])
+    expect(page.messages.value[4]?.failed).toBe(true)
+  })
+})

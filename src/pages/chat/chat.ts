@@ -1,0 +1,587 @@
+// One conversation with a customer: the history from the chat server, the frames that arrive while the
+// screen is open, and sending text with emoji, pictures, locations and voice.
+import { computed, nextTick, reactive, ref, shallowRef } from 'vue'
+import type { AppContext } from '../../app/context'
+import { pageLife } from '../../app/pageLife'
+import type { PageHandle } from '../../nav/navigator'
+import type { Query } from '../../nav/query'
+import { renderEmoji } from '../../common/emoji'
+import { checkOpenGPSServiceByAndroid } from '../../common/func'
+import { shownText } from '../../common/display'
+import { errorText } from '../../common/guards'
+import { coordinatesText, staticMapUrl } from '../../common/staticMap'
+import {
+  arrivalTime,
+  localIds,
+  pictureBox,
+  scaleIntoBox,
+  type InfoType,
+  type MessageExt,
+  type MessageRecord,
+  type PictureSize,
+} from '../../components/chat/rules'
+import { isAgentFacing, isCancelled } from '../../platform/errors-media'
+import type { AudioPlayer, ImageSource, LocalFile } from '../../platform/types'
+import { envelope, field, id, num, text } from '../../request/read'
+import { historyOf, pointOf, readFrame, uploadedAddress, type HistoryItem, type Point } from './records'
+import { createVoiceInput, type VoiceInput } from './voice'
+
+const SOURCE = 'pages/chat/chat'
+/** System messages and the robot: read-only. */
+export const SYSTEM_UID = '1000'
+export const PLACEHOLDER_NAME = '对方的占位昵称'
+export const SYSTEM_NAME = '系统消息'
+export const ANONYMOUS = '匿名'
+export const NEW_MESSAGE = '您收到一条新消息'
+export const NOT_ONLINE = '对方不在线'
+export const SEND_FAILED = '发送失败'
+const PICKED_PLACE = '地图位置'
+export const PICTURES = { face: 'static/img/face.jpg', system: 'static/chat/sys_msg.png' }
+
+/** Past any list's end: the list stops there. */
+export const SCROLL_END = 9999999
+/** Added per row when scrolling to the bottom, for rows whose height is not final yet. */
+export const ROW_ALLOWANCE_PX = 40
+const HISTORY_SCROLL_MS = 500
+const SEND_SCROLL_MS = 100
+const BOTTOM_SCROLL_MS = 100
+const DEFAULT_SCREEN_PX = 375
+
+export type Panel = 'emoji' | 'more'
+
+interface ChatFrame {
+  to_user: string
+  info_type: InfoType
+  content: string
+}
+
+export function createChatPage(app: AppContext, page: PageHandle) {
+  const life = pageLife(page)
+  const settings = app.settings
+  const nextId = localIds()
+
+  const partner = reactive({ uid: '', platform: '', name: PLACEHOLDER_NAME, avatar: PICTURES.face })
+  const self = reactive({ uid: '', name: '', avatar: PICTURES.face })
+  /** History by position; a position stays empty until its picture size or address is known. */
+  const history = ref<(MessageRecord | null)[]>([])
+  /** Sent and received on this screen, after the history. */
+  const live = ref<MessageRecord[]>([])
+  const messages = computed(() => [
+    ...history.value.filter((r): r is MessageRecord => r !== null),
+    ...live.value,
+  ])
+  const readOnly = computed(() => partner.uid === '' || partner.uid === SYSTEM_UID)
+
+  const text$ = ref('')
+  const mode = ref<'text' | 'voice'>('text')
+  const drawer = reactive({ open: false, panel: null as Panel | null })
+  const playingId = ref<string | null>(null)
+  /** A scroll the list is asked to make; `seq` changes with every request, even to the same offset. */
+  const scroll = reactive({ top: 0, seq: 0, animated: false })
+  let smooth = false
+
+  let screenWidth = DEFAULT_SCREEN_PX
+  let measureRows: () => number[] = () => []
+  let player: AudioPlayer | null = null
+  /** Hold-to-talk; none on a conversation that cannot be answered. */
+  const voice = shallowRef<VoiceInput | null>(null)
+
+  let profile: 'pending' | 'partner' | 'system' | 'failed' = 'pending'
+  let historyGeneration = 0
+  let historyShown = false
+  /** Arrival order of live records, so a reloaded history knows which of them it already holds. */
+  let arrivals = 0
+  const arrival = new Map<string, number>()
+  /** The server's number of a received message, when its frame carried one. */
+  const serverIdOf = new Map<string, string>()
+  /** Frames of own messages that did not reach the socket, for a tap to send again. */
+  const unsent = new Map<string, ChatFrame>()
+  const resending = new Set<string>()
+  const sizes = new Map<string, PictureSize>()
+  const addresses = new Map<string, string>()
+
+  const conversationId = () => `${partner.platform}_${partner.uid}`
+  const frame = (info_type: InfoType, content: string): ChatFrame => ({
+    to_user: conversationId(),
+    info_type,
+    content,
+  })
+  const toast = (title: string) => void app.ui.toast({ title, icon: 'none' })
+
+  function mediaFailed(e: unknown) {
+    if (isCancelled(e)) return
+    if (isAgentFacing(e)) toast(e.message)
+    else app.log(SOURCE, `media failed: ${errorText(e)}`)
+  }
+
+  // Scrolling
+
+  function scrollTo(top: number, animated = smooth) {
+    scroll.top = top
+    scroll.animated = animated
+    scroll.seq++
+  }
+
+  function scrollToBottom() {
+    life.later(BOTTOM_SCROLL_MS, () => {
+      const heights = measureRows()
+      scrollTo(heights.reduce((sum, h) => sum + h, 0) + ROW_ALLOWANCE_PX * heights.length)
+    })
+  }
+
+  // Drawer
+
+  function closeDrawer() {
+    drawer.open = false
+    // The panel slides down with its content; it counts as gone from the next turn.
+    life.later(0, () => {
+      if (!drawer.open) drawer.panel = null
+    })
+  }
+  const panelOpen = (panel: Panel) => drawer.open && drawer.panel === panel
+  function openDrawer(panel: Panel) {
+    drawer.panel = panel
+    drawer.open = true
+  }
+  function toggleEmoji() {
+    if (panelOpen('emoji')) closeDrawer()
+    else openDrawer('emoji')
+  }
+  function toggleMore() {
+    mode.value = 'text'
+    if (panelOpen('more')) closeDrawer()
+    else openDrawer('more')
+  }
+  function toggleMode() {
+    closeDrawer()
+    mode.value = mode.value === 'text' ? 'voice' : 'text'
+  }
+  function pickEmoji(code: string) {
+    text$.value += code
+  }
+
+  // Pictures and places
+
+  async function rawSize(url: LocalFile): Promise<PictureSize | null> {
+    const known = sizes.get(url)
+    if (known) return known
+    try {
+      const { width, height } = await life.whileOpen(app.platform.image.size(url))
+      const size = { w: width, h: height }
+      sizes.set(url, size)
+      return size
+    } catch (e) {
+      app.log(SOURCE, `picture size unknown: ${errorText(e)}`)
+      return null
+    }
+  }
+
+  /** The size a picture is shown at; one whose size cannot be read gets the whole box. */
+  const shown = (size: PictureSize | null) => scaleIntoBox(size ?? { w: 0, h: 0 }, pictureBox(screenWidth))
+
+  async function addressOf(point: Point): Promise<string> {
+    const key = `${point.lonText},${point.latText}`
+    const known = addresses.get(key)
+    if (known !== undefined) return known
+    try {
+      const address = (
+        await life.whileOpen(
+          app.platform.location.reverseGeocode({ longitude: point.longitude, latitude: point.latitude }),
+        )
+      ).trim()
+      if (address !== '') {
+        addresses.set(key, address)
+        return address
+      }
+    } catch (e) {
+      app.log(SOURCE, `no address for a location: ${errorText(e)}`)
+    }
+    return coordinatesText(point.longitude, point.latitude)
+  }
+
+  const locationExt = (point: Point, address: string, name?: string): MessageExt => ({
+    content_type: 'location',
+    data: staticMapUrl(settings, point.lonText, point.latText),
+    otherinfo: { lat: point.latText, lon: point.lonText, address, ...(name === undefined ? {} : { name }) },
+  })
+
+  // History
+
+  async function place(item: HistoryItem, at: number, recordId: string, generation: number) {
+    const fromid = item.mine ? self.uid : partner.uid
+    let ext: MessageExt
+    switch (item.infoType) {
+      case 'text':
+        ext = { content_type: 'text', data: renderEmoji(item.message, settings) }
+        break
+      case 'voice':
+        ext = { content_type: 'voice', data: item.message }
+        break
+      case 'image':
+        ext = { content_type: 'image', data: item.message, otherinfo: shown(await rawSize(item.message)) }
+        break
+      case 'location': {
+        const point = pointOf(item.message)
+        if (!point) return app.log(SOURCE, 'a location without a usable point left out')
+        ext = locationExt(point, await addressOf(point))
+        break
+      }
+      default:
+        return
+    }
+    if (generation !== historyGeneration) return
+    history.value[at] = { id: recordId, fromid, time: item.time, ext }
+  }
+
+  /** Whether a live record stays beside a history that was asked for after `mark` arrivals. */
+  function stays(record: MessageRecord, mark: number, inHistory: Set<string>): boolean {
+    if (unsent.has(record.id)) return true
+    const server = serverIdOf.get(record.id)
+    if (server !== undefined && inHistory.has(server)) return false
+    return (arrival.get(record.id) ?? 0) > mark
+  }
+
+  async function loadHistory() {
+    const generation = ++historyGeneration
+    // The first history keeps every frame that came before it; a reload already holds what came
+    // before it was asked for.
+    const mark = historyShown ? arrivals : 0
+    const [error, response] = await life.whileOpen(
+      app.api.getChatList({ user_id: self.uid, rel_user: partner.uid, rel_user_type: partner.platform }),
+    )
+    if (generation !== historyGeneration) return
+    const items = !error && response.statusCode === 200 ? historyOf(response.data) : null
+    if (!items) {
+      app.log(SOURCE, `history not read (${error ? error.message : `status ${response.statusCode}`})`)
+      return
+    }
+    historyShown = true
+    const inHistory = new Set(items.map((i) => i.id).filter((i) => i !== ''))
+    live.value = live.value.filter((r) => stays(r, mark, inHistory))
+    history.value = items.map(() => null)
+    const used = new Set<string>()
+    items.forEach((item, at) => {
+      const recordId = item.id !== '' && !used.has(item.id) ? item.id : nextId()
+      used.add(recordId)
+      void place(item, at, recordId, generation)
+    })
+    life.later(HISTORY_SCROLL_MS, () => {
+      scrollTo(SCROLL_END, false)
+      smooth = true
+    })
+  }
+
+  async function openConversation() {
+    profile = 'pending'
+    let reply: unknown
+    try {
+      reply = await life.whileOpen(app.api.getUserinfoByUid({ uid: partner.uid }))
+    } catch {
+      // The client has told the agent; the placeholders stay.
+      profile = 'failed'
+      return
+    }
+    const { code, data } = envelope(reply)
+    if (code === 200) {
+      partner.name = shownText(text(field(data, 'nickname'))) || ANONYMOUS
+      partner.avatar = text(field(data, 'headimgurl')) || PICTURES.face
+      page.setTitle(partner.name)
+      profile = 'partner'
+      await loadHistory()
+    } else {
+      partner.name = SYSTEM_NAME
+      partner.avatar = PICTURES.system
+      page.setTitle(SYSTEM_NAME)
+      profile = 'system'
+    }
+  }
+
+  /** Back after a dropped connection: whatever was sent meanwhile is in the server's history. */
+  function onReconnect() {
+    if (profile === 'partner') void loadHistory()
+    else if (profile === 'failed') void openConversation()
+  }
+
+  // Live records
+
+  function append(ext: MessageExt, fromid: string): MessageRecord {
+    const record: MessageRecord = { id: nextId(), fromid, time: arrivalTime(new Date()), ext }
+    arrival.set(record.id, ++arrivals)
+    live.value.push(record)
+    return live.value[live.value.length - 1] as MessageRecord
+  }
+
+  const liveRecord = (recordId: string) => live.value.find((r) => r.id === recordId)
+
+  async function deliver(recordId: string, out: ChatFrame) {
+    const sent = await life.whileOpen(app.socket.send(out))
+    const record = liveRecord(recordId)
+    if (sent) {
+      unsent.delete(recordId)
+      if (record) delete record.failed
+    } else {
+      unsent.set(recordId, out)
+      if (record) record.failed = true
+    }
+  }
+
+  /** A tap on an own message that did not go out. */
+  async function resend(recordId: string) {
+    const out = unsent.get(recordId)
+    if (!out || resending.has(recordId)) return
+    resending.add(recordId)
+    const record = liveRecord(recordId)
+    if (record) delete record.failed
+    try {
+      await deliver(recordId, out)
+    } finally {
+      resending.delete(recordId)
+    }
+  }
+
+  function received(infoType: InfoType, message: string): MessageRecord {
+    switch (infoType) {
+      case 'text':
+        return append({ content_type: 'text', data: renderEmoji(message, settings) }, partner.uid)
+      case 'voice':
+        return append({ content_type: 'voice', data: message }, partner.uid)
+      case 'image': {
+        const record = append({ content_type: 'image', data: message }, partner.uid)
+        void rawSize(message).then((size) => {
+          if (record.ext.content_type === 'image') record.ext.otherinfo = shown(size)
+        })
+        return record
+      }
+      case 'location': {
+        const record = append({ content_type: 'location', data: message }, partner.uid)
+        const point = pointOf(message)
+        if (point)
+          void addressOf(point).then((address) => {
+            record.ext = locationExt(point, address)
+          })
+        return record
+      }
+    }
+  }
+
+  function onFrame(data: string) {
+    const incoming = readFrame(data)
+    if (!incoming) return
+    if (incoming.code !== 11) return toast(NOT_ONLINE)
+    // A frame that names its sender belongs to that conversation, not necessarily to this one.
+    if (incoming.from !== undefined && incoming.from !== conversationId()) return
+    if (!incoming.infoType || incoming.message === '') {
+      app.log(SOURCE, 'a frame of no kind this screen draws left out')
+      return
+    }
+    void app.platform.vibration.long()
+    toast(NEW_MESSAGE)
+    const record = received(incoming.infoType, incoming.message)
+    if (incoming.id !== '') serverIdOf.set(record.id, incoming.id)
+    scrollToBottom()
+  }
+
+  // Sending
+
+  function sendText() {
+    closeDrawer()
+    const typed = text$.value
+    if (typed === '') return
+    const record = append({ content_type: 'text', data: renderEmoji(typed, settings) }, self.uid)
+    life.later(SEND_SCROLL_MS, () => {
+      smooth = true
+      scrollTo(SCROLL_END)
+    })
+    void deliver(record.id, frame('text', typed))
+    scrollToBottom()
+    text$.value = ''
+  }
+
+  /** The address the chat server stored the file at; '' (and the agent told) when the upload failed. */
+  async function upload(file: LocalFile): Promise<string> {
+    const [error, response] = await life.whileOpen(app.api.uploadChatimg(file))
+    const ok = !error && response.statusCode >= 200 && response.statusCode < 300
+    const address = ok ? uploadedAddress(response.data) : ''
+    if (address === '') {
+      app.log(SOURCE, `upload failed (${error ? error.message : `status ${response.statusCode}`})`)
+      toast(SEND_FAILED)
+    }
+    return address
+  }
+
+  function sentToEnd() {
+    smooth = true
+    scrollTo(SCROLL_END)
+    scrollToBottom()
+  }
+
+  const sendPicture = life.single(async (source: ImageSource) => {
+    closeDrawer()
+    let file: LocalFile
+    try {
+      file = await life.whileOpen(app.platform.image.pick([source]))
+    } catch (e) {
+      return mediaFailed(e)
+    }
+    const size = await rawSize(file)
+    const address = await upload(file)
+    if (address === '') return
+    if (size) sizes.set(address, size)
+    const record = append({ content_type: 'image', data: address, otherinfo: shown(size) }, self.uid)
+    void deliver(record.id, frame('image', address))
+    sentToEnd()
+  })
+
+  const sendLocation = life.single(async () => {
+    const location = app.platform.location
+    void checkOpenGPSServiceByAndroid({ runtime: app.platform.runtime, location, ui: app.ui }).catch(
+      (e: unknown) => app.log(SOURCE, `location switch check failed: ${errorText(e)}`),
+    )
+    let picked
+    try {
+      picked = await life.whileOpen(location.pick())
+    } catch (e) {
+      return mediaFailed(e)
+    }
+    const point = pointOf(`${picked.longitude},${picked.latitude}`)
+    if (!point) return app.log(SOURCE, 'the picker gave no usable point')
+    const name = picked.name === PICKED_PLACE ? picked.address : picked.name
+    const record = append(locationExt(point, picked.address, name), self.uid)
+    smooth = true
+    scrollTo(SCROLL_END)
+    closeDrawer()
+    void deliver(record.id, frame('location', `${point.lonText},${point.latText}`))
+    scrollToBottom()
+  })
+
+  async function sendVoice(file: LocalFile, length: string) {
+    const address = await upload(file)
+    if (address === '') return
+    const record = append({ content_type: 'voice', data: address, otherinfo: length }, self.uid)
+    void deliver(record.id, frame('voice', address))
+    scrollToBottom()
+  }
+
+  // Bubble taps
+
+  const recordOf = (recordId: string) => messages.value.find((r) => r.id === recordId)
+
+  function playVoice(recordId: string) {
+    const record = recordOf(recordId)
+    if (!record || record.ext.content_type !== 'voice' || !player) return
+    const url = record.ext.data
+    const p = player
+    playingId.value = record.id
+    void nextTick(() => {
+      if (!page.isOpen()) return
+      life.whileOpen(p.play(url)).catch((e: unknown) => {
+        app.log(SOURCE, `voice did not play: ${errorText(e)}`)
+        if (playingId.value === record.id) playingId.value = null
+      })
+    })
+  }
+
+  function openPicture(recordId: string) {
+    const pictures = messages.value.filter((r) => r.ext.content_type === 'image')
+    const index = pictures.findIndex((r) => r.id === recordId)
+    if (index < 0) return
+    app.platform.image
+      .preview(
+        pictures.map((r) => r.ext.data),
+        index,
+      )
+      .catch((e: unknown) => app.log(SOURCE, `picture viewer failed: ${errorText(e)}`))
+  }
+
+  function openLocation(recordId: string) {
+    const record = recordOf(recordId)
+    if (!record || record.ext.content_type !== 'location' || !record.ext.otherinfo) return
+    const info = record.ext.otherinfo
+    const longitude = num(info.lon)
+    const latitude = num(info.lat)
+    if (longitude === undefined || latitude === undefined) return
+    app.platform.location
+      .openMap({ longitude, latitude }, info.name ?? info.address)
+      .catch((e: unknown) => app.log(SOURCE, `map viewer failed: ${errorText(e)}`))
+  }
+
+  return {
+    partner,
+    self,
+    messages,
+    readOnly,
+    text: text$,
+    mode,
+    drawer,
+    playingId,
+    scroll,
+    voice,
+    toggleMode,
+    toggleMore,
+    toggleEmoji,
+    closeDrawer,
+    pickEmoji,
+    sendText,
+    sendPicture,
+    sendLocation,
+    resend,
+    playVoice,
+    openPicture,
+    openLocation,
+    /** The screen's width in px, for the picture box and the cancel gesture. */
+    setScreenWidth(px: number) {
+      if (px > 0 && Number.isFinite(px)) screenWidth = px
+    },
+    /** How the list measures its rows, for scrolling to the bottom. */
+    setRowMeasure(measure: () => number[]) {
+      measureRows = measure
+    },
+    onLoad(query: Query) {
+      partner.uid = id(query.uid)
+      partner.platform = text(query.platform)
+      const user = app.store.userinfo
+      self.uid = id(user.uid)
+      self.name = text(user.nickname)
+      self.avatar = text(user.headimgurl) || PICTURES.face
+
+      const stopFrames = app.socket.listen(onFrame)
+      const stopReconnect = app.socket.onReconnect(onReconnect)
+      const audio = app.platform.audio
+      const p = audio.createPlayer()
+      p.onEnded(() => {
+        playingId.value = null
+      })
+      player = p
+      const recorder = readOnly.value ? null : audio.createRecorder()
+      if (recorder) {
+        voice.value = createVoiceInput(recorder, {
+          life,
+          screenWidth: () => screenWidth,
+          send: (recording, length) => void sendVoice(recording.file, length),
+          failed: mediaFailed,
+        })
+      }
+      // Nothing of a closed screen may append, alert or play again.
+      page.onClose(() => {
+        stopFrames()
+        stopReconnect()
+        recorder?.release()
+        p.release()
+        playingId.value = null
+      })
+
+      if (partner.uid === '') return app.log(SOURCE, 'opened without a partner')
+      void openConversation()
+    },
+    onBackPress() {
+      if (partner.uid === '') return
+      void app.api.removeNoReadMsg({
+        user_id: self.uid,
+        from_user: partner.uid,
+        from_user_type: partner.platform,
+      })
+    },
+  }
+}
+
+export type ChatPage = ReturnType<typeof createChatPage>
