@@ -202,6 +202,10 @@ const CONVERSATIONS: Array<{ uid: number; unread: number; messages: ChatSeed[] }
     messages: [
       ['agent', 'text', '司机会在这里接您', 2000],
       ['agent', 'location', '116.397,39.908', 1999],
+      // One conversation with every kind of message, emoji pictures included.
+      ['user', 'text', '收到[微笑]我拍一下我这边[鼓掌]', 1998],
+      ['user', 'image', '/static/dev/chat-photo-3.png', 1997],
+      ['user', 'voice', '/static/dev/voice-3.mp3', 1996],
       ['user', 'location', '104.0537,30.6636', 240],
     ],
   },
