@@ -300,18 +300,23 @@ describe('receiving frames', () => {
     ['naming no sender', 1, {}],
     ['from another partner', 0, { from_user: 'user_1002' }],
     ['from the same uid of another type', 0, { from_user: 'agent_1001' }],
-  ])('a text frame %s is appended %i times', async (_what, count, extra) => {
-    const { t, page, receive } = await openChat()
-    receive(frame('text', '<img src=x onerror=alert(1)>[微笑]', extra))
-    await settle()
-    expect(page.messages.value).toHaveLength(count)
-    expect(t.platform.vibration.count).toBe(count)
-    if (count === 1) {
-      const html = page.messages.value[0]?.ext.data ?? ''
-      expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;')
-      expect(html).toContain(`src="${emojiPicture(100)}"`)
-    }
-  })
+  ])(
+    'a text frame %s is appended %i times, and the agent is alerted either way',
+    async (_what, count, extra) => {
+      const { t, page, receive } = await openChat()
+      receive(frame('text', '<img src=x onerror=alert(1)>[微笑]', extra))
+      await settle()
+      expect(page.messages.value).toHaveLength(count)
+      // Another partner's message is not drawn here, but it must not pass unnoticed either.
+      expect(t.platform.vibration.count).toBe(1)
+      expect(t.platform.ui.toastTitles).toEqual(['您收到一条新消息'])
+      if (count === 1) {
+        const html = page.messages.value[0]?.ext.data ?? ''
+        expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;')
+        expect(html).toContain(`src="${emojiPicture(100)}"`)
+      }
+    },
+  )
 
   test('a frame that is not JSON is ignored', async () => {
     const { t, page, receive } = await openChat()

@@ -368,8 +368,13 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     const incoming = readFrame(data)
     if (!incoming) return
     if (incoming.code !== 11) return toast(NOT_ONLINE)
-    // A frame that names its sender belongs to that conversation, not necessarily to this one.
-    if (incoming.from !== undefined && incoming.from !== conversationId()) return
+    // A frame that names its sender belongs to that conversation, not necessarily to this one; the
+    // app-wide alert keeps quiet while a chat is on top, so this screen alerts for it.
+    if (incoming.from !== undefined && incoming.from !== conversationId()) {
+      void app.platform.vibration.long()
+      toast(NEW_MESSAGE)
+      return
+    }
     if (!incoming.infoType || incoming.message === '') {
       app.log(SOURCE, 'a frame of no kind this screen draws left out')
       return
