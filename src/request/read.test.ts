@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { envelope, field, id, num, page, rows, text } from './read'
+import { asError, envelope, field, id, num, page, reasonOf, rows, text } from './read'
 
 describe('readers of outside values', () => {
   test.each<[unknown, string]>([
@@ -75,4 +75,25 @@ describe('readers of outside values', () => {
     [{ next: 5 }, { count: undefined, next: null, results: undefined }],
     ['oops', { count: undefined, next: null, results: undefined }],
   ])('page fields of %j', (body, out) => expect(page(body)).toEqual(out))
+})
+
+describe('what a plugin or a request rejected with, in words', () => {
+  test.each<[unknown, string]>([
+    [new Error('File does not exist'), 'File does not exist'],
+    [
+      Object.assign(new Error('File does not exist'), { code: 'OS-PLUG-FILE-0008' }),
+      'File does not exist (OS-PLUG-FILE-0008)',
+    ],
+    ['database locked', 'database locked'],
+    [{ message: 'denied', code: 'MISSING_PERMISSION' }, 'denied (MISSING_PERMISSION)'],
+    [{ code: 7 }, 'unknown failure'],
+    [null, 'unknown failure'],
+  ])('%j reads %j', (e, words) => expect(reasonOf(e)).toBe(words))
+
+  test('an Error stays the same Error; anything else becomes one with its words', () => {
+    const e = new Error('x')
+    expect(asError(e)).toBe(e)
+    expect(asError({ message: 'gone' }).message).toBe('gone')
+    expect(asError(undefined, 'download failed').message).toBe('download failed')
+  })
 })

@@ -14,8 +14,7 @@ export function parseBody(text: string): unknown {
   }
 }
 
-/** Anything thrown, as an Error. */
-export const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)))
+export { asError, reasonOf } from '../common/guards'
 
 /** Text for showing: strings as they are, finite numbers written out, anything else the fallback. */
 export function text(v: unknown, fallback = ''): string {

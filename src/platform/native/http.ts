@@ -12,6 +12,7 @@ import type {
   UploadRequest,
 } from '../types'
 import { fetchFile, WebHttp, type UploadReader } from '../web/http'
+import { asError, reasonOf } from '../../common/guards'
 
 // downloadFile is deprecated in favour of @capacitor/file-transfer, which is not part of the shells yet;
 // everything the plugin is asked for goes through this one narrow shape so the swap stays local.
@@ -46,17 +47,6 @@ export function statusInFailure(e: unknown): number | null {
   const found = /HTTP response code: (\d{3})\b/.exec(message)
   return found?.[1] ? Number(found[1]) : null
 }
-
-/** What a plugin rejected with, in words: an Error (with the plugin's code), a bare string, or a record. */
-function reason(e: unknown, fallback: string): string {
-  const record = e !== null && typeof e === 'object' ? (e as { message?: unknown; code?: unknown }) : {}
-  const message = typeof e === 'string' ? e : typeof record.message === 'string' ? record.message : fallback
-  return typeof record.code === 'string' && !message.includes(record.code)
-    ? `${message} (${record.code})`
-    : message
-}
-
-const asError = (e: unknown) => (e instanceof Error ? e : new Error(reason(e, 'download failed')))
 
 /**
  * A file on the device rather than an address the web view serves: an absolute path (Android's
@@ -109,7 +99,7 @@ export function uploadReader(fs: Pick<FilePlugin, 'readFile'>): UploadReader {
   return async (file, signal) => {
     if (!isDeviceFile(file)) return fetchFile(file, signal)
     const { data } = await fs.readFile({ path: deviceFileUri(file) }).catch((e: unknown) => {
-      throw new Error(`cannot read the file to upload: ${reason(e, 'unknown failure')}`)
+      throw new Error(`cannot read the file to upload: ${reasonOf(e)}`)
     })
     return typeof data === 'string' ? fromBase64(data, file) : data
   }
@@ -159,7 +149,7 @@ export class NativeHttp implements HttpPort {
       await this.fs.deleteFile({ path, directory: Directory.Cache }).catch(() => undefined)
       const status = statusInFailure(e)
       if (status !== null) return { status, file: '' }
-      throw asError(e)
+      throw asError(e, 'download failed')
     } finally {
       await listener.remove().catch(() => undefined)
     }

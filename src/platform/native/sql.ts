@@ -5,6 +5,7 @@ import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@cap
 import { Capacitor } from '@capacitor/core'
 import type { LogPort, SqlConnection, SqlDriverPort, SqlRow, SqlValue } from '../types'
 import { WebLog } from '../web/basic'
+import { asError } from '../../common/guards'
 
 /** The plugin's database name for a path; refuses names that could reach outside its folder. */
 export function databaseName(path: string): string {
@@ -22,11 +23,6 @@ export function legacyFolder(platform: string): string | null {
   if (platform === 'ios') return 'Documents'
   if (platform === 'android') return 'files'
   return null
-}
-
-// The plugin rejects with bare strings at times; the rest of the app expects Error values.
-export function asError(e: unknown): Error {
-  return e instanceof Error ? e : new Error(typeof e === 'string' ? e : JSON.stringify(e))
 }
 
 function plain(value: unknown): SqlValue {
