@@ -68,7 +68,7 @@ export function createPagedList<Row>(fetch: PageFetch, readRow: RowReader<Row>):
   // so no page is appended twice or on top of rows it no longer follows.
   let latest = 0
   // The state the last applied reply left, to return to when a request gets no usable reply.
-  let settled: LoadState = 'more'
+  let lastApplied: LoadState = 'more'
 
   async function load(page = 1) {
     const ticket = ++latest
@@ -76,7 +76,7 @@ export function createPagedList<Row>(fetch: PageFetch, readRow: RowReader<Row>):
     state.failed = null
     // The list stays as it was and can ask again: a bottom reach asks for its counter's page.
     const fail = () => {
-      state.status = settled
+      state.status = lastApplied
       state.failed = page
     }
     let reply: unknown
@@ -88,7 +88,7 @@ export function createPagedList<Row>(fetch: PageFetch, readRow: RowReader<Row>):
     }
     if (ticket !== latest) return
     if (reply === null) {
-      state.status = settled = 'noMore'
+      state.status = lastApplied = 'noMore'
       return
     }
     // An error page, an empty body or an error reply is no page.
@@ -104,7 +104,7 @@ export function createPagedList<Row>(fetch: PageFetch, readRow: RowReader<Row>):
     state.rows = page === 1 ? [...results] : [...state.rows, ...results]
     const hasNext = paged.next !== null
     state.page = hasNext ? page + 1 : page
-    state.status = settled = hasNext ? 'more' : 'noMore'
+    state.status = lastApplied = hasNext ? 'more' : 'noMore'
   }
 
   async function loadMore() {

@@ -10,19 +10,19 @@ import type { QrScannerPort } from '../types'
 
 /** Resolves when Google's scanner module has been installed; rejects when the install stops short. */
 async function installModule(): Promise<void> {
-  let settle: { resolve: () => void; reject: (e: Error) => void } | undefined
-  const finished = new Promise<void>((resolve, reject) => (settle = { resolve, reject }))
+  let install: { resolve: () => void; reject: (e: Error) => void } | undefined
+  const finished = new Promise<void>((resolve, reject) => (install = { resolve, reject }))
   // Failure may come before we wait for it; it is still thrown below.
   finished.catch(() => {})
   const handle = await BarcodeScanner.addListener(
     'googleBarcodeScannerModuleInstallProgress',
     (event: GoogleBarcodeScannerModuleInstallProgressEvent) => {
-      if (event.state === GoogleBarcodeScannerModuleInstallState.COMPLETED) settle?.resolve()
+      if (event.state === GoogleBarcodeScannerModuleInstallState.COMPLETED) install?.resolve()
       else if (
         event.state === GoogleBarcodeScannerModuleInstallState.FAILED ||
         event.state === GoogleBarcodeScannerModuleInstallState.CANCELED
       )
-        settle?.reject(new Error('scanner module could not be installed'))
+        install?.reject(new Error('scanner module could not be installed'))
     },
   )
   try {
