@@ -1,9 +1,15 @@
-// Development helpers: read SMS codes, play a customer, script the version reply, reset the seed.
+// Development helpers: read SMS codes, play a customer, seed a long conversation, script the version
+// reply, reset the seed.
 import type { FastifyInstance } from 'fastify'
 import { signkey } from '../../src/common/sign'
 import { INFO_TYPES, MAX_CONTENT, type ChatHub } from '../chat'
+import type { ChatMessage } from '../state'
+import { stamp } from '../time'
 import { CUSTOMER_SCRIPT, customerChat, customerIndex } from '../customer'
 import { bodyOf, origin, queryOf, text, type ServerContext } from '../http'
+
+/** The most messages one seeding call stores. */
+const MAX_HISTORY = 1000
 
 const WECHAT_PROFILES = {
   bound: { openId: 'wx-bound-17', nickName: '林小舟 & 朋友', gender: 1 },
@@ -41,6 +47,50 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext, hub: ChatHub
       return reply.status(400).send({ msg: 'bad info_type' })
     if (message === '' || message.length > MAX_CONTENT) return reply.status(400).send({ msg: 'bad message' })
     return { delivered: hub.send(from, to, infoType, message) }
+  })
+
+  // Stores a whole conversation between an agent and a customer at once, oldest first, as history
+  // (nothing counted unread, nothing pushed live): long conversations for the bench.
+  app.post('/__dev/history', async (request, reply) => {
+    const body = bodyOf(request)
+    const agent = `agent_${text(body.agent_uid)}`
+    const customer = `user_${text(body.customer_uid)}`
+    if (!hub.exists(agent) || !hub.exists(customer))
+      return reply.status(400).send({ msg: 'unknown agent_uid or customer_uid' })
+    const list: unknown = body.messages
+    if (!Array.isArray(list) || list.length === 0 || list.length > MAX_HISTORY)
+      return reply.status(400).send({ msg: `messages: 1 to ${MAX_HISTORY} of { from, info_type, message }` })
+    const world = state.world
+    const create_time = stamp(state.now())
+    const stored: ChatMessage[] = []
+    for (const [i, item] of (list as unknown[]).entries()) {
+      const m = item && typeof item === 'object' ? (item as Record<string, unknown>) : {}
+      const from = m.from
+      const infoType = text(m.info_type)
+      const message = typeof m.message === 'string' ? m.message : ''
+      const fits =
+        (from === 'agent' || from === 'user') &&
+        (INFO_TYPES as readonly string[]).includes(infoType) &&
+        message !== '' &&
+        message.length <= MAX_CONTENT
+      // All or nothing, so a bad item never leaves half a conversation behind.
+      if (!fits) return reply.status(400).send({ msg: `bad message at ${i}` })
+      const [sender, receiver] = from === 'agent' ? [agent, customer] : [customer, agent]
+      stored.push({
+        id: 0, // numbered once all are known good
+        from: sender,
+        to: receiver,
+        message,
+        info_type: infoType,
+        create_time,
+        deletedFor: [],
+      })
+    }
+    for (const m of stored) {
+      m.id = world.nextMessageId++
+      world.messages.push(m)
+    }
+    return { stored: stored.length }
   })
 
   // The customer simulator: a page per customer that chats over the chat socket as that customer.
