@@ -33,7 +33,7 @@ const exec = (t: Awaited<ReturnType<typeof createTestApp>>, sql: string) =>
   new Promise<void>((r) => t.app.db.execute(sql, [], r))
 
 describe('logout', () => {
-  test('closes the socket, clears the session, lets the database go and leaves only the login screen', async () => {
+  test('closes the socket, clears the session and leaves only the login screen', async () => {
     const t = await loggedInApp()
     t.app.store.initSocket()
     const socket = t.platform.socket.last!
@@ -50,6 +50,12 @@ describe('logout', () => {
     expect(t.platform.kv.getSync('hasLogin')).toBe(false)
     // Entries that outlive a login stay.
     expect(t.platform.kv.getSync('version')).toBe('1.2.0')
+    expect(t.platform.kv.getSync('profit')).toEqual({
+      total_profit: '88.50',
+      invite_num: 23,
+      money: '12.00',
+      month_profit: '3.20',
+    })
     expect(t.app.store.hasLogin).toBe(false)
     expect(t.app.store.messageList).toEqual([])
     expect(t.app.store.authentication).toEqual({})
@@ -59,7 +65,6 @@ describe('logout', () => {
       money: null,
       month_profit: null,
     })
-    expect(t.app.db.uid).toBeNull()
     expect(t.app.nav.stack.map((e) => e.route)).toEqual(['pages/login/login'])
     expect(t.app.nav.tabs.filter((e) => e.alive)).toEqual([])
   })
@@ -79,11 +84,25 @@ describe('logout', () => {
     await flush(20)
     expect(announced.sort()).toEqual(['zuno_lxsmsg_1001', 'zuno_lxsmsg_2000'])
     expect(t.app.db.isOpen()).toBe(false)
+    expect(t.app.db.uid).toBeNull()
 
     // The same agent logs in again: the service exchange is there again.
     t.app.store.applyLogin('tok-17', agentA)
     const rows = await new Promise<unknown[]>((r) => t.app.db.select(statements.all(service), [], r))
     expect(rows).toHaveLength(1)
+  })
+
+  test('a database without any chat table announces nothing and stays open', async () => {
+    const t = await loggedInApp()
+    const announced: unknown[] = []
+    t.app.bus.on('delete_allmsg', (table) => announced.push(table))
+
+    await logout(t.app)
+    await flush(20)
+    expect(announced).toEqual([])
+    expect(t.app.db.isOpen()).toBe(true)
+    expect(t.platform.sql.opened).toEqual(['_doc/zuno_lxs_msg17.db'])
+    expect(t.app.nav.stack.map((e) => e.route)).toEqual(['pages/login/login'])
   })
 
   test('a login that comes before the database is let go keeps the new agent bound', async () => {

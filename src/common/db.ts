@@ -1,5 +1,6 @@
 // The message database handle: one SQLite file per user, continuation-style operations.
-// A continuation runs only on success; failures go to the debug log.
+// A continuation runs only on success; failures go to the debug log, and to `failed` when the caller
+// has to tell the agent.
 import type { SqlConnection, SqlDriverPort, SqlRow, SqlValue, FilesPort } from '../platform/types'
 import type { LogFn } from './log'
 import { errorText } from './guards'
@@ -12,14 +13,15 @@ export interface MessageDb {
   readonly uid: string | null
   bind(uid: unknown): void
   isOpen(): boolean
-  open(done?: () => void): void
-  select(sql: string, params: SqlValue[], done: (rows: SqlRow[]) => void): void
-  execute(sql: string, params: SqlValue[], done?: () => void): void
+  open(done?: () => void, failed?: () => void): void
+  select(sql: string, params: SqlValue[], done: (rows: SqlRow[]) => void, failed?: () => void): void
+  execute(sql: string, params: SqlValue[], done?: () => void, failed?: () => void): void
   close(done?: () => void): void
   /**
    * Logout: hands each chat table of the bound user's file to `onTable`, then lets go of the user,
-   * closing the file, so nothing more is stored for them. Resolves also when the file could not be
-   * read; a user bound in the meantime stays bound and their tables are not announced.
+   * closing the file, so nothing more is stored for them; a file without a chat table stays open.
+   * Resolves also when the file could not be read; a user bound in the meantime stays bound and
+   * their tables are not announced.
    */
   release(onTable: (name: string) => void): Promise<void>
 }
@@ -105,6 +107,8 @@ export function createMessageDb(deps: DbDeps, uid: unknown): MessageDb {
         deps.log(SOURCE, `select failed ${reason(e)}`)
       }
       if (forUid === boundUid) for (const name of names) onTable(name)
+      // A file without a chat table is left open as it is; the next login re-binds the handle.
+      if (names.length === 0) return
     }
     if (forUid === boundUid) db.bind(null)
   }
@@ -125,33 +129,34 @@ export function createMessageDb(deps: DbDeps, uid: unknown): MessageDb {
       if (old) closeQuietly(old)
     },
     isOpen: () => conn !== null,
-    open(done) {
+    open(done, failed) {
       void connect().then((c) => {
         if (c) done?.()
+        else failed?.()
       })
     },
-    select(sql, params, done) {
+    select(sql, params, done, failed) {
       void connect().then(async (c) => {
-        if (!c) return
+        if (!c) return failed?.()
         let rows: SqlRow[]
         try {
           rows = await c.select(sql, params)
         } catch (e) {
           // The caller keeps what it shows; only the log hears of it.
           deps.log(SOURCE, `select failed ${reason(e)}`)
-          return
+          return failed?.()
         }
         done(rows)
       })
     },
-    execute(sql, params, done) {
+    execute(sql, params, done, failed) {
       void connect().then(async (c) => {
-        if (!c) return
+        if (!c) return failed?.()
         try {
           await c.execute(sql, params)
         } catch (e) {
           deps.log(SOURCE, `err ${reason(e)}`)
-          return
+          return failed?.()
         }
         done?.()
       })
@@ -200,19 +205,23 @@ export const statements = {
   create: (name: string) =>
     `CREATE TABLE IF NOT EXISTS ${table(name)} (id INTEGER PRIMARY KEY AUTOINCREMENT, mid int(15) UNIQUE, uid int(12), type int(3), content longtext, otherinfo longtext, time char(15), status int(2), isread int(1))`,
   markRead: (name: string) => `UPDATE ${table(name)} SET isread = 1 WHERE uid = ?`,
-  ids: (name: string) => `SELECT id FROM ${table(name)}`,
+  ids: (name: string) => `SELECT id, mid FROM ${table(name)}`,
   all: (name: string) => `SELECT * FROM ${table(name)} ORDER BY id ASC`,
   insert: (name: string) =>
     `INSERT INTO ${table(name)} (mid, uid, type, content, otherinfo, time, status, isread) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   tables: () => `SELECT name FROM sqlite_master WHERE type = 'table'`,
 }
 
-/** Highest id of the rows, 0 for an empty table. */
+/**
+ * Highest id of the rows, 0 for an empty table. A message number that ran ahead of its row's id (a
+ * row that could not be written after its number was taken) counts too, so the next number is free.
+ */
 export function lastNumber(rows: SqlRow[]): number {
   let max = 0
   for (const row of rows) {
-    const id = Number(row.id)
-    if (Number.isFinite(id) && id > max) max = id
+    for (const n of [Number(row.id), row.mid === null ? 0 : Number(row.mid)]) {
+      if (Number.isFinite(n) && n > max) max = n
+    }
   }
   return max
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { maskDigitRun, maskEnds, shownText } from './display'
+import { maskDigitRun, maskEnds, maskId, shownText } from './display'
 
 describe('server text shown in rows', () => {
   test.each([
@@ -29,4 +29,18 @@ describe('phone masks', () => {
     ['a😀b', 'a😀b****a😀b'],
     ['', '****'],
   ])('the ends mask shows %j as %j', (phone, shown) => expect(maskEnds(phone)).toBe(shown))
+})
+
+describe('ID mask', () => {
+  test.each([
+    ['110101199003074518', '1101******4518'],
+    ['11010119900307451X', '1101******451X'],
+    ['123456789', '1234******6789'],
+    ['1101011990A3074518', '1101011990A3074518'],
+    ['X10101199003074518', 'X101******4518'],
+    ['12345678', '12345678'],
+    ['', ''],
+    ['😀😀😀😀12345😀😀😀😀', '😀😀😀😀******😀😀😀😀'],
+    ['1101０119900307451X', '1101０119900307451X'],
+  ])('%j is stored as %j', (idNumber, masked) => expect(maskId(idNumber)).toBe(masked))
 })

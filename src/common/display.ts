@@ -25,3 +25,13 @@ export function maskEnds(text: string): string {
   const chars = Array.from(text)
   return chars.slice(0, 3).join('') + '****' + chars.slice(-4).join('')
 }
+
+/**
+ * An ID number of at least 9 characters whose middle (all but the first 4 and last 4) is digits only
+ * keeps its ends around "******"; anything else is kept as it is. Characters are code points.
+ */
+export function maskId(idNumber: string): string {
+  const chars = Array.from(idNumber)
+  if (chars.length < 9 || !/^\d+$/.test(chars.slice(4, -4).join(''))) return idNumber
+  return chars.slice(0, 4).join('') + '******' + chars.slice(-4).join('')
+}

@@ -275,9 +275,19 @@ export interface UiPort {
   backPress(): boolean
 }
 
+/** One entry at the top of the app's cache folder. */
+export interface CacheEntry {
+  name: string
+  directory: boolean
+}
+
 export interface FilesPort {
   /** Full path of a file in the app's private documents folder. */
   documentPath(name: string): string
+  /** The entries at the top of the app's cache folder; none where the platform has no such folder. */
+  cacheEntries(): Promise<CacheEntry[]>
+  /** Removes one entry of the cache folder, a folder with everything in it. */
+  removeCacheEntry(entry: CacheEntry): Promise<void>
 }
 
 export type SqlValue = string | number | null

@@ -1,5 +1,5 @@
 // Small browser adapters: log, files, vibration, clipboard.
-import type { ClipboardPort, FilesPort, LogPort, VibrationPort } from '../types'
+import type { CacheEntry, ClipboardPort, FilesPort, LogPort, VibrationPort } from '../types'
 
 export class WebLog implements LogPort {
   write(line: string) {
@@ -11,6 +11,13 @@ export class WebLog implements LogPort {
 export class WebFiles implements FilesPort {
   documentPath(name: string) {
     return `_doc/${name}`
+  }
+  // A browser has no cache folder of the app's own: its caches are cleared through the runtime.
+  async cacheEntries(): Promise<CacheEntry[]> {
+    return []
+  }
+  async removeCacheEntry(entry: CacheEntry) {
+    throw new Error(`no cache folder in a browser: ${entry.name}`)
   }
 }
 
