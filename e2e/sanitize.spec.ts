@@ -3,9 +3,11 @@
 import { expect, test, type Page } from '@playwright/test'
 import { build } from 'vite'
 import { join } from 'node:path'
+import { STORED_ROW_STYLE } from '../src/common/emoji'
 import { root } from './build'
 
-type Surface = 'text' | 'legal' | 'chat'
+type Surface = 'text' | 'legal' | 'chat' | 'stored'
+const SURFACES = ['text', 'legal', 'chat', 'stored'] as const
 
 const EMOJI = 'https://emoji.example.com/'
 const smile = `${EMOJI}2019/04/12/a1b2c3.gif`
@@ -45,52 +47,77 @@ const hostile: [string, string, Record<Surface, string>][] = [
   [
     'a full-screen overlay by style',
     '<div style="position:fixed;inset:0;z-index:9999;background:#fff">中奖了</div>',
-    { text: '中奖了', legal: '中奖了', chat: '<div>中奖了</div>' },
+    { text: '中奖了', legal: '中奖了', chat: '<div>中奖了</div>', stored: '<div>中奖了</div>' },
   ],
   [
     'an overlay borrowed from the app classes',
     '<p class="van-overlay kv-modal emoji-row">点这里</p><div class="van-popup emoji-row">x</div>',
-    { text: '点这里x', legal: '<p>点这里</p>x', chat: '点这里<div class="emoji-row">x</div>' },
+    {
+      text: '点这里x',
+      legal: '<p>点这里</p>x',
+      chat: '点这里<div class="emoji-row">x</div>',
+      stored: '点这里<div>x</div>',
+    },
   ],
   [
     'a picture from another server',
     '<img src="https://tracker.example.net/p.gif">看',
-    { text: '看', legal: '看', chat: '看' },
+    { text: '看', legal: '看', chat: '看', stored: '看' },
   ],
   [
     'a picture from a host that only starts like the emoji server',
     '<img src="https://emoji.example.com.evil.net/x.gif"><img src="//emoji.example.com/x.gif">',
-    { text: '', legal: '', chat: '' },
+    { text: '', legal: '', chat: '', stored: '' },
   ],
   [
     'a data picture',
     '<img src="data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=">',
-    { text: '', legal: '', chat: '' },
+    { text: '', legal: '', chat: '', stored: '' },
   ],
   [
     'a script and event handlers',
     `<script>alert(1)</script><img src="${smile}" onerror="alert(2)"><b onclick="x()">b</b>`,
-    { text: 'b', legal: '<b>b</b>', chat: `<img src="${smile}">b` },
+    { text: 'b', legal: '<b>b</b>', chat: `<img src="${smile}">b`, stored: `<img src="${smile}">b` },
   ],
   [
     'a link, a form and a frame',
     '<a href="javascript:alert(1)">链接</a><form action="https://x"><input name="pwd"></form><iframe src="https://x"></iframe>',
-    { text: '链接', legal: '链接', chat: '链接' },
+    { text: '链接', legal: '链接', chat: '链接', stored: '链接' },
   ],
   [
     'a style sheet and an SVG',
     '<style>body{display:none}</style><svg><rect width="9999" height="9999"></rect></svg>正文',
-    { text: '正文', legal: '正文', chat: '正文' },
+    { text: '正文', legal: '正文', chat: '正文', stored: '正文' },
   ],
   [
     'sizes, ids and data attributes',
     `<p id="app" width="9999" data-x="1" aria-hidden="true"><img src="${smile}" width="4000" height="4000" id="x"></p>`,
-    { text: '', legal: '<p></p>', chat: `<img src="${smile}">` },
+    { text: '', legal: '<p></p>', chat: `<img src="${smile}">`, stored: `<img src="${smile}">` },
   ],
   [
     'markup that changes when parsed again',
     '<svg></p><style><a id="</style><img src=x onerror=alert(1)>">',
-    { text: '"&gt;', legal: '<p></p>"&gt;', chat: '"&gt;' },
+    { text: '"&gt;', legal: '<p></p>"&gt;', chat: '"&gt;', stored: '"&gt;' },
+  ],
+  [
+    'the stored row style with an overlay added after it',
+    `<div style="${STORED_ROW_STYLE}position:fixed;inset:0;z-index:9999">中奖了</div>`,
+    { text: '中奖了', legal: '中奖了', chat: '<div>中奖了</div>', stored: '<div>中奖了</div>' },
+  ],
+  [
+    'the stored row style hidden behind an encoded line break',
+    `<div style="${STORED_ROW_STYLE}&#10;position:fixed">x</div>`,
+    { text: 'x', legal: 'x', chat: '<div>x</div>', stored: '<div>x</div>' },
+  ],
+  [
+    'the stored row style on a picture and a paragraph, and beside an app class',
+    `<p style="${STORED_ROW_STYLE}">a</p><img style="${STORED_ROW_STYLE}" src="${smile}"><div style="${STORED_ROW_STYLE}" class="van-overlay">b</div>`,
+    {
+      text: 'ab',
+      legal: '<p>a</p>b',
+      chat: `a<img src="${smile}"><div>b</div>`,
+      stored: `a<img src="${smile}"><div style="${STORED_ROW_STYLE}">b</div>`,
+    },
   ],
 ]
 
@@ -101,6 +128,11 @@ test.describe('what each surface of the sanitizer lets through', () => {
     expect(await clean(legal, 'legal')).toBe(legal)
     const chat = `<div class="emoji-row">好的<img class="emoji-pic" src="${smile}" alt="[微笑]"></div>`
     expect(await clean(chat, 'chat')).toBe(chat)
+    const stored = `<div style="${STORED_ROW_STYLE}">好的<img class="emoji-pic" src="${smile}" alt="[微笑]"></div>`
+    expect(await clean(stored, 'stored')).toBe(stored)
+    expect(await clean('您好！线路传单将有所属旅行社进行发放', 'stored')).toBe(
+      '您好！线路传单将有所属旅行社进行发放',
+    )
     expect(await clean('好的 &lt;b&gt; [微笑]', 'text')).toBe('好的 &lt;b&gt; [微笑]')
   })
 
@@ -112,7 +144,7 @@ test.describe('what each surface of the sanitizer lets through', () => {
       void d.dismiss()
     })
     for (const [what, html, left] of hostile) {
-      for (const surface of ['text', 'legal', 'chat'] as const) {
+      for (const surface of SURFACES) {
         const shown = await clean(html, surface)
         expect(shown, `${what} on the ${surface} surface`).toBe(left[surface])
         // Shown as the rich-text view shows it.
@@ -125,8 +157,10 @@ test.describe('what each surface of the sanitizer lets through', () => {
     expect(ran).toEqual([])
   })
 
-  test('without an emoji server address a chat text keeps no picture', async ({ page }) => {
-    const clean = await sanitizer(page)
-    expect(await clean(`<img class="emoji-pic" src="${smile}">好`, 'chat', '')).toBe('好')
-  })
+  for (const surface of ['chat', 'stored'] as const) {
+    test(`without an emoji server address a ${surface} text keeps no picture`, async ({ page }) => {
+      const clean = await sanitizer(page)
+      expect(await clean(`<img class="emoji-pic" src="${smile}">好`, surface, '')).toBe('好')
+    })
+  }
 })

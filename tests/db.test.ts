@@ -97,6 +97,39 @@ describe('conversation table on a real file', () => {
     expect((await rows(db, statements.all(SERVICE)))?.map((r) => r.content)).toEqual(['first'])
   })
 
+  test('the next number goes past a message number that ran ahead of its row id', async () => {
+    const db = handle(17)
+    await exec(db, statements.create(SERVICE))
+    // Numbers 1 and 2 taken, only the first written; the next question was written as number 3.
+    await exec(db, statements.insert(SERVICE), row(1, 'q1'))
+    await exec(db, statements.insert(SERVICE), row(3, 'q2'))
+    const ids = (await rows(db, statements.ids(SERVICE))) ?? []
+    expect(ids.map((r) => r.id)).toEqual([1, 2])
+    expect(lastNumber(ids)).toBe(3)
+    expect(await exec(db, statements.insert(SERVICE), row(lastNumber(ids) + 1, 'q3'))).toBe(true)
+  })
+
+  test('a refused statement runs the failure continuation once and never the success one', async () => {
+    const db = handle(17)
+    await exec(db, statements.create(SERVICE))
+    await exec(db, statements.insert(SERVICE), row(1, 'first'))
+    const seen: string[] = []
+    db.execute(
+      statements.insert(SERVICE),
+      row(1, 'again'),
+      () => seen.push('done'),
+      () => seen.push('failed'),
+    )
+    db.select(
+      'SELECT * FROM zuno_lxsmsg_1',
+      [],
+      () => seen.push('rows'),
+      () => seen.push('no rows'),
+    )
+    await settle()
+    expect(seen.sort()).toEqual(['failed', 'no rows'])
+  })
+
   test('mark read touches only the partner rows', async () => {
     const db = handle(17)
     await exec(db, statements.create(SERVICE))
@@ -184,6 +217,24 @@ describe('which file the handle opens', () => {
     expect(selected).toBeNull()
     expect(lines.filter((l) => l.includes('数据库打开失败')).length).toBeGreaterThan(0)
     expect(db.isOpen()).toBe(false)
+  })
+
+  test('a failed open runs the failure continuation of every operation waiting on it', async () => {
+    sql.failOpen = true
+    const db = handle(17)
+    const seen: string[] = []
+    db.open(
+      () => seen.push('opened'),
+      () => seen.push('open failed'),
+    )
+    db.execute(
+      statements.create(SERVICE),
+      [],
+      () => seen.push('created'),
+      () => seen.push('create failed'),
+    )
+    await settle()
+    expect(seen.sort()).toEqual(['create failed', 'open failed'])
   })
 
   test('open on an open database does not open the file a second time', async () => {

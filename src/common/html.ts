@@ -2,8 +2,10 @@
 // the markup it needs: no style and no class of the fragment's own choosing, so a fragment can neither
 // draw over the page nor borrow one of the app's classes (a full-screen overlay, say).
 import DOMPurify from 'dompurify'
+// Read only when a fragment is cleaned, so the two modules may name each other.
+import { STORED_ROW_STYLE } from './emoji'
 
-export type HtmlSurface = 'text' | 'legal' | 'chat'
+export type HtmlSurface = 'text' | 'legal' | 'chat' | 'stored'
 
 interface Surface {
   tags: string[]
@@ -12,6 +14,8 @@ interface Surface {
   classes: string[]
   /** Whether a picture with this address may stay; pictures are dropped otherwise. */
   picture?: (src: string, options: SanitizeOptions) => boolean
+  /** Whether this element may keep its style as written; any other style is dropped. */
+  style?: (el: Element) => boolean
 }
 
 export interface SanitizeOptions {
@@ -36,6 +40,15 @@ const SURFACES: Record<HtmlSurface, Surface> = {
     attrs: ['src', 'alt', 'class'],
     classes: ['emoji-row', 'emoji-pic'],
     picture: fromEmojiServer,
+  },
+  // The service chat's stored rows: the row block with the one style stored rows were written with,
+  // and the emoji pictures inside it.
+  stored: {
+    tags: ['div', 'img'],
+    attrs: ['src', 'alt', 'class', 'style'],
+    classes: ['emoji-pic'],
+    picture: fromEmojiServer,
+    style: (el) => el.tagName === 'DIV' && el.getAttribute('style') === STORED_ROW_STYLE,
   },
 }
 
@@ -67,6 +80,7 @@ export function sanitizeHtml(html: string, surface: HtmlSurface, options: Saniti
       if (kept.length > 0) el.setAttribute('class', kept.join(' '))
       else el.removeAttribute('class')
     }
+    if (el.hasAttribute('style') && !rules.style?.(el)) el.removeAttribute('style')
     if (el.tagName === 'IMG' && !rules.picture?.(el.getAttribute('src') ?? '', options)) el.remove()
   }
   return doc.body.innerHTML
