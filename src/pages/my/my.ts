@@ -1,0 +1,146 @@
+// The "我的" tab: the agent's avatar, name and two figures, the way to the wallet, the withdrawal,
+// customer service, invitations, settings and feedback, and the avatar change.
+import { computed, reactive, ref } from 'vue'
+import type { AppContext } from '../../app/context'
+import type { PageHandle } from '../../nav/navigator'
+import { buildQuery } from '../../nav/query'
+import { pageLife } from '../../app/pageLife'
+import { maskId, shownText } from '../../common/display'
+import { errorText } from '../../common/guards'
+import { isAgentFacing, isCancelled } from '../../platform/errors-media'
+import { envelopeFromText, field, isRecord, num, text } from '../../request/read'
+import type { UserRecord } from '../../request/types'
+
+const SOURCE = 'pages/my/my'
+export const DEFAULT_FACE = 'static/img/face.jpg'
+export const DEFAULT_NAME = '小Parvina'
+const REFRESH_END_MS = 500
+const SERVICE_UID = 2000
+
+/** A figure of the store as shown: "0.00" until there is one. */
+function figure(v: unknown): string {
+  return shownText(text(v)) || '0.00'
+}
+
+export function createMyPage(app: AppContext, page: PageHandle) {
+  const { store, nav, api } = app
+  const life = pageLife(page)
+  const state = reactive({
+    /** The last reply of the user details, whole; it decides the withdrawal button. */
+    user: { total_profit: '0.00', money: '0.00' } as Record<string, unknown>,
+    panel: false,
+  })
+  /** The picture address that failed to load; the placeholder stands in until the address changes. */
+  const failedAvatar = ref<string | null>(null)
+  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+  /** Only the latest of overlapping loads (a pull during a load) writes the records. */
+  let latest = 0
+
+  const avatar = computed(() => text(store.userinfo.headimgurl) || DEFAULT_FACE)
+  const avatarFailed = computed(() => failedAvatar.value === avatar.value)
+  const name = computed(() => shownText(text(store.userinfo.nickname)) || DEFAULT_NAME)
+  const totalProfit = computed(() => figure(store.profit.total_profit))
+  const money = computed(() => figure(store.profit.money))
+
+  function restartRefreshEnd() {
+    clearTimeout(refreshTimer)
+    refreshTimer = setTimeout(() => {
+      refreshTimer = undefined
+      page.stopPullDownRefresh()
+    }, REFRESH_END_MS)
+  }
+  page.onClose(() => clearTimeout(refreshTimer))
+
+  async function load() {
+    restartRefreshEnd()
+    const mine = ++latest
+    let reply: unknown
+    try {
+      reply = await life.whileOpen(api.getUserInfo())
+    } catch {
+      return
+    }
+    if (mine !== latest) return
+    state.user = isRecord(reply) ? reply : {}
+    // An error envelope carries no user record: the stored records stay as they are.
+    const user = field(reply, 'user')
+    if (!isRecord(user)) return
+    const record: UserRecord = { ...store.userinfo }
+    if (!text(record.headimgurl)) record.headimgurl = DEFAULT_FACE
+    const sex = num(field(user, 'sex'))
+    if (sex !== undefined) record.sex = sex
+    store.saveInfo(record)
+    store.saveAuthentication({
+      idcard: maskId(text(field(user, 'idcardno'))),
+      name: text(field(user, 'realname')),
+    })
+  }
+
+  const go = life.single((url: string) => nav.push(url))
+
+  const withdraw = life.single(async () => {
+    const bankcardno = text(field(state.user, 'bankcardno'))
+    if (bankcardno === '') {
+      await life.whileOpen(app.ui.toast({ title: '未绑定银行卡', icon: 'none', duration: 1000 }))
+      await nav.push('/pages/bindbankcard/bindbankcard')
+      return
+    }
+    const query = buildQuery({
+      bankcardno,
+      bankname: text(field(state.user, 'bankname')),
+      money: text(field(state.user, 'money')),
+    })
+    await nav.push('/pages/withdraw/withdraw' + query)
+  })
+
+  const changeAvatar = life.single(async () => {
+    let file: string
+    try {
+      file = await life.whileOpen(app.platform.image.pick(['album', 'camera']))
+    } catch (e) {
+      if (isAgentFacing(e)) void app.ui.toast({ title: e.message, icon: 'none' })
+      else if (!isCancelled(e)) app.log(SOURCE, `no picture: ${errorText(e)}`)
+      return
+    }
+    const [error, response] = await life.whileOpen(api.uploadAvatar(file))
+    if (error || envelopeFromText(response.data).code !== 200) return
+    store.saveInfo({ ...store.userinfo, headimgurl: file })
+    await life.whileOpen(app.ui.toast({ title: '头像更新成功', icon: 'none' }))
+    state.panel = false
+  })
+
+  return {
+    state,
+    avatar,
+    avatarFailed,
+    name,
+    totalProfit,
+    money,
+    withdraw,
+    changeAvatar,
+    avatarError() {
+      failedAvatar.value = avatar.value
+    },
+    openPanel() {
+      state.panel = true
+    },
+    closePanel() {
+      state.panel = false
+    },
+    openQrcode: () => go('/pages/qrcode/qrcodecanvas'),
+    openWallet: () => go('/pages/moneyRecord/moneyRecord'),
+    openService: () => go('/pages/chat/servicechat/servicechat' + buildQuery({ uid: SERVICE_UID })),
+    openInvite: () => go('/pages/invite/invite'),
+    openSetting: () => go('/pages/setting/setting'),
+    openFeedback: () => go('/pages/feedback/feedback'),
+
+    onLoad() {
+      void load()
+    },
+    onPullDownRefresh() {
+      void load()
+    },
+  }
+}
+
+export type MyPage = ReturnType<typeof createMyPage>
