@@ -1,0 +1,191 @@
+import { describe, expect, test } from 'vitest'
+import { createTestApp, testSettings } from '../../../../tests/harness'
+import { createMemoryPlatform } from '../../../platform/memory'
+import type { MemorySql } from '../../../platform/memory/sql'
+import type { SqlConnection } from '../../../platform/types'
+import { ANSWERS, createServicechatPage, QUESTIONS, type ServicechatPage } from './servicechat'
+
+const ROUTE = 'pages/chat/servicechat/servicechat'
+const agent = {
+  uid: 17,
+  nickname: '林小舟',
+  icon: 'http://img.test/17-icon.png',
+  headimgurl: 'http://img.test/17.png',
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
+}
+
+/** Inserts of this driver wait until the test lets them through, one by one. */
+function holdInserts(driver: MemorySql) {
+  const waiting: (() => void)[] = []
+  const open = driver.open.bind(driver)
+  driver.open = async (path) => {
+    const c = await open(path)
+    const wrapped: SqlConnection = {
+      ...c,
+      async execute(statement, params) {
+        if (statement.startsWith('INSERT')) await new Promise<void>((r) => waiting.push(r))
+        return c.execute(statement, params)
+      },
+    }
+    return wrapped
+  }
+  return {
+    pending: () => waiting.length,
+    async release() {
+      waiting.shift()?.()
+      await settle()
+    },
+  }
+}
+
+async function open(options: { user?: Record<string, unknown>; hold?: boolean; socket?: boolean } = {}) {
+  const platform = createMemoryPlatform({ token: 't', hasLogin: true, userinfo: options.user ?? agent })
+  const held = options.hold ? holdInserts(platform.sql) : null
+  const t = await createTestApp({ platform, pages: { [ROUTE]: createServicechatPage } })
+  if (options.socket !== false) {
+    t.app.socket.open('17')
+    t.platform.socket.last?.open()
+  }
+  await t.app.nav.switchTab('/pages/message/message')
+  await t.app.nav.push(`/${ROUTE}?uid=2000`)
+  await settle()
+  const page = t.model<ServicechatPage>(ROUTE)
+  const stored = async () =>
+    (
+      await (
+        await t.platform.sql.open('_doc/zuno_lxs_msg17.db')
+      ).select('SELECT mid, uid FROM zuno_lxsmsg_2000')
+    ).length
+  return { t, page, held, stored }
+}
+
+describe('opening the service chat', () => {
+  test('titles the screen "官方客服" and shows the agent with the user record’s icon, and no messages', async () => {
+    const { t, page } = await open()
+    expect(t.entry(ROUTE)?.title).toBe('官方客服')
+    expect(page.self).toMatchObject({ uid: '17', name: '林小舟', avatar: 'http://img.test/17-icon.png' })
+    expect(page.messages.value).toEqual([])
+  })
+
+  test('an agent without an icon gets the placeholder picture, not the chat picture', async () => {
+    const { page } = await open({ user: { uid: 17, headimgurl: 'http://img.test/17.png' } })
+    expect(page.self.avatar).toBe('static/img/face.jpg')
+  })
+
+  test('every show scrolls the list to its end', async () => {
+    const { t, page } = await open()
+    const seq = page.scroll.seq
+    t.app.nav.appShow()
+    expect(page.scroll).toMatchObject({ to: 'end', seq: seq + 1 })
+  })
+})
+
+describe('asking', () => {
+  test('the question shows at once and scrolls into view; the answer only once stored, with a vibration', async () => {
+    const { t, page, held } = await open({ hold: true })
+    void page.ask(1)
+    await settle()
+    const [question] = page.messages.value
+    expect(question?.fromid).toBe('17')
+    expect(page.scroll.to).toBe(question?.id)
+
+    await held?.release()
+    expect(page.messages.value).toHaveLength(1)
+    expect(t.platform.vibration.count).toBe(0)
+    await held?.release()
+    expect(page.messages.value.map((r) => [r.id, r.fromid, r.ext.data])).toEqual([
+      [question?.id, '17', question?.ext.data],
+      ['2', '1000', ANSWERS[1]],
+    ])
+    expect(page.scroll.to).toBe('2')
+    expect(t.platform.vibration.count).toBe(1)
+  })
+
+  test('a second tap while the first question is being stored does nothing; a later one asks again', async () => {
+    const { page, held, stored } = await open({ hold: true })
+    void page.ask(0)
+    void page.ask(0)
+    void page.ask(2)
+    await settle()
+    expect(page.messages.value).toHaveLength(1)
+    await held?.release()
+    await held?.release()
+    expect(held?.pending()).toBe(0)
+    expect(await stored()).toBe(2)
+
+    void page.ask(0)
+    await settle()
+    await held?.release()
+    await held?.release()
+    expect(page.messages.value.map((r) => r.ext.data)).toEqual([
+      expect.stringContaining(QUESTIONS[0]),
+      ANSWERS[0],
+      expect.stringContaining(QUESTIONS[0]),
+      ANSWERS[0],
+    ])
+    expect(await stored()).toBe(4)
+  })
+
+  test('after the screen closed, the answer is still stored but nothing shows, vibrates or toasts', async () => {
+    const { t, page, held, stored } = await open({ hold: true })
+    void page.ask(3)
+    await settle()
+    t.app.nav.backPress()
+    await settle()
+    expect(t.entry(ROUTE)).toBeUndefined()
+    await held?.release()
+    await held?.release()
+    expect(await stored()).toBe(2)
+    expect(page.messages.value).toHaveLength(1)
+    expect(t.platform.vibration.count).toBe(0)
+    expect(t.platform.ui.toasts).toEqual([])
+  })
+
+  test('question 4 shows its answer and calls the service phone; the other questions call no one', async () => {
+    const { t, page } = await open()
+    await page.ask(0)
+    expect(t.platform.dialer.dialled).toEqual([])
+    await page.ask(4)
+    await settle()
+    expect(t.platform.dialer.dialled).toEqual([testSettings.servicePhone])
+    expect(page.messages.value.at(-1)?.ext.data).toBe('直接点击就拨号我们的官方电话')
+  })
+
+  test('a call the phone refuses is only written to the debug log', async () => {
+    const { t, page } = await open()
+    t.platform.dialer.dial = () => Promise.reject(new Error('no dialer'))
+    await page.ask(4)
+    await settle()
+    expect(t.platform.ui.toasts).toEqual([])
+    expect(t.platform.log.lines.some((l) => l.includes('service phone not called: no dialer'))).toBe(true)
+    expect(page.messages.value).toHaveLength(2)
+  })
+})
+
+describe('leaving', () => {
+  test('sends the close frame with the agent’s uid and the IM app id, then announces "refresh_msg_list"', async () => {
+    const { t } = await open()
+    const heard: unknown[] = []
+    t.app.bus.on('refresh_msg_list', (payload) => heard.push(payload))
+    t.app.nav.backPress()
+    await settle()
+    expect(t.entry(ROUTE)).toBeUndefined()
+    expect((t.platform.socket.last?.sent ?? []).map((s) => JSON.parse(s) as unknown)).toEqual([
+      { type: 'close', fromid: '17', ext: { appid: testSettings.imAppId } },
+    ])
+    expect(heard).toEqual([{ uid: '2000' }])
+  })
+
+  test('without a chat socket the screen still closes, and nothing is announced', async () => {
+    const { t } = await open({ socket: false })
+    const heard: unknown[] = []
+    t.app.bus.on('refresh_msg_list', (payload) => heard.push(payload))
+    t.app.nav.backPress()
+    await settle()
+    expect(t.entry(ROUTE)).toBeUndefined()
+    expect(heard).toEqual([])
+  })
+})

@@ -1,0 +1,191 @@
+// The customer-service chat: five fixed questions answered at once by the robot, the exchange kept in
+// the message database so that every later visit shows it again.
+import { computed, reactive, ref, shallowRef } from 'vue'
+import type { AppContext } from '../../../app/context'
+import { pageLife } from '../../../app/pageLife'
+import { renderStoredEmoji } from '../../../common/emoji'
+import { formatTime } from '../../../common/func'
+import { errorText } from '../../../common/guards'
+import { localIds, type MessageRecord } from '../../../components/chat/rules'
+import type { PageHandle } from '../../../nav/navigator'
+import type { SqlRow } from '../../../platform/types'
+import { id, text } from '../../../request/read'
+import { openExchange, ROBOT_UID, SERVICE_UID, storeRow } from './exchange'
+
+const SOURCE = 'pages/chat/servicechat/servicechat'
+export const TITLE = '官方客服'
+export const PANEL_TITLE = '让我来猜你想问的问题'
+export const SEND_FAILED = '发送失败'
+export const ROBOT = { name: '机器人客服', avatar: 'static/chat/kf.png' }
+const FACE = 'static/img/face.jpg'
+
+export const QUESTIONS = [
+  '如何更换手机号码',
+  '如何获取线路传单',
+  '如何分享自己的传单',
+  '如何邀请下一级分享人',
+  '若没您的问题,点击电话联系人工客服',
+] as const
+export const ANSWERS = [
+  '您好！在设置——账号安全里面，您可以更改您的手机号',
+  '您好！线路传单将有所属旅行社进行发放',
+  '您好！点击首页发传单，找到您想要的线路，点击右上角的分享按钮即可',
+  '您好！您可以在邀请里通过发链接、复制口令以及面对面扫码邀请等形式来绑定您的下一级分享人',
+  '直接点击就拨号我们的官方电话',
+] as const
+/** The question that also calls the service phone. */
+export const CALL_QUESTION = 4
+
+/** Where the list is asked to scroll: its end, or the row of this record id. */
+export interface ScrollRequest {
+  to: 'end' | string
+  seq: number
+  animated: boolean
+}
+
+export function createServicechatPage(app: AppContext, page: PageHandle) {
+  const life = pageLife(page)
+  const nextId = localIds()
+  const self = reactive({ uid: '', name: '', avatar: FACE })
+  /** The rows found at opening: many, and never changed, so not made deeply reactive. */
+  const stored = shallowRef<MessageRecord[]>([])
+  /** Asked and answered on this visit. */
+  const live = ref<MessageRecord[]>([])
+  const messages = computed(() => (stored.value.length === 0 ? live.value : [...stored.value, ...live.value]))
+  const scroll = reactive<ScrollRequest>({ to: 'end', seq: 0, animated: false })
+  let smooth = false
+
+  /** Settles once the last message number is known: true, or false when nothing can be stored. */
+  let numbered: Promise<boolean> = Promise.resolve(false)
+  let last = 0
+  /** Which question a shown record asks, for storing it again. */
+  const questionOf = new Map<string, number>()
+
+  function scrollTo(to: ScrollRequest['to'], animated = smooth) {
+    scroll.to = to
+    scroll.animated = animated
+    scroll.seq++
+  }
+
+  const now = () => formatTime(new Date())
+
+  function recordOf(row: SqlRow): MessageRecord {
+    const mine = self.uid !== '' && id(row.uid) === self.uid
+    return {
+      id: id(row.mid) || nextId(),
+      fromid: mine ? self.uid : ROBOT_UID,
+      time: '',
+      ext: { content_type: 1, data: text(row.content) },
+    }
+  }
+
+  async function load(): Promise<boolean> {
+    const opened = await openExchange(app.db)
+    if (!opened) {
+      app.log(SOURCE, 'service conversation not opened')
+      return false
+    }
+    last = opened.last
+    const rows = opened.rows ?? []
+    if (life.open() && rows.length > 0) {
+      stored.value = rows.map(recordOf)
+      scrollTo('end', false)
+      smooth = true
+    }
+    return true
+  }
+
+  function refused(recordId: string) {
+    if (!life.open()) return
+    const record = live.value.find((r) => r.id === recordId)
+    if (record) record.failed = true
+    void app.ui.toast({ title: SEND_FAILED, icon: 'none' })
+  }
+
+  /**
+   * Stores the question, then its answer, and shows the answer once it is stored. A question asked
+   * before the last number is known waits for it, so it never takes a number the table already holds.
+   * Once started the two rows are written even if the agent leaves meanwhile, so no question is stored
+   * without its answer; only what the screen shows stops.
+   */
+  async function store(recordId: string, content: string, n: number) {
+    if (!(await numbered)) return refused(recordId)
+    const questionMid = ++last
+    if (!(await storeRow(app.db, questionMid, self.uid, content, now()))) return refused(recordId)
+    const answerMid = ++last
+    const answer = ANSWERS[n] ?? ''
+    if (!(await storeRow(app.db, answerMid, ROBOT_UID, answer, now()))) return
+    if (!life.open()) return
+    const answerId = String(answerMid)
+    live.value.push({ id: answerId, fromid: ROBOT_UID, time: '', ext: { content_type: 1, data: answer } })
+    void app.platform.vibration.long()
+    scrollTo(answerId)
+  }
+
+  // One exchange at a time: a tap while one is being stored does nothing.
+  const oneAtATime = life.single((work: () => Promise<void>) => work())
+
+  function ask(n: number) {
+    const question = QUESTIONS[n]
+    if (question === undefined) return Promise.resolve(undefined)
+    return oneAtATime(() => {
+      const content = renderStoredEmoji(question, app.settings)
+      const record: MessageRecord = {
+        id: nextId(),
+        fromid: self.uid,
+        time: '',
+        ext: { content_type: 1, data: content },
+      }
+      live.value.push(record)
+      questionOf.set(record.id, n)
+      scrollTo(record.id)
+      const storing = store(record.id, content, n)
+      if (n === CALL_QUESTION) {
+        app.platform.dialer.dial(app.settings.servicePhone).then(
+          () => app.log(SOURCE, 'service phone called'),
+          (e: unknown) => app.log(SOURCE, `service phone not called: ${errorText(e)}`),
+        )
+      }
+      return storing
+    })
+  }
+
+  /** A tap on the mark of a question that was not stored: stores it again, with new numbers. */
+  function resend(recordId: string) {
+    const record = live.value.find((r) => r.id === recordId)
+    const n = questionOf.get(recordId)
+    if (!record?.failed || n === undefined) return Promise.resolve(undefined)
+    return oneAtATime(() => {
+      delete record.failed
+      return store(record.id, record.ext.data, n)
+    })
+  }
+
+  return {
+    self,
+    messages,
+    scroll,
+    ask,
+    resend,
+    onLoad() {
+      page.setTitle(TITLE)
+      const user = app.store.userinfo
+      self.uid = id(user.uid)
+      self.name = text(user.nickname)
+      self.avatar = text(user.icon) || FACE
+      numbered = load()
+    },
+    onShow() {
+      scrollTo('end')
+    },
+    onBackPress() {
+      const frame = { type: 'close', fromid: self.uid, ext: { appid: app.store.im_info.im_appid } }
+      // Leaving goes on whatever the socket says; only a frame that went out is announced.
+      void app.socket.send(frame).then((sent) => {
+        if (sent) app.bus.emit('refresh_msg_list', { uid: SERVICE_UID }, SOURCE)
+      })
+    },
+  }
+}
+
+export type ServicechatPage = ReturnType<typeof createServicechatPage>
