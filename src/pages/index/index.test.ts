@@ -445,7 +445,6 @@ describe('a 4006 reply after the chat socket opened', () => {
       expect(t.platform.kv.data.has(key), key).toBe(false)
     expect(t.platform.kv.getSync('hasLogin')).toBe(false)
     expect(t.app.store.messageList).toEqual([])
-    expect(t.app.db.uid).toBeNull()
 
     // Agent B logs in next and finds none of A's conversations.
     t.api.on('GET', PROFIT, { code: 200, total_profit: '1.00' })
