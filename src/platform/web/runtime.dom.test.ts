@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { WebRuntime } from './runtime'
 
 describe('browser runtime events', () => {
@@ -11,5 +11,32 @@ describe('browser runtime events', () => {
     window.dispatchEvent(new Event('offline'))
     window.dispatchEvent(new Event('online'))
     expect(heard).toEqual(['online'])
+  })
+})
+
+describe('the browser cache', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  function fakeCaches(contents: Record<string, number[]>) {
+    const store = new Map(Object.entries(contents))
+    vi.stubGlobal('caches', {
+      keys: async () => [...store.keys()],
+      delete: async (name: string) => store.delete(name),
+      open: async (name: string) => ({
+        keys: async () => (store.get(name) ?? []).map((_, i) => `r${i}`),
+        match: async (req: string) =>
+          new Blob([new Uint8Array(store.get(name)?.[Number(req.slice(1))] ?? 0)]),
+      }),
+    })
+    return store
+  }
+
+  test('counts and cleans what is cached, and leaves the offline shell in place', async () => {
+    const store = fakeCaches({ 'workbox-precache-v2-https://app/': [5000, 7000], pictures: [100, 24] })
+    const rt = new WebRuntime()
+    expect(await rt.cacheSize()).toBe(124)
+    await rt.clearCache()
+    expect([...store.keys()]).toEqual(['workbox-precache-v2-https://app/'])
+    expect(await rt.cacheSize()).toBe(0)
   })
 })

@@ -2,6 +2,14 @@ import { createApp } from 'vue'
 import type { LocalFile, PlatformName, RuntimePort } from '../types'
 import QuitScreen from '../../components/shell/QuitScreen.vue'
 
+/** Workbox names its precache "workbox-precache-…"; that one is the installed app, not a cache. */
+const isShell = (name: string) => name.startsWith('workbox-precache')
+
+async function clearableCaches(): Promise<string[]> {
+  if (typeof caches === 'undefined') return []
+  return (await caches.keys()).filter((name) => !isShell(name))
+}
+
 // The browser build: launch arguments come from the page address (?args=…).
 export class WebRuntime implements RuntimePort {
   private args: string
@@ -50,13 +58,19 @@ export class WebRuntime implements RuntimePort {
   async installPackage(_file: LocalFile) {
     throw new Error('nothing to install in a browser')
   }
+  // The cache is what Cache Storage holds beyond the offline shell: the shell's precache is the app
+  // itself, and the message database and the session live elsewhere (OPFS, localStorage).
   async cacheSize() {
-    if (!navigator.storage?.estimate) return 0
-    const e = await navigator.storage.estimate()
-    return e.usage ?? 0
+    let bytes = 0
+    for (const name of await clearableCaches()) {
+      const cache = await caches.open(name)
+      for (const request of await cache.keys())
+        bytes += (await (await cache.match(request))?.blob())?.size ?? 0
+    }
+    return bytes
   }
   async clearCache() {
-    if (typeof caches !== 'undefined') for (const k of await caches.keys()) await caches.delete(k)
+    for (const name of await clearableCaches()) await caches.delete(name)
   }
   async closeSplash() {}
   onHide(cb: () => void) {
