@@ -64,6 +64,20 @@ export function withPolicy(html: string, policy: string): string {
   return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${tag}`)
 }
 
+// A font source on another host, with its comma and format hint: `, url(//host/…) format("woff")`.
+const remoteFontSource = /,?\s*url\(\s*['"]?(?:https?:)?\/\/[^)]*\)(?:\s*format\([^)]*\))?/g
+
+/**
+ * The style sheet with fonts only from the app: remote sources of its `@font-face` rules are dropped.
+ * Vant's icon font is embedded and names a CDN copy after it, which the policy refuses (a console error
+ * on every start) and which the app must not depend on anyway.
+ */
+export function withOwnFontsOnly(css: string): string {
+  return css.replace(/@font-face\s*{[^}]*}/g, (face) =>
+    face.replace(remoteFontSource, '').replace(/(src\s*:\s*),\s*/, '$1'),
+  )
+}
+
 export function cspPlugin(): Plugin {
   let policy = ''
   return {
@@ -71,6 +85,10 @@ export function cspPlugin(): Plugin {
     apply: 'build',
     configResolved(config) {
       policy = contentSecurityPolicy(buildSettings(config.env))
+    },
+    transform(code, id) {
+      if (!/\.css($|\?)/.test(id) || !code.includes('@font-face')) return null
+      return { code: withOwnFontsOnly(code), map: null }
     },
     transformIndexHtml: {
       order: 'post',

@@ -1,11 +1,9 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import SettingsError from './components/shell/SettingsError.vue'
 import { readSettings } from './settings'
 import { bootstrap } from './app/bootstrap'
 import { launch } from './app/launch'
 import { APP_KEY } from './app/context'
-import { entryRoute } from './pages'
 import { choosePlatform } from './platform/choose'
 import { catchScreenErrors } from './components/shell/errors'
 import { installOfflineShell } from './platform/web/offline'
@@ -13,11 +11,14 @@ import { installOfflineShell } from './platform/web/offline'
 async function start() {
   const result = readSettings(import.meta.env as Record<string, string | boolean | undefined>)
   if (!result.ok) {
+    const { default: SettingsError } = await import('./components/shell/SettingsError.vue')
     createApp(SettingsError, { problems: result.problems }).mount('#app')
     return
   }
   const platform = await choosePlatform(result.settings)
   const app = await bootstrap(platform, result.settings)
+  // The first page is chosen before the shell draws, so the first frame is already the right screen.
+  await launch(app)
   const vue = createApp(App)
   catchScreenErrors(vue, app)
   vue.provide(APP_KEY, app)
@@ -34,8 +35,6 @@ async function start() {
     },
     { capture: true },
   )
-  await app.nav.switchTab('/' + entryRoute)
-  await launch(app)
   installOfflineShell((line) => app.log('platform/web/offline', line))
 }
 

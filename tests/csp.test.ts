@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { buildSettings, contentSecurityPolicy, withPolicy } from '../scripts/csp'
+import { buildSettings, contentSecurityPolicy, withOwnFontsOnly, withPolicy } from '../scripts/csp'
 import { devEnv } from '../scripts/env'
 
 const deployed = {
@@ -86,5 +86,29 @@ describe('placing the policy', () => {
 
   test('a page without a head is refused rather than shipped without a policy', () => {
     expect(() => withPolicy('<p>no head</p>', "default-src 'self'")).toThrow()
+  })
+})
+
+describe('fonts of the style sheets', () => {
+  const embedded = 'url(data:font/woff2;charset=utf-8;base64,d09GMgABAAAA) format("woff2")'
+
+  test.each([
+    [
+      'a CDN copy after the embedded font',
+      `@font-face{font-family:vant-icon;src:${embedded},url(//at.alicdn.com/t/font.woff?t=1) format("woff")}`,
+      `@font-face{font-family:vant-icon;src:${embedded}}`,
+    ],
+    [
+      'a remote source first, with quotes',
+      `@font-face { src: url("https://cdn.example/a.woff2") format("woff2"), url(./own.woff2); }`,
+      `@font-face { src:url(./own.woff2); }`,
+    ],
+  ])('keep only the app own fonts: %s', (_name, css, own) => {
+    expect(withOwnFontsOnly(css)).toBe(own)
+  })
+
+  test('leave everything outside a font face as it is, remote pictures included', () => {
+    const css = `.a{background:url(https://cdn.example/a.png)}@font-face{src:${embedded}}.b{color:red}`
+    expect(withOwnFontsOnly(css)).toBe(css)
   })
 })

@@ -5,18 +5,25 @@ import { AD_OVERLAY_ID, AD_URL, launch } from './launch'
 
 const agentA = { uid: 17, phone: '13800000001', nickname: '林小舟' }
 
-/** What the entry does: the home tab opens, then the launch runs. */
+/** What the entry does: the launch picks the first page before the shell draws one. */
 async function start(stored: Record<string, unknown> = {}): Promise<TestApp> {
-  const t = await createTestApp({ stored })
-  await t.app.nav.switchTab('/' + entryRoute)
+  const t = await createTestApp({ stored, pages: { [entryRoute]: homeModel } })
   await launch(t.app)
   await flush()
   return t
 }
 
+/** Counts the home pages built, as the shell would build one for each opened entry. */
+let homesBuilt = 0
+const homeModel = () => {
+  homesBuilt++
+  return {}
+}
+
 const routes = (t: TestApp) => t.app.nav.stack.map((e) => e.route)
 
 beforeEach(() => {
+  homesBuilt = 0
   vi.useFakeTimers()
 })
 afterEach(() => {
@@ -27,8 +34,9 @@ describe('app launch', () => {
   test('a first start shows the login screen under the advertisement, closed 2400 ms later', async () => {
     const t = await start()
     expect(routes(t)).toEqual(['pages/login/login'])
-    // Relaunch closes every page, the home tab included.
+    // The home tab is neither open nor was it ever built on the way to the login screen.
     expect(t.app.nav.tabs).toEqual([])
+    expect(homesBuilt).toBe(0)
     expect(t.app.overlay.state).toMatchObject({ visible: true, id: AD_OVERLAY_ID, url: AD_URL })
     await vi.advanceTimersByTimeAsync(2399)
     expect(t.app.overlay.state.visible).toBe(true)
@@ -38,7 +46,6 @@ describe('app launch', () => {
 
   test('the 2400 ms count from the moment the relaunch succeeds, not from launch', async () => {
     const t = await createTestApp()
-    await t.app.nav.switchTab('/' + entryRoute)
     const relaunch = t.app.nav.relaunch.bind(t.app.nav)
     let finish: (() => void) | undefined
     vi.spyOn(t.app.nav, 'relaunch').mockImplementation(
@@ -58,6 +65,7 @@ describe('app launch', () => {
   test('a logged-in start keeps the home tab and closes the advertisement 2400 ms after launch', async () => {
     const t = await start({ hasLogin: true, userinfo: agentA, token: 'tok-17' })
     expect(routes(t)).toEqual([entryRoute])
+    expect(homesBuilt).toBe(1)
     expect(t.app.overlay.state.visible).toBe(true)
     await vi.advanceTimersByTimeAsync(2399)
     expect(t.app.overlay.state.visible).toBe(true)
@@ -88,7 +96,6 @@ describe('app launch', () => {
 
     const broken = await createTestApp()
     broken.platform.runtime.closeSplash = () => Promise.reject(new Error('no splash'))
-    await broken.app.nav.switchTab('/' + entryRoute)
     await launch(broken.app)
     await flush()
     expect(routes(broken)).toEqual(['pages/login/login'])

@@ -1,11 +1,18 @@
 // From process start to the first screen in use.
 import type { AppContext } from './context'
+import { entryRoute } from '../pages'
 import { checkVersionAtLaunch } from './version'
 
 export const AD_OVERLAY_ID = '本地地址'
 export const AD_URL = 'hybrid/html/advertise/advertise.html'
+/** The advertisement page's full-screen picture, shown by the overlay until the page is there. */
+export const AD_PICTURE = 'hybrid/html/imgs/agency.png'
 export const AD_CLOSE_MS = 2400
 
+/**
+ * Runs before the shell draws anything, so the first page drawn is the one the agent lands on: a
+ * logged-out start never builds (nor fetches) the home tab only to close it again.
+ */
 export async function launch(app: AppContext): Promise<void> {
   app.platform.runtime.closeSplash().catch((e: unknown) => app.log('app/launch', `splash: ${String(e)}`))
   const hasLogin = app.platform.kv.getSync('hasLogin') === true
@@ -13,6 +20,8 @@ export async function launch(app: AppContext): Promise<void> {
   void checkVersionAtLaunch(app)
   const closeLater = () => setTimeout(() => app.overlay.close(), AD_CLOSE_MS)
   if (hasLogin) {
+    // The entry page, the home tab, is where a logged-in agent starts.
+    await app.nav.switchTab('/' + entryRoute)
     closeLater()
     return
   }

@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite'
-import type { Platform } from '../types'
+import type { ImagePort, LocationPort, Platform, QrScannerPort } from '../types'
 import type { Settings } from '../../settings'
 import { WebSocketPort } from '../web/socket'
 import { WebUi } from '../web/ui'
@@ -13,15 +13,13 @@ import { NativeRuntime } from './runtime'
 import { NativeVibration } from './vibration'
 import { NativeClipboard } from './clipboard'
 import { NativeDialer } from './dialer'
-import { NativeScanner } from './scanner'
 import { NativeWechat } from './wechat'
-import { NativeImage } from './image'
-import { NativeAudio } from './audio'
-import { NativeLocation } from './location'
+import { lazyAudio, lazyPort } from '../lazy'
 
 // Each port is chosen here. The browser adapters taken over are the ones the web view serves as well
 // (its WebSocket, the Vant dialogs, the console); none of them listens to the browser when made, unlike
-// the browser runtime, and the development WeChat picker has no place in a phone shell.
+// the browser runtime, and the development WeChat picker has no place in a phone shell. The pickers,
+// the recorder and the scanner are fetched when a screen first uses them.
 export function createNativePlatform(settings: Settings): Platform {
   const sqlite = new SQLiteConnection(CapacitorSQLite)
   const ui = new WebUi()
@@ -34,11 +32,24 @@ export function createNativePlatform(settings: Settings): Platform {
     wechat: new NativeWechat(),
     sms: unavailable('sms'),
     dialer: new NativeDialer(),
-    scanner: new NativeScanner(),
+    scanner: lazyPort<QrScannerPort>(async () => new (await import('./scanner')).NativeScanner(), {
+      scan: true,
+    }),
     qr: unavailable('qr'),
-    image: new NativeImage(ui),
-    audio: new NativeAudio(),
-    location: new NativeLocation({ map: { mapUrl: settings.mapUrl, mapAk: settings.mapAk }, ui }),
+    image: lazyPort<ImagePort>(async () => new (await import('./image')).NativeImage(ui), {
+      pick: true,
+      size: true,
+      preview: true,
+    }),
+    audio: lazyAudio(async () => new (await import('./audio')).NativeAudio()),
+    location: lazyPort<LocationPort>(
+      async () =>
+        new (await import('./location')).NativeLocation({
+          map: { mapUrl: settings.mapUrl, mapAk: settings.mapAk },
+          ui,
+        }),
+      { pick: true, reverseGeocode: true, openMap: true, gpsEnabled: true, openLocationSettings: true },
+    ),
     runtime: new NativeRuntime(),
     vibration: new NativeVibration(),
     ui,

@@ -1,37 +1,55 @@
-import type { Platform } from '../types'
+import type { ImagePort, LocationPort, Platform, QrScannerPort, WechatAuthPort } from '../types'
 import type { Settings } from '../../settings'
 import { WebKeyValue } from './kv'
 import { WebHttp } from './http'
 import { WebSocketPort } from './socket'
-import { WebUi } from './ui'
 import { WebRuntime } from './runtime'
 import { WebClipboard, WebFiles, WebLog, WebVibration } from './basic'
 import { unavailable } from './unavailable'
-import { createDevWechat } from './wechat-dev'
 import { UnavailableWechat } from './wechat-unavailable'
 import { WebDialer } from './dialer'
-import { WebScanner } from './scanner'
 import { WebSql } from './sql'
-import { WebImage } from './image'
-import { WebAudio } from './audio'
-import { WebLocation } from './location'
+import { lazyAudio, lazyPort, lazyUi } from '../lazy'
 
+// The feedback widgets, the pickers, the player and the scanner (and the Vant widgets they draw) are
+// fetched when a screen first uses them: the first screen draws none of them.
 export function createWebPlatform(settings: Settings): Platform {
-  const ui = new WebUi()
+  const { ui, arrive } = lazyUi(async () => new (await import('./ui')).WebUi())
+  // Fetched right after the first frame, so the first toast need not wait for it. A failed fetch is
+  // tried again by the first toast.
+  requestAnimationFrame(() => setTimeout(() => void arrive().catch(() => {}), 0))
   return {
     kv: new WebKeyValue(),
     http: new WebHttp(),
     socket: new WebSocketPort(),
     clipboard: new WebClipboard(),
     share: unavailable('share'),
-    wechat: __DEV_TOOLS__ ? createDevWechat(ui) : new UnavailableWechat(),
+    wechat: __DEV_TOOLS__
+      ? lazyPort<WechatAuthPort>(async () => (await import('./wechat-dev')).createDevWechat(await arrive()), {
+          signIn: true,
+          profile: true,
+        })
+      : new UnavailableWechat(),
     sms: unavailable('sms'),
     dialer: new WebDialer(),
-    scanner: new WebScanner(ui),
+    scanner: lazyPort<QrScannerPort>(async () => new (await import('./scanner')).WebScanner(ui), {
+      scan: true,
+    }),
     qr: unavailable('qr'),
-    image: new WebImage(ui),
-    audio: new WebAudio(),
-    location: new WebLocation({ map: { mapUrl: settings.mapUrl, mapAk: settings.mapAk }, ui }),
+    image: lazyPort<ImagePort>(async () => new (await import('./image')).WebImage(ui), {
+      pick: true,
+      size: true,
+      preview: true,
+    }),
+    audio: lazyAudio(async () => new (await import('./audio')).WebAudio()),
+    location: lazyPort<LocationPort>(
+      async () =>
+        new (await import('./location')).WebLocation({
+          map: { mapUrl: settings.mapUrl, mapAk: settings.mapAk },
+          ui,
+        }),
+      { pick: true, reverseGeocode: true, openMap: true, gpsEnabled: true, openLocationSettings: true },
+    ),
     runtime: new WebRuntime(),
     vibration: new WebVibration(),
     ui,
