@@ -12,7 +12,7 @@ afterEach(async () => {
 
 const agentA = { user_id: 17, user_type: 'agent' }
 
-const seed = (payload: unknown) => t.app.inject({ method: 'POST', url: '/__dev/history', payload })
+const seed = (payload: object) => t.app.inject({ method: 'POST', url: '/__dev/history', payload })
 
 async function conversationWith(customer: number) {
   const res = await t.app.inject({

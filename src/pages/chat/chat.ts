@@ -62,8 +62,12 @@ export function createChatPage(app: AppContext, page: PageHandle) {
 
   const partner = reactive({ uid: '', platform: '', name: PLACEHOLDER_NAME, avatar: PICTURES.face })
   const self = reactive({ uid: '', name: '', avatar: PICTURES.face })
-  /** History by position; a position stays empty until its picture size or address is known. */
-  const history = ref<(MessageRecord | null)[]>([])
+  /**
+   * History by position; a position stays empty until its picture size or address is known. A placed
+   * record never changes, so the list is watched as a whole and the records stay plain objects: a
+   * proxy and dependencies for each of 150 records would only cost time and memory at every opening.
+   */
+  const history = shallowRef<readonly (MessageRecord | null)[]>([])
   /** Sent and received on this screen, after the history. */
   const live = ref<MessageRecord[]>([])
   const messages = computed(() => [
@@ -230,7 +234,9 @@ export function createChatPage(app: AppContext, page: PageHandle) {
         return
     }
     if (generation !== historyGeneration) return
-    history.value[at] = { id: recordId, fromid, time: item.time, ext }
+    const slots = history.value.slice()
+    slots[at] = { id: recordId, fromid, time: item.time, ext }
+    history.value = slots
   }
 
   /** Whether a live record stays beside a history that was asked for after `mark` arrivals. */
