@@ -1,10 +1,4 @@
-import {
-  defineConfig,
-  type BuildEnvironmentOptions,
-  type HtmlTagDescriptor,
-  type Plugin,
-  type PluginOption,
-} from 'vite'
+import { defineConfig, type BuildEnvironmentOptions, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -23,51 +17,6 @@ export function pagePlugins(): PluginOption[] {
 }
 
 export const pageBuild: BuildEnvironmentOptions = { target: 'es2022', chunkSizeWarningLimit: 1500 }
-
-/**
- * Fetches code that every start needs but the entry asks for only later (the browser adapters, picked
- * at run time) together with the entry, instead of after it.
- */
-function preloadWithEntry(modules: readonly string[]): Plugin {
-  return {
-    name: 'kestova-preload-with-entry',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle, chunk: entry }) {
-        if (!bundle || !entry) return []
-        const loaded = new Set([entry.fileName, ...entry.imports])
-        const scripts: string[] = []
-        const styles = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName]
-          if (!chunk || chunk.type !== 'chunk' || loaded.has(fileName)) return
-          loaded.add(fileName)
-          scripts.push(fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          chunk.imports.forEach(visit)
-        }
-        for (const module of modules) {
-          const chunk = Object.values(bundle).find(
-            (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(module),
-          )
-          if (!chunk) throw new Error(`preloadWithEntry: no chunk starts at ${module}`)
-          visit(chunk.fileName)
-        }
-        // As Vite's own loader asks for them (crossorigin), so the preloaded copies are the ones used.
-        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: { ...attrs, crossorigin: true },
-          injectTo: 'head',
-        })
-        return [
-          ...scripts.map((f) => link({ rel: 'modulepreload', href: `./${f}` })),
-          ...[...styles].map((f) => link({ rel: 'preload', as: 'style', href: `./${f}` })),
-        ]
-      },
-    },
-  }
-}
 
 /**
  * The browser build as an installable app whose service worker keeps the built shell, so a second
@@ -113,7 +62,7 @@ function offlineShell(): PluginOption {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [...pagePlugins(), cspPlugin(), preloadWithEntry(['src/platform/web/index.ts']), offlineShell()],
+  plugins: [...pagePlugins(), cspPlugin(), offlineShell()],
   envPrefix: 'KESTOVA_',
   // Development stand-ins (WeChat sign-in backed by the development server) exist in every build but production.
   define: {

@@ -85,11 +85,12 @@ async function start(
   const sizes = new Map<string, Promise<{ kind: Kind; bytes: number }>>()
   page.on('response', (response) => {
     const kind = kindOf(response)
-    if (kind && !sizes.has(response.url()))
-      sizes.set(
-        response.url(),
-        gzipBytes(response).then((bytes) => ({ kind, bytes })),
-      )
+    if (!kind || sizes.has(response.url())) return
+    const size = gzipBytes(response).then((bytes) => ({ kind, bytes }))
+    // What the page fetches after its first screen may still be arriving when the tab closes; only
+    // the files fetched before it are awaited (and must be readable).
+    size.catch(() => {})
+    sizes.set(response.url(), size)
   })
 
   const signal = page.waitForEvent('console', { predicate: (m) => m.text() === SEEN, timeout: 60_000 })

@@ -1,7 +1,6 @@
 // From process start to the first screen in use.
 import type { AppContext } from './context'
 import { entryRoute } from '../pages'
-import { checkVersionAtLaunch } from './version'
 
 export const AD_OVERLAY_ID = '本地地址'
 export const AD_URL = 'hybrid/html/advertise/advertise.html'
@@ -17,7 +16,10 @@ export async function launch(app: AppContext): Promise<void> {
   app.platform.runtime.closeSplash().catch((e: unknown) => app.log('app/launch', `splash: ${String(e)}`))
   const hasLogin = app.platform.kv.getSync('hasLogin') === true
   app.overlay.open(AD_OVERLAY_ID, AD_URL)
-  void checkVersionAtLaunch(app)
+  // Not waited for, so its code need not come with the first screen either.
+  import('./version')
+    .then((version) => version.checkVersionAtLaunch(app))
+    .catch((e: unknown) => app.log('app/launch', `version check not started: ${String(e)}`))
   const closeLater = () => setTimeout(() => app.overlay.close(), AD_CLOSE_MS)
   if (hasLogin) {
     // The entry page, the home tab, is where a logged-in agent starts.

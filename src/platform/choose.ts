@@ -1,6 +1,9 @@
 // Picks the adapters for where the app runs: Capacitor's native shells or a browser.
 import type { Platform } from './types'
 import type { Settings } from '../settings'
+// The browser adapters come with the entry (a separate fetch would be one more round before the first
+// screen); the phone adapters only in the shells.
+import { createWebPlatform } from './web'
 
 /**
  * Whether the app runs in one of Capacitor's native shells. Their bridge defines `window.Capacitor`
@@ -17,6 +20,5 @@ export async function choosePlatform(settings: Settings): Promise<Platform> {
     const { createNativePlatform } = await import('./native')
     return createNativePlatform(settings)
   }
-  const { createWebPlatform } = await import('./web')
   return createWebPlatform(settings)
 }
