@@ -32,17 +32,17 @@ const GOALS = {
 
 const TEXTS = [
   '您好[微笑]，请问成都三日游下周还有位置吗？',
-  '有的[愉快]，您几位出行呢？',
+  '有的[快乐]，您几位出行呢？',
   '两个大人一个小孩[鼓掌][鼓掌]',
-  '好的，我先帮您看一下酒店[OK]',
-  '谢谢[强][玫瑰]',
+  '好的，我先帮您看一下酒店[ok]',
+  '谢谢[拇指][鲜花]',
   '孩子一米二，需要买票吗[疑问]',
   '一米二以下免票，超过的话半价[微笑]',
   '那早上几点集合？',
   '七点半在酒店大堂[太阳]，司机会提前联系您',
-  '明白了[憨笑]',
+  '明白了[笑]',
   '行程里有宽窄巷子和大熊猫基地，第三天自由活动',
-  '太好了[色][色]我们就订这个',
+  '太好了[爱心][爱心]我们就订这个',
 ]
 
 /** Mostly texts with emoji codes, now and then a picture, a location or a voice message. */
@@ -312,6 +312,8 @@ export async function chatFigures(ctx: BenchContext): Promise<Measurement[]> {
     },
     { name: 'JS heap after the first chat closed', value: mb(heap.firstClose.used), unit: 'MB' },
     { name: `JS heap after chat closed ${HEAP_ROUNDS} times`, value: mb(heap.lastClose.used), unit: 'MB' },
+    // Mostly code the engine compiles as the rounds make it hot, so it carries no goal; without it
+    // is what the screen could leave behind.
     { name: `JS heap growth over ${HEAP_ROUNDS} chats`, value: growth('used'), unit: '%' },
     {
       name: `JS heap growth over ${HEAP_ROUNDS} chats, without compiled code`,
