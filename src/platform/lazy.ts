@@ -46,26 +46,34 @@ export function lazyPort<T extends AsyncPort<T>>(
   return port as T
 }
 
+/** A call waiting for its object; `fail` tells it the object could not be made. */
+interface Waiting<T> {
+  run(real: T): void
+  fail(e: unknown): void
+}
+
 /**
  * Stands for an object that is still being made: calls wait in a queue until it is there, then run
  * on it in their order, and later calls go straight to it.
  */
 class Pending<T> {
   private real: T | null = null
-  private queue: ((real: T) => void)[] | null = []
+  private queue: Waiting<T>[] | null = []
   private failure: unknown = null
 
   constructor(made: Promise<T>) {
     made.then(
       (real) => {
         this.real = real
-        const queued = this.queue ?? []
+        const waiting = this.queue ?? []
         this.queue = null
-        for (const call of queued) call(real)
+        for (const call of waiting) call.run(real)
       },
       (e: unknown) => {
         this.failure = e
+        const waiting = this.queue ?? []
         this.queue = null
+        for (const call of waiting) call.fail(e)
       },
     )
   }
@@ -73,7 +81,7 @@ class Pending<T> {
   /** A call without an answer; dropped when the object could not be made. */
   run(call: (real: T) => void): void {
     if (this.real) call(this.real)
-    else if (this.queue) this.queue.push(call)
+    else this.queue?.push({ run: call, fail: () => {} })
   }
 
   /** A call whose promise settles as the real one does, or rejects with the reason it could not be made. */
@@ -81,7 +89,9 @@ class Pending<T> {
     if (this.real) return call(this.real)
     const queue = this.queue
     if (!queue) return Promise.reject(this.failure)
-    return new Promise<R>((resolve, reject) => queue.push((real) => call(real).then(resolve, reject)))
+    return new Promise<R>((resolve, reject) =>
+      queue.push({ run: (real) => call(real).then(resolve, reject), fail: reject }),
+    )
   }
 }
 
@@ -146,7 +156,7 @@ export function lazyAudio(load: () => Promise<AudioPort>): AudioPort {
 export function lazyUi<U extends UiPort>(load: () => Promise<U>): { ui: UiPort; arrive: () => Promise<U> } {
   const adapter = once(load)
   let real: U | null = null
-  let queue: ((ui: U) => void)[] = []
+  const queue: Waiting<U>[] = []
   const early: { onBack: () => void; release: (() => void) | null; released: boolean }[] = []
 
   const arrive = () =>
@@ -154,14 +164,18 @@ export function lazyUi<U extends UiPort>(load: () => Promise<U>): { ui: UiPort; 
       if (real) return real
       real = ui
       for (const layer of early.splice(0)) if (!layer.released) layer.release = ui.holdBack(layer.onBack)
-      for (const call of queue.splice(0)) call(ui)
+      for (const call of queue.splice(0)) call.run(ui)
       return ui
+    })
+  // A failed fetch fails what waited (none of it is on screen); the next call tries again.
+  const fetchNow = () =>
+    void arrive().catch((e: unknown) => {
+      for (const call of queue.splice(0)) call.fail(e)
     })
   const run = (call: (ui: U) => void) => {
     if (real) return call(real)
-    queue.push(call)
-    // A failed fetch drops what waited (none of it is on screen); the next call tries again.
-    arrive().catch(() => (queue = []))
+    queue.push({ run: call, fail: () => {} })
+    fetchNow()
   }
   // Closing what cannot be open yet: nothing is on screen before the widgets are there.
   const close = (call: (ui: U) => void) => {
@@ -170,8 +184,8 @@ export function lazyUi<U extends UiPort>(load: () => Promise<U>): { ui: UiPort; 
   const ask = <R>(call: (ui: U) => Promise<R>): Promise<R> => {
     if (real) return call(real)
     return new Promise<R>((resolve, reject) => {
-      queue.push((ui) => call(ui).then(resolve, reject))
-      arrive().catch(reject)
+      queue.push({ run: (ui) => call(ui).then(resolve, reject), fail: reject })
+      fetchNow()
     })
   }
 
