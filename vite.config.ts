@@ -61,8 +61,23 @@ function offlineShell(): PluginOption {
   })
 }
 
+function eagerEntry(): PluginOption {
+  return {
+    name: 'kestova-eager-entry',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_o, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [...pagePlugins(), cspPlugin(), offlineShell()],
+  plugins: [...pagePlugins(), cspPlugin(), offlineShell(), eagerEntry()],
   envPrefix: 'KESTOVA_',
   // Development stand-ins (WeChat sign-in backed by the development server) exist in every build but production.
   define: {
