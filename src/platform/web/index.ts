@@ -11,13 +11,21 @@ import { WebDialer } from './dialer'
 import { WebSql } from './sql'
 import { lazyAudio, lazyPort, lazyUi } from '../lazy'
 
+const VANT_ICON_FONT = 'vant-icon'
+
 // The feedback widgets, the pickers, the player and the scanner (and the Vant widgets they draw) are
 // fetched when a screen first uses them: the first screen draws none of them.
 export function createWebPlatform(settings: Settings): Platform {
   const { ui, arrive } = lazyUi(async () => new (await import('./ui')).WebUi())
-  // Fetched right after the first frame, so the first toast need not wait for it. A failed fetch is
-  // tried again by the first toast.
-  requestAnimationFrame(() => setTimeout(() => void arrive().catch(() => {}), 0))
+  // Right after the first frame: the widgets, and Vant's icon font that they and most screens draw
+  // with, so neither the first toast nor the first icon waits. A failed fetch is tried again on use.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      arrive()
+        .then(() => document.fonts.load(`1em ${VANT_ICON_FONT}`))
+        .catch(() => {})
+    }, 0),
+  )
   return {
     kv: new WebKeyValue(),
     http: new WebHttp(),
