@@ -500,6 +500,72 @@ describe('sending', () => {
     }
   })
 
+  describe('a recording that reports late', () => {
+    async function holdToTalk() {
+      const opened = await openChat({
+        prepare: (t) => {
+          t.platform.audio.autoFinish = false
+          t.platform.http.uploadHandler = () => ({ status: 200, body: '["http://chat.test/v.mp3"]' })
+        },
+      })
+      const voice = opened.page.voice.value
+      const recorder = opened.t.platform.audio.recorder
+      if (!voice || !recorder) throw new Error('no voice input')
+      return { ...opened, voice, recorder }
+    }
+
+    test.each([
+      ['its report comes before the microphone would be ready', true],
+      ['the microphone would be ready before its report', false],
+    ])('a press while the lifted one still encodes is refused when %s', async (_what, reportFirst) => {
+      const { t, sent, voice, recorder } = await holdToTalk()
+      voice.press(1, 600)
+      await settle()
+      await vi.advanceTimersByTimeAsync(2000)
+      voice.release()
+      // Straight down again: the microphone takes its time and the first recording is still encoding.
+      const mic = deferred<undefined>()
+      t.platform.audio.startScript = () => mic.promise
+      voice.press(1, 600)
+      if (reportFirst) recorder.finish()
+      mic.resolve(undefined)
+      await settle()
+      if (!reportFirst) recorder.finish()
+      await settle()
+      expect(voice.areaText.value).toBe('按住 说话')
+      voice.release()
+      await settle()
+      expect(recorder.calls).toEqual(['start', 'stop'])
+      expect(recorder.state).not.toBe('recording')
+      expect(sent()).toEqual([{ to_user: PARTNER, info_type: 'voice', content: 'http://chat.test/v.mp3' }])
+
+      // Once it has reported, the next press records and its lift sends.
+      voice.press(1, 600)
+      await settle()
+      expect(voice.state.recording).toBe(true)
+      voice.release()
+      recorder.finish()
+      await settle()
+      expect(sent()).toHaveLength(2)
+    })
+
+    test('the platform ending a recording at its limit with the finger down sends it; the lift then does nothing', async () => {
+      const { sent, voice, recorder } = await holdToTalk()
+      voice.press(1, 600)
+      await settle()
+      await vi.advanceTimersByTimeAsync(60_000)
+      recorder.finish()
+      await settle()
+      expect(voice.state.recording).toBe(false)
+      expect(sent()).toHaveLength(1)
+      voice.release()
+      expect(recorder.calls).toEqual(['start'])
+      voice.press(1, 600)
+      await settle()
+      expect(voice.state.recording).toBe(true)
+    })
+  })
+
   test('sliding up arms the cancel and sliding back down disarms it', async () => {
     const { page } = await openChat()
     const voice = page.voice.value

@@ -26,6 +26,11 @@ export function createVoiceInput(recorder: AudioRecorder, deps: VoiceDeps) {
 
   /** The finger is down (a start may still be under way). */
   let pressing = false
+  /**
+   * Lifted from a running recording whose report has not come yet: the recorder goes idle at once but
+   * reports after encoding, and that report must not land on the next press.
+   */
+  let finishing = false
   let startY = 0
   /** Bumped to stop the length counter. */
   let counter = 0
@@ -48,25 +53,28 @@ export function createVoiceInput(recorder: AudioRecorder, deps: VoiceDeps) {
     stopCounting()
     count()
   })
-  recorder.onStop((recording) => {
+  /** The recording has reported: ended by the lift, or by the platform (its limit) with the finger still down. */
+  function ended() {
     stopCounting()
-    // Also when the platform ended it at its limit with the finger still down.
-    pressing = false
-    state.recording = false
+    if (finishing) finishing = false
+    else if (state.recording) {
+      pressing = false
+      state.recording = false
+    }
     const cancelled = state.armed
     state.armed = false
-    if (!cancelled) deps.send(recording, lengthText(state.seconds))
+    return cancelled
+  }
+  recorder.onStop((recording) => {
+    if (!ended()) deps.send(recording, lengthText(state.seconds))
   })
   recorder.onError((error) => {
-    stopCounting()
-    pressing = false
-    state.recording = false
-    state.armed = false
+    ended()
     deps.failed(error)
   })
 
   function press(fingers: number, y: number) {
-    if (fingers > 1 || pressing) return
+    if (fingers > 1 || pressing || finishing) return
     pressing = true
     startY = y
     state.armed = false
@@ -85,6 +93,8 @@ export function createVoiceInput(recorder: AudioRecorder, deps: VoiceDeps) {
   function release() {
     if (!pressing) return
     pressing = false
+    // Only a running recording reports; a start still under way is abandoned without a word.
+    finishing = state.recording
     state.recording = false
     recorder.stop()
   }
