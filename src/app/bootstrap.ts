@@ -10,7 +10,7 @@ import { pageRegistry } from '../pages'
 import { createApi, TIMEOUT_MS } from '../request/api'
 import { createSessionStore } from '../store/store'
 import { createMessageDb } from '../common/db'
-import { appWideAlert, createChatSocket } from './socket'
+import { appWideAlert, createChatSocket, followRuntime } from './socket'
 import { createOverlay } from './overlay'
 
 export interface BootstrapOptions {
@@ -50,9 +50,8 @@ export async function bootstrap(
     log,
     timeoutMs: TIMEOUT_MS,
   })
-  // A dropped connection waits for its next try; back at the front or on the network it tries at once.
-  platform.runtime.onShow(() => socket.retryNow())
-  platform.runtime.onOnline(() => socket.retryNow())
+  // Back at the front or on the network it tries at once, and renews one that may have died unseen.
+  followRuntime(socket, platform.runtime)
   // Registered once for the whole run, so a second login never doubles the alert.
   socket.listen(
     appWideAlert({ topRoute: () => nav.topRoute(), vibration: platform.vibration, ui: platform.ui }),

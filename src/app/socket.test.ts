@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { MemorySocket } from '../platform/memory'
+import { MemoryRuntime, MemorySocket } from '../platform/memory'
 import { createTestApp, flush } from '../../tests/harness'
-import { createChatSocket } from './socket'
+import { createChatSocket, followRuntime } from './socket'
 import { logout } from './logout'
 
 beforeEach(() => {
@@ -163,6 +163,109 @@ describe('trying at once', () => {
   })
 })
 
+describe('renewing a connection that may have died unseen', () => {
+  test('an open connection is let go for a new one, and its reopening counts as a reconnect', async () => {
+    const { socket, port } = chatSocket()
+    const heard = vi.fn()
+    const frames: string[] = []
+    socket.onReconnect(heard)
+    socket.listen((f) => frames.push(f))
+    socket.open(17)
+    const dead = port.last
+    dead?.open()
+
+    socket.renew()
+    expect(port.connections).toHaveLength(2)
+    expect(dead?.closed).toBe(true)
+    expect(port.last?.url).toBe(dead?.url)
+    expect(socket.isOpen()).toBe(false)
+    expect(heard).not.toHaveBeenCalled()
+
+    port.last?.open()
+    expect(heard).toHaveBeenCalledTimes(1)
+    // The old one is forgotten: late frames of it reach nobody, sends go to the new one.
+    dead?.receive('{"code":11,"message":"old"}')
+    port.last?.receive('{"code":11,"message":"new"}')
+    expect(frames).toEqual(['{"code":11,"message":"new"}'])
+    await socket.send({ a: 1 })
+    expect(port.last?.sent).toEqual(['{"a":1}'])
+    // Letting go of the old one was no drop: nothing else is tried.
+    await vi.advanceTimersByTimeAsync(10 * 60_000)
+    expect(port.connections).toHaveLength(2)
+  })
+
+  test('while waiting for the next try it connects at once, and only once', async () => {
+    const { socket, port } = chatSocket()
+    socket.open(17)
+    port.last?.open()
+    port.last?.close()
+    socket.renew()
+    expect(port.connections).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(port.connections).toHaveLength(2)
+  })
+
+  test.each([
+    ['before any login', () => {}],
+    [
+      'after close()',
+      (s: ReturnType<typeof chatSocket>['socket']) => {
+        s.open(17)
+        s.close()
+      },
+    ],
+  ])('does nothing %s', async (_what, arrange) => {
+    const { socket, port } = chatSocket()
+    arrange(socket)
+    const before = port.connections.length
+    socket.renew()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(port.connections).toHaveLength(before)
+  })
+})
+
+describe('following the app to the background and back', () => {
+  function followed() {
+    const runtime = new MemoryRuntime()
+    const socket = { retryNow: vi.fn(), renew: vi.fn() }
+    let clock = 1_000_000
+    followRuntime(socket, runtime, () => clock)
+    const away = (ms: number) => {
+      runtime.emitHide()
+      clock += ms
+      runtime.emitShow()
+    }
+    return { runtime, socket, away }
+  }
+
+  test.each([
+    ['a short while', 5_000, 'retryNow'],
+    ['exactly 30 s', 30_000, 'retryNow'],
+    ['more than 30 s', 30_001, 'renew'],
+  ] as const)('back after %s (%i ms) it calls %s', (_what, ms, called) => {
+    const { socket, away } = followed()
+    away(ms)
+    expect(socket[called]).toHaveBeenCalledOnce()
+    expect(socket[called === 'renew' ? 'retryNow' : 'renew']).not.toHaveBeenCalled()
+  })
+
+  test('each absence is timed from its own going away', () => {
+    const { runtime, socket, away } = followed()
+    away(60_000)
+    // A show without a hide before it (none counted since the last show) is no long absence.
+    runtime.emitShow()
+    away(1_000)
+    expect(socket.renew).toHaveBeenCalledTimes(1)
+    expect(socket.retryNow).toHaveBeenCalledTimes(2)
+  })
+
+  test('the network coming back renews', () => {
+    const { runtime, socket } = followed()
+    runtime.emitOnline()
+    expect(socket.renew).toHaveBeenCalledOnce()
+  })
+})
+
 describe('closing', () => {
   test.each([
     ['while waiting for the next try', false],
@@ -212,10 +315,59 @@ describe('the app reconnects', () => {
     expect(t.app.socket.isOpen()).toBe(true)
   })
 
-  test('never after a logout: neither the timer nor a return to the front opens it again', async () => {
+  async function openApp() {
+    const t = await createTestApp({
+      stored: { token: 't', hasLogin: true, userinfo: { uid: 17, nickname: '林小舟' } },
+    })
+    t.app.store.initSocket()
+    t.platform.socket.last?.open()
+    const heard = vi.fn()
+    t.app.socket.onReconnect(heard)
+    return { t, heard }
+  }
+
+  test.each([
+    [
+      'the network comes back',
+      async (t: Awaited<ReturnType<typeof droppedApp>>) => t.platform.runtime.emitOnline(),
+    ],
+    [
+      'it comes back to the front after more than 30 s',
+      async (t: Awaited<ReturnType<typeof droppedApp>>) => {
+        t.platform.runtime.emitHide()
+        await vi.advanceTimersByTimeAsync(30_001)
+        t.platform.runtime.emitShow()
+      },
+    ],
+  ])(
+    'a connection that looks open is renewed when %s, and what came meanwhile is fetched',
+    async (_what, event) => {
+      const { t, heard } = await openApp()
+      const first = t.platform.socket.last
+      await event(t)
+      expect(t.platform.socket.connections).toHaveLength(2)
+      expect(first?.closed).toBe(true)
+      expect(heard).not.toHaveBeenCalled()
+      t.platform.socket.last?.open()
+      expect(heard).toHaveBeenCalledTimes(1)
+      expect(t.app.socket.isOpen()).toBe(true)
+    },
+  )
+
+  test('back at the front after a short while, an open connection is kept', async () => {
+    const { t } = await openApp()
+    t.platform.runtime.emitHide()
+    await vi.advanceTimersByTimeAsync(30_000)
+    t.platform.runtime.emitShow()
+    expect(t.platform.socket.connections).toHaveLength(1)
+    expect(t.app.socket.isOpen()).toBe(true)
+  })
+
+  test('never after a logout: neither the timer, the network nor a return to the front opens it again', async () => {
     const t = await droppedApp()
     await logout(t.app)
     await flush(20)
+    t.platform.runtime.emitHide()
     await vi.advanceTimersByTimeAsync(10 * 60_000)
     t.platform.runtime.emitShow()
     t.platform.runtime.emitOnline()

@@ -1,6 +1,6 @@
 // The one chat socket of the app. Listeners survive reconnects: a new login opens a new
 // connection and the same listeners (the app-wide alert among them) receive its frames once each.
-import type { SocketConnection, SocketPort, UiPort, VibrationPort } from '../platform/types'
+import type { RuntimePort, SocketConnection, SocketPort, UiPort, VibrationPort } from '../platform/types'
 import type { LogFn } from '../common/log'
 import { signkey } from '../common/sign'
 import { errorText } from '../common/guards'
@@ -23,6 +23,11 @@ export interface ChatSocket extends ChatConnection {
   onReconnect(listener: () => void): () => void
   /** Skips the wait before the next attempt (the app is back at the front, the network is back). */
   retryNow(): void
+  /**
+   * Replaces the connection with a new one, counted as a reconnect: without a keep-alive, one that
+   * died in a phone's sleep or across a network switch can look open and never tell.
+   */
+  renew(): void
 }
 
 export interface SocketDeps {
@@ -33,6 +38,8 @@ export interface SocketDeps {
   timeoutMs: number
   /** In [0, 1); spreads the retries of many phones after a server restart. Math.random unless told. */
   random?: () => number
+  /** Date.now unless told. */
+  now?: () => number
 }
 
 export const FIRST_RETRY_MS = 1000
@@ -53,6 +60,7 @@ export function socketUrl(base: string, uid: string | number, key: string): stri
 
 export function createChatSocket(deps: SocketDeps): ChatSocket {
   const random = deps.random ?? Math.random
+  const now = deps.now ?? Date.now
   let conn: SocketConnection | null = null
   let open = false
   /** Whose connection is kept up; null after `close()` (logout, 4006). */
@@ -87,7 +95,7 @@ export function createChatSocket(deps: SocketDeps): ChatSocket {
     c.onOpen(() => {
       if (conn !== c) return
       open = true
-      openedAt = Date.now()
+      openedAt = now()
       deps.log('app/socket', 'connected')
       if (!missed) return
       missed = false
@@ -105,7 +113,7 @@ export function createChatSocket(deps: SocketDeps): ChatSocket {
       // A connection we let go of (a new login, close()) is no drop.
       if (conn !== c) return
       // A server that accepts and at once hangs up must not be asked again every second.
-      if (open && Date.now() - openedAt >= LONGEST_RETRY_MS) failures = 0
+      if (open && now() - openedAt >= LONGEST_RETRY_MS) failures = 0
       conn = null
       open = false
       missed = true
@@ -154,6 +162,17 @@ export function createChatSocket(deps: SocketDeps): ChatSocket {
       deps.log('app/socket', 'reconnecting now')
       connect(wanted)
     },
+    renew() {
+      if (wanted === null) return
+      if (open) {
+        // Whatever was sent to us since it died is fetched once the new one is open.
+        missed = true
+        if (now() - openedAt >= LONGEST_RETRY_MS) failures = 0
+      }
+      dropCurrent()
+      deps.log('app/socket', 'renewing the connection')
+      connect(wanted)
+    },
     isOpen: () => open,
     listen(listener) {
       listeners.add(listener)
@@ -177,6 +196,31 @@ export function createChatSocket(deps: SocketDeps): ChatSocket {
       }
     },
   }
+}
+
+/** Away from the front longer than this, a connection that looks open is not trusted. */
+export const STALE_AFTER_HIDDEN_MS = 30_000
+
+/**
+ * Back at the front after a short while, a dropped connection is tried at once; after a longer
+ * absence, or when the network comes back, the connection is renewed even if it looks open.
+ */
+export function followRuntime(
+  socket: Pick<ChatSocket, 'retryNow' | 'renew'>,
+  runtime: Pick<RuntimePort, 'onShow' | 'onHide' | 'onOnline'>,
+  now: () => number = Date.now,
+): void {
+  let hiddenAt: number | null = null
+  runtime.onHide(() => {
+    hiddenAt = now()
+  })
+  runtime.onShow(() => {
+    const away = hiddenAt === null ? 0 : now() - hiddenAt
+    hiddenAt = null
+    if (away > STALE_AFTER_HIDDEN_MS) socket.renew()
+    else socket.retryNow()
+  })
+  runtime.onOnline(() => socket.renew())
 }
 
 /** The app-wide alert: a long vibration and a toast unless a chat screen or the list is on top. */
