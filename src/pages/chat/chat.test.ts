@@ -31,6 +31,14 @@ const profile = { code: 200, data: { nickname: '客户1001', headimgurl: 'http:/
 
 const settle = () => flush(40)
 
+/** The connection drops and comes back after the longest wait. */
+async function reconnect(t: TestApp) {
+  t.platform.socket.last?.close()
+  await vi.advanceTimersByTimeAsync(30_000)
+  t.platform.socket.last?.open()
+  await settle()
+}
+
 afterEach(() => {
   vi.useRealTimers()
 })
@@ -104,6 +112,8 @@ async function openChat(options: Options = {}) {
     receive: (frame: unknown) => conn().receive(typeof frame === 'string' ? frame : JSON.stringify(frame)),
     sent: () => (t.platform.socket.last?.sent ?? []).map((s) => JSON.parse(s) as unknown),
     shown: () => page.messages.value.map((r) => ({ id: r.id, kind: r.ext.content_type, data: r.ext.data })),
+    /** The texts shown, without their markup. */
+    texts: () => page.messages.value.map((r) => r.ext.data.replace(/<[^>]+>/g, '')),
   }
 }
 
@@ -317,6 +327,43 @@ describe('receiving frames', () => {
       }
     },
   )
+
+  test.each(['北京市', '200,95', '116.397'])(
+    'a location "%s" that names no point is left out, as in history',
+    async (message) => {
+      const { t, page, receive } = await openChat()
+      receive(frame('location', message))
+      await settle()
+      expect(page.messages.value).toHaveLength(0)
+      expect(t.platform.vibration.count).toBe(0)
+      expect(t.platform.log.lines.join('\n')).toContain('a location without a usable point left out')
+    },
+  )
+
+  test('the first history holds what came while it was asked for: found by sender, kind and content in its tail, each row once', async () => {
+    let gate: ReturnType<typeof hold> | undefined
+    const { page, receive, texts } = await openChat({
+      history: conversation(
+        rec(1, 'ok'),
+        rec(2, 'x'),
+        rec(3, 'y'),
+        rec(4, 'early'),
+        rec(5, '我在', 'text', 1),
+        rec(6, 'ok'),
+      ),
+      prepare: (t) => (gate = hold(t, '/api/news/records/')),
+    })
+    // Frames without the server's id, and an own text, all before the history arrives.
+    receive(frame('text', 'early'))
+    page.text.value = '我在'
+    page.sendText()
+    receive(frame('text', 'ok'))
+    receive(frame('text', 'ok'))
+    await settle()
+    await gate?.release()
+    // The server holds one "ok" of the two; the old one further up is another message.
+    expect(texts()).toEqual(['ok', 'x', 'y', 'early', '我在', 'ok', 'ok'])
+  })
 
   test('a frame that is not JSON is ignored', async () => {
     const { t, page, receive } = await openChat()
@@ -702,6 +749,44 @@ describe('leaving and coming back', () => {
       '1001',
       undefined,
     ])
+  })
+
+  test('after a reconnect an own message the server never got stays, marked for a tap to send it again', async () => {
+    let server = conversation(rec(1, '好的', 'text', 1))
+    const { t, page, sent, texts } = await openChat({ history: () => server })
+    // Into a dying connection: both sends go out, only the second reaches the server.
+    page.text.value = '好的'
+    page.sendText()
+    page.text.value = '收到'
+    page.sendText()
+    await settle()
+    expect(page.messages.value.map((r) => r.failed ?? false)).toEqual([false, false, false])
+
+    server = conversation(rec(1, '好的', 'text', 1), rec(2, 'while away'), rec(3, '收到', 'text', 1))
+    await reconnect(t)
+    // The older "好的" of the first history is not the one just sent.
+    expect(texts()).toEqual(['好的', 'while away', '收到', '好的'])
+    const lost = page.messages.value[3]
+    expect(lost?.failed).toBe(true)
+
+    await page.resend(lost?.id ?? '')
+    await settle()
+    expect(page.messages.value[3]?.failed).toBeUndefined()
+    expect(sent()).toEqual([{ to_user: PARTNER, info_type: 'text', content: '好的' }])
+  })
+
+  test.each([
+    ['left at its end', true, 1],
+    ['scrolled up', false, 0],
+  ])('a reload moves a list %s to its end', async (_what, atEnd, scrolls) => {
+    const { t, page } = await openChat({ history: conversation(rec(1, 'a')) })
+    await vi.advanceTimersByTimeAsync(500)
+    page.setListAtEnd(() => atEnd)
+    const before = page.scroll.seq
+    await reconnect(t)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.api.calls('GET', '/api/news/records/')).toHaveLength(2)
+    expect(page.scroll.seq - before).toBe(scrolls)
   })
 
   test('after a reconnect the history is asked for again: what came meanwhile shows once, an unsent text stays', async () => {

@@ -86,6 +86,8 @@ export function createChatPage(app: AppContext, page: PageHandle) {
 
   let screenWidth = DEFAULT_SCREEN_PX
   let measureRows: () => number[] = () => []
+  /** Whether the agent keeps the list at its end (no screen: as if so). */
+  let listAtEnd: () => boolean = () => true
   let player: AudioPlayer | null = null
   /** Hold-to-talk; none on a conversation that cannot be answered. */
   const voice = shallowRef<VoiceInput | null>(null)
@@ -93,11 +95,15 @@ export function createChatPage(app: AppContext, page: PageHandle) {
   let profile: 'pending' | 'partner' | 'system' | 'failed' = 'pending'
   let historyGeneration = 0
   let historyShown = false
+  /** The newest server id of the history shown, so a reload knows which of its rows came since. */
+  let newestShown = ''
   /** Arrival order of live records, so a reloaded history knows which of them it already holds. */
   let arrivals = 0
   const arrival = new Map<string, number>()
   /** The server's number of a received message, when its frame carried one. */
   const serverIdOf = new Map<string, string>()
+  /** What each live record carried on the socket, to find it again among a history's rows. */
+  const wire = new Map<string, { infoType: InfoType; content: string }>()
   /** Frames of own messages that did not reach the socket, for a tap to send again. */
   const unsent = new Map<string, ChatFrame>()
   const resending = new Set<string>()
@@ -239,19 +245,97 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     history.value = slots
   }
 
-  /** Whether a live record stays beside a history that was asked for after `mark` arrivals. */
-  function stays(record: MessageRecord, mark: number, inHistory: Set<string>): boolean {
-    if (unsent.has(record.id)) return true
-    const server = serverIdOf.get(record.id)
-    if (server !== undefined && inHistory.has(server)) return false
-    return (arrival.get(record.id) ?? 0) > mark
+  const sameMessage = (item: HistoryItem, record: MessageRecord) => {
+    const sent = wire.get(record.id)
+    return (
+      sent !== undefined &&
+      item.mine === (record.fromid === self.uid) &&
+      item.infoType === sent.infoType &&
+      item.message === sent.content
+    )
   }
+
+  /**
+   * The live records that stay beside a new history asked for after `mark` arrivals. A record whose
+   * frame carried the server's id is found by it; any other by sender, kind and content among the rows
+   * it can be, each row standing for one record: on a reload the rows newer than `since` (the newest id
+   * shown before), on the first history its tail, where the server puts what came last. A first history
+   * keeps every record it does not hold. A reload holds what arrived before it was asked for, except an
+   * own message the server never got (sent into a connection that was dying): that one stays, marked
+   * for a tap to send it again.
+   */
+  function reconcile(items: HistoryItem[], mark: number, since: string | null): MessageRecord[] {
+    const records = live.value
+    const atRow = new Map<string, number>()
+    items.forEach((item, at) => {
+      if (item.id !== '') atRow.set(item.id, at)
+    })
+    const taken = new Set<number>()
+    const found = new Set<string>()
+    for (const record of records) {
+      const server = serverIdOf.get(record.id)
+      const at = server === undefined ? undefined : atRow.get(server)
+      if (at !== undefined && !taken.has(at)) {
+        taken.add(at)
+        found.add(record.id)
+      }
+    }
+    const candidates: number[] = []
+    items.forEach((item, at) => {
+      const could =
+        since === null
+          ? at >= items.length - records.length
+          : since === '' || (item.id !== '' && BigInt(item.id) > BigInt(since))
+      if (could) candidates.push(at)
+    })
+    const kept: MessageRecord[] = []
+    for (const record of records) {
+      if (unsent.has(record.id)) {
+        kept.push(record)
+        continue
+      }
+      if (found.has(record.id)) continue
+      if (!serverIdOf.has(record.id)) {
+        const at = candidates.find((i) => !taken.has(i) && sameMessage(items[i] as HistoryItem, record))
+        if (at !== undefined) {
+          taken.add(at)
+          continue
+        }
+      }
+      if ((arrival.get(record.id) ?? 0) > mark) {
+        kept.push(record)
+        continue
+      }
+      const sent = wire.get(record.id)
+      if (record.fromid === self.uid && sent) {
+        unsent.set(record.id, frame(sent.infoType, sent.content))
+        record.failed = true
+        kept.push(record)
+      }
+    }
+    const staying = new Set(kept.map((r) => r.id))
+    for (const record of records) {
+      if (staying.has(record.id)) continue
+      arrival.delete(record.id)
+      serverIdOf.delete(record.id)
+      wire.delete(record.id)
+    }
+    return kept
+  }
+
+  const newestOf = (items: HistoryItem[]) =>
+    items.reduce(
+      (newest, { id: n }) => (n !== '' && (newest === '' || BigInt(n) > BigInt(newest)) ? n : newest),
+      '',
+    )
 
   async function loadHistory() {
     const generation = ++historyGeneration
-    // The first history keeps every frame that came before it; a reload already holds what came
-    // before it was asked for.
-    const mark = historyShown ? arrivals : 0
+    // The first history keeps every frame that came before it that it does not hold; a reload already
+    // holds what came before it was asked for, unless the connection lost it on the way.
+    const first = !historyShown
+    const mark = first ? 0 : arrivals
+    const since = first ? null : newestShown
     const [error, response] = await life.whileOpen(
       app.api.getChatList({ user_id: self.uid, rel_user: partner.uid, rel_user_type: partner.platform }),
     )
@@ -261,9 +345,11 @@ export function createChatPage(app: AppContext, page: PageHandle) {
       app.log(SOURCE, `history not read (${error ? error.message : `status ${response.statusCode}`})`)
       return
     }
+    // Judged before the list changes: a reconnect leaves an agent reading further up where they were.
+    const toEnd = first || listAtEnd()
     historyShown = true
-    const inHistory = new Set(items.map((i) => i.id).filter((i) => i !== ''))
-    live.value = live.value.filter((r) => stays(r, mark, inHistory))
+    newestShown = newestOf(items)
+    live.value = reconcile(items, mark, since)
     history.value = items.map(() => null)
     const used = new Set<string>()
     items.forEach((item, at) => {
@@ -271,6 +357,7 @@ export function createChatPage(app: AppContext, page: PageHandle) {
       used.add(recordId)
       void place(item, at, recordId, generation)
     })
+    if (!toEnd) return
     life.later(HISTORY_SCROLL_MS, () => {
       scrollTo(SCROLL_END, false)
       smooth = true
@@ -320,6 +407,7 @@ export function createChatPage(app: AppContext, page: PageHandle) {
   const liveRecord = (recordId: string) => live.value.find((r) => r.id === recordId)
 
   async function deliver(recordId: string, out: ChatFrame) {
+    wire.set(recordId, { infoType: out.info_type, content: out.content })
     const sent = await life.whileOpen(app.socket.send(out))
     const record = liveRecord(recordId)
     if (sent) {
@@ -345,7 +433,14 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     }
   }
 
-  function received(infoType: InfoType, message: string): MessageRecord {
+  /** The record of a received message; null for a location without a usable point (as in history). */
+  function received(infoType: InfoType, message: string): MessageRecord | null {
+    const record = receivedRecord(infoType, message)
+    if (record) wire.set(record.id, { infoType, content: message })
+    return record
+  }
+
+  function receivedRecord(infoType: InfoType, message: string): MessageRecord | null {
     switch (infoType) {
       case 'text':
         return append({ content_type: 'text', data: renderEmoji(message, settings) }, partner.uid)
@@ -359,12 +454,12 @@ export function createChatPage(app: AppContext, page: PageHandle) {
         return record
       }
       case 'location': {
-        const record = append({ content_type: 'location', data: message }, partner.uid)
         const point = pointOf(message)
-        if (point)
-          void addressOf(point).then((address) => {
-            record.ext = locationExt(point, address)
-          })
+        if (!point) return null
+        const record = append({ content_type: 'location', data: message }, partner.uid)
+        void addressOf(point).then((address) => {
+          record.ext = locationExt(point, address)
+        })
         return record
       }
     }
@@ -385,9 +480,10 @@ export function createChatPage(app: AppContext, page: PageHandle) {
       app.log(SOURCE, 'a frame of no kind this screen draws left out')
       return
     }
+    const record = received(incoming.infoType, incoming.message)
+    if (!record) return app.log(SOURCE, 'a location without a usable point left out')
     void app.platform.vibration.long()
     toast(NEW_MESSAGE)
-    const record = received(incoming.infoType, incoming.message)
     if (incoming.id !== '') serverIdOf.set(record.id, incoming.id)
     scrollToBottom()
   }
@@ -546,6 +642,10 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     /** How the list measures its rows, for scrolling to the bottom. */
     setRowMeasure(measure: () => number[]) {
       measureRows = measure
+    },
+    /** Whether the agent has left the list at its end, so a reloaded history may move it there. */
+    setListAtEnd(check: () => boolean) {
+      listAtEnd = check
     },
     onLoad(query: Query) {
       partner.uid = id(query.uid)
