@@ -142,6 +142,8 @@ export interface ImagePort {
   size(file: LocalFile): Promise<{ width: number; height: number }>
   /** Full-screen viewer over `urls`, opened at `index`, without a page indicator. Resolves once shown. */
   preview(urls: string[], index: number): Promise<void>
+  /** A picked file is no longer needed (it has been uploaded): what holds it in memory may go. */
+  release(file: LocalFile): Promise<void>
 }
 
 export interface Recording {
@@ -196,9 +198,17 @@ export interface PickedLocation extends GeoPoint {
   address: string
 }
 
+export interface PickOptions {
+  /** Gives the pick up as a cancel (the screen that asked has closed). */
+  signal?: AbortSignal
+}
+
 export interface LocationPort {
-  /** The agent's current position, confirmed by the agent on a sheet that shows its address. */
-  pick(): Promise<PickedLocation>
+  /**
+   * The agent's current position, confirmed by the agent on a sheet that shows its address. A back
+   * press while locating, or the signal, gives it up as a cancel.
+   */
+  pick(options?: PickOptions): Promise<PickedLocation>
   /** The map service's address of a point; rejects when it gives none. */
   reverseGeocode(point: GeoPoint): Promise<string>
   /** The map service's page at the point, outside the app. */

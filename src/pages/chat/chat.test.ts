@@ -5,6 +5,8 @@ import { coordinatesText } from '../../common/staticMap'
 import { pictureBox } from '../../components/chat/rules'
 import { cancelled, permissionRefused } from '../../platform/errors-media'
 import type { HttpHandler } from '../../platform/memory'
+import type { PickedLocation, PickOptions } from '../../platform/types'
+import { WebLocation } from '../../platform/web/location'
 import { createMessagePage, type MessagePage } from '../message/message'
 import { createChatPage, SCROLL_END, type ChatPage } from './chat'
 
@@ -511,6 +513,55 @@ describe('sending', () => {
       name: '上海市黄浦区人民大道200号',
       address: '上海市黄浦区人民大道200号',
     })
+  })
+
+  test('closing the screen while locating gives the pick up, and nothing is shown or sent', async () => {
+    const place = deferred<PickedLocation>()
+    const { t, page, sent } = await openChat({
+      prepare: (t) => (t.platform.location.pickScript = () => place.promise),
+    })
+    void page.sendLocation()
+    await settle()
+    await t.app.nav.back()
+    await settle()
+    expect(t.platform.location.pickSignals[0]?.aborted).toBe(true)
+    place.resolve({ longitude: 121.4737, latitude: 31.2304, name: '地图位置', address: '上海市' })
+    await settle()
+    expect(t.platform.ui.toasts).toEqual([])
+    expect(t.platform.ui.modals).toEqual([])
+    expect(sent()).toEqual([])
+    expect(page.messages.value).toEqual([])
+  })
+
+  test('a back press while the browser locates cancels the pick and the chat stays open', async () => {
+    const position = deferred<{ longitude: number; latitude: number }>()
+    const { t, page, sent } = await openChat({
+      prepare: (t) => {
+        const browser = new WebLocation({
+          map: { mapUrl: 'http://map.test', mapAk: 'ak' },
+          ui: t.platform.ui,
+          position: () => position.promise,
+          getJson: async () => ({ status: 0, result: { formatted_address: '上海市' } }),
+        })
+        t.platform.location.pick = (o?: PickOptions) => browser.pick(o)
+      },
+    })
+    void page.sendLocation()
+    await settle()
+    expect(t.platform.ui.loading).toBe('正在定位...')
+    t.app.nav.backPress()
+    await settle()
+    expect(t.app.nav.topRoute()).toBe(ROUTE)
+    expect(t.platform.ui.loading).toBeNull()
+    position.resolve({ longitude: 121.4737, latitude: 31.2304 })
+    await settle()
+    expect(t.platform.ui.modals).toEqual([])
+    expect(sent()).toEqual([])
+    expect(t.platform.ui.toasts).toEqual([])
+    // The next press is the page's: the chat closes.
+    t.app.nav.backPress()
+    await settle()
+    expect(t.app.nav.topRoute()).toBe('pages/index/index')
   })
 
   test.each([

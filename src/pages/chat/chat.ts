@@ -545,8 +545,11 @@ export function createChatPage(app: AppContext, page: PageHandle) {
       (e: unknown) => app.log(SOURCE, `location switch check failed: ${errorText(e)}`),
     )
     let picked
+    // Closing the screen gives the pick up, so its sheet never opens over the screen beneath.
+    const picking = new AbortController()
+    page.onClose(() => picking.abort())
     try {
-      picked = await life.whileOpen(location.pick())
+      picked = await life.whileOpen(location.pick({ signal: picking.signal }))
     } catch (e) {
       return mediaFailed(e)
     }

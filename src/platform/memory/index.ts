@@ -21,6 +21,7 @@ import type {
   LogPort,
   ModalOptions,
   PickedLocation,
+  PickOptions,
   Platform,
   PlatformName,
   QrGeneratorPort,
@@ -39,6 +40,7 @@ import type {
   WechatAuthPort,
   WechatProfile,
 } from '../types'
+import { cancelled } from '../errors-media'
 import { createMemorySql, type MemorySql } from './sql'
 
 /** A scripted answer: a value, an error to reject with, or a function of the call. */
@@ -250,6 +252,7 @@ export class MemoryImage implements ImagePort {
   sizeScript: Script<[LocalFile], Size> | undefined
   readonly sizeCalls: LocalFile[] = []
   readonly previews: { urls: string[]; index: number }[] = []
+  readonly released: LocalFile[] = []
   pick(sources: ImageSource[]) {
     this.picks.push([...sources])
     return answer(this.pickScript, [sources], 'image pick')
@@ -264,6 +267,9 @@ export class MemoryImage implements ImagePort {
   }
   async preview(urls: string[], index: number) {
     this.previews.push({ urls: [...urls], index })
+  }
+  async release(file: LocalFile) {
+    this.released.push(file)
   }
 }
 
@@ -401,9 +407,20 @@ export class MemoryLocation implements LocationPort {
   gps = true
   settingsOpened = 0
   readonly maps: { point: GeoPoint; name: string }[] = []
-  pick() {
+  /** The signal of each pick, in order; an abort rejects a pick still waiting as a cancel. */
+  readonly pickSignals: (AbortSignal | undefined)[] = []
+  pick(options: PickOptions = {}) {
     this.picks++
-    return answer(this.pickScript, [], 'location pick')
+    const { signal } = options
+    this.pickSignals.push(signal)
+    if (signal?.aborted) return Promise.reject(cancelled())
+    const picked = answer(this.pickScript, [], 'location pick')
+    if (!signal) return picked
+    return new Promise<PickedLocation>((resolve, reject) => {
+      const giveUp = () => reject(cancelled())
+      signal.addEventListener('abort', giveUp, { once: true })
+      picked.then(resolve, reject).finally(() => signal.removeEventListener('abort', giveUp))
+    })
   }
   reverseGeocode(point: GeoPoint) {
     this.geocoded.push({ ...point })

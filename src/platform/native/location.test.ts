@@ -1,7 +1,7 @@
 import { CapacitorException, type ExceptionCode } from '@capacitor/core'
 import type { Position } from '@capacitor/geolocation'
 import { beforeEach, describe, expect, test, vi } from 'vitest'
-import { isPermissionRefused } from '../errors-media'
+import { isCancelled, isPermissionRefused } from '../errors-media'
 import { MemoryUi } from '../memory'
 
 const plugins = vi.hoisted(() => ({
@@ -107,6 +107,23 @@ describe('location on a phone', () => {
     expect((outcome as Error).message).toBe(message)
     expect(isPermissionRefused(outcome)).toBe(refused)
     expect(ui.modals).toEqual([])
+  })
+
+  test('the screen giving up while the plugin locates is a cancel, and no sheet opens', async () => {
+    let arrive = (_p: Position) => {}
+    geolocation.getCurrentPosition.mockImplementation(() => new Promise<Position>((r) => (arrive = r)))
+    const stop = new AbortController()
+    const outcome = location()
+      .pick({ signal: stop.signal })
+      .catch((e: unknown) => e)
+    await vi.waitFor(() => expect(geolocation.getCurrentPosition).toHaveBeenCalled())
+    stop.abort()
+    expect(isCancelled(await outcome)).toBe(true)
+    arrive(FIX)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(ui.modals).toEqual([])
+    expect(plugins.httpGet).not.toHaveBeenCalled()
+    expect(ui.loading).toBeNull()
   })
 
   test('the map viewer opens the marker page in the in-app browser', async () => {

@@ -24,6 +24,19 @@ function geolocation(answer: { coords: typeof here } | { code: number; message: 
   return getCurrentPosition
 }
 
+/** A browser that answers the position only when the test says so. */
+function slowGeolocation() {
+  let arrive = () => {}
+  const getCurrentPosition = vi.fn((ok: PositionCallback) => {
+    arrive = () => ok({ coords: here, timestamp: 0 } as unknown as GeolocationPosition)
+  })
+  Object.defineProperty(navigator, 'geolocation', { value: { getCurrentPosition }, configurable: true })
+  return { arrive: () => arrive() }
+}
+
+/** Lets the adapter's awaits run. */
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
 const reply = (body: unknown, status = 200) =>
   new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })
 
@@ -63,6 +76,8 @@ describe('location picker', () => {
     expect(seen).toEqual(['loading:正在定位...', 'loaded', 'sheet:样例市海淀区中山路12号'])
     expect(ui.modals[0]).toMatchObject({ title: '发送位置', confirmText: '发送', cancelText: '取消' })
     expect(getCurrentPosition.mock.calls[0]?.[2]).toMatchObject({ enableHighAccuracy: true })
+    // A finished pick leaves the back press to the page.
+    expect(ui.backPress()).toBe(false)
   })
 
   test('cancelling the sheet is a cancel', async () => {
@@ -100,6 +115,80 @@ describe('location picker', () => {
   test('a browser without geolocation says so', async () => {
     await expect(new WebLocation({ map, ui }).pick()).rejects.toThrow('当前浏览器不支持定位')
     expect(ui.loading).toBeNull()
+  })
+})
+
+describe('giving up a pick', () => {
+  test('an abort while locating is a cancel: the spinner goes, no sheet opens, the late position asks nothing', async () => {
+    const browser = slowGeolocation()
+    const stop = new AbortController()
+    const outcome = new WebLocation({ map, ui }).pick({ signal: stop.signal }).catch((e: unknown) => e)
+    await settle()
+    expect(ui.loading).toBe('正在定位...')
+    stop.abort()
+    expect(isCancelled(await outcome)).toBe(true)
+    expect(ui.loading).toBeNull()
+    // The spinner's hold on the back press went with it.
+    expect(ui.backPress()).toBe(false)
+
+    browser.arrive()
+    await settle()
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect(ui.modals).toEqual([])
+  })
+
+  test('an abort after the position came, while its address is asked for, opens no sheet', async () => {
+    geolocation({ coords: here })
+    let answer = (_r: Response) => {}
+    fetchMock.mockImplementation(() => new Promise<Response>((r) => (answer = r)))
+    const stop = new AbortController()
+    const outcome = new WebLocation({ map, ui }).pick({ signal: stop.signal }).catch((e: unknown) => e)
+    await settle()
+    expect(fetchMock).toHaveBeenCalledWith(geocoderUrl)
+    stop.abort()
+    expect(isCancelled(await outcome)).toBe(true)
+    answer(reply({ status: 0, result: { formatted_address: '样例市海淀区中山路12号' } }))
+    await settle()
+    expect(ui.modals).toEqual([])
+    expect(ui.loading).toBeNull()
+  })
+
+  test('an abort while the sheet is open makes its answer a cancel', async () => {
+    geolocation({ coords: here })
+    const stop = new AbortController()
+    let confirm = (_v: boolean) => {}
+    ui.modal = (o) => {
+      ui.modals.push(o)
+      return new Promise<boolean>((r) => (confirm = r))
+    }
+    const outcome = new WebLocation({ map, ui }).pick({ signal: stop.signal }).catch((e: unknown) => e)
+    await vi.waitFor(() => expect(ui.modals).toHaveLength(1))
+    stop.abort()
+    confirm(true)
+    expect(isCancelled(await outcome)).toBe(true)
+  })
+
+  test('a signal aborted already shows nothing and asks for no position', async () => {
+    const getCurrentPosition = geolocation({ coords: here })
+    const stop = new AbortController()
+    stop.abort()
+    await expect(new WebLocation({ map, ui }).pick({ signal: stop.signal })).rejects.toSatisfy(isCancelled)
+    expect(getCurrentPosition).not.toHaveBeenCalled()
+    expect(seen).toEqual([])
+  })
+
+  test('a back press while locating cancels the pick and goes no further', async () => {
+    const browser = slowGeolocation()
+    const outcome = new WebLocation({ map, ui }).pick().catch((e: unknown) => e)
+    await settle()
+    expect(ui.backPress()).toBe(true)
+    expect(isCancelled(await outcome)).toBe(true)
+    expect(ui.loading).toBeNull()
+    // The next press is the page's again.
+    expect(ui.backPress()).toBe(false)
+    browser.arrive()
+    await settle()
+    expect(ui.modals).toEqual([])
   })
 })
 

@@ -2,8 +2,8 @@
 // address of it; the map service's reverse geocoding and its page at a point.
 import { coordinatesText } from '../../common/staticMap'
 import { field, num, text } from '../../request/read'
-import { cancelled, facilityFailed, isAgentFacing, permissionRefused } from '../errors-media'
-import type { GeoPoint, LocationPort, PickedLocation, UiPort } from '../types'
+import { cancelled, facilityFailed, isAgentFacing, isCancelled, permissionRefused } from '../errors-media'
+import type { GeoPoint, LocationPort, PickOptions, PickedLocation, UiPort } from '../types'
 
 export const PICKED_NAME = '地图位置'
 
@@ -51,7 +51,7 @@ export function geolocationError(e: unknown): Error {
 
 export interface LocationDeps {
   map: MapService
-  ui: Pick<UiPort, 'modal' | 'showLoading' | 'hideLoading'>
+  ui: Pick<UiPort, 'modal' | 'showLoading' | 'hideLoading' | 'holdBack'>
   /** The device's position; rejects with the errors of platform/errors-media. */
   position?: () => Promise<GeoPoint>
   /** A JSON reply from the map service; rejects when there is none. */
@@ -93,28 +93,55 @@ export class WebLocation implements LocationPort {
       })
   }
 
-  async pick(): Promise<PickedLocation> {
+  async pick(options: PickOptions = {}): Promise<PickedLocation> {
     const { ui } = this.deps
-    let point: GeoPoint
-    let address: string
+    const { signal } = options
+    if (signal?.aborted) throw cancelled()
+    // The position may take its full time-out and cannot be called off: giving up only stops waiting.
+    const given = new AbortController()
+    const giveUp = () => given.abort()
+    signal?.addEventListener('abort', giveUp)
+    const gaveUp = new Promise<never>((_, reject) =>
+      given.signal.addEventListener('abort', () => reject(cancelled())),
+    )
+    // Given up after the sheet was answered, it rejects with nobody waiting.
+    gaveUp.catch(() => {})
+    let located: [GeoPoint, string]
     ui.showLoading(confirmTexts.locating)
+    // A back press while locating gives the pick up instead of closing the page beneath.
+    const release = ui.holdBack(giveUp)
     try {
-      point = await this.position()
-      // Without an address the agent still sees, and may send, where the point is.
-      address = await this.reverseGeocode(point).catch(() => coordinatesText(point.longitude, point.latitude))
+      located = await Promise.race([this.locate(given.signal), gaveUp])
     } catch (e) {
-      throw isAgentFacing(e) ? e : facilityFailed('无法获取当前位置', e)
+      throw isAgentFacing(e) || isCancelled(e) ? e : facilityFailed('无法获取当前位置', e)
     } finally {
+      release()
       ui.hideLoading()
     }
-    const send = await ui.modal({
-      title: confirmTexts.title,
-      content: address,
-      confirmText: confirmTexts.confirm,
-      cancelText: confirmTexts.cancel,
-    })
-    if (!send) throw cancelled()
+    const [point, address] = located
+    try {
+      const send = await ui.modal({
+        title: confirmTexts.title,
+        content: address,
+        confirmText: confirmTexts.confirm,
+        cancelText: confirmTexts.cancel,
+      })
+      if (!send || given.signal.aborted) throw cancelled()
+    } finally {
+      signal?.removeEventListener('abort', giveUp)
+    }
     return { longitude: point.longitude, latitude: point.latitude, name: PICKED_NAME, address }
+  }
+
+  private async locate(given: AbortSignal): Promise<[GeoPoint, string]> {
+    const point = await this.position()
+    // Nobody waits for an address any more.
+    if (given.aborted) throw cancelled()
+    // Without an address the agent still sees, and may send, where the point is.
+    const address = await this.reverseGeocode(point).catch(() =>
+      coordinatesText(point.longitude, point.latitude),
+    )
+    return [point, address]
   }
 
   async reverseGeocode(point: GeoPoint): Promise<string> {
