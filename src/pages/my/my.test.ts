@@ -237,7 +237,7 @@ describe('changing the avatar', () => {
     return o
   }
 
-  test('uploads the picked picture and keeps its local path in the user record', async () => {
+  test("uploads the picked picture and keeps the server's address of it in the user record", async () => {
     const { t, page } = await withPanel(
       '{"code":200,"msg":"上传成功","headimgurl":"http://img.test/new.png"}',
     )
@@ -250,9 +250,34 @@ describe('changing the avatar', () => {
       picked,
       { token: 'tok-17' },
     ])
-    expect(t.platform.kv.getSync('userinfo')).toMatchObject({ uid: 17, headimgurl: picked })
-    expect(page.avatar.value).toBe(picked)
+    expect(t.platform.kv.getSync('userinfo')).toMatchObject({
+      uid: 17,
+      headimgurl: 'http://img.test/new.png',
+    })
+    expect(page.avatar.value).toBe('http://img.test/new.png')
+    // The reply said where: the details are not asked again.
+    expect(t.api.calls('GET', USER)).toHaveLength(1)
     expect(t.platform.ui.toasts).toEqual([{ title: '头像更新成功', icon: 'none' }])
+    expect(page.state.panel).toBe(false)
+  })
+
+  test.each([
+    [
+      'the user details give its address',
+      { ...detailsA, user: { ...detailsA.user, headimgurl: 'http://img.test/17-new.png' } },
+      'http://img.test/17-new.png',
+    ],
+    ['the user details give none', { code: 200, msg: '获取成功', user: { uid: 17, headimgurl: '' } }, picked],
+    ['the user details are an error envelope', { code: 4001, msg: '请重新登录' }, picked],
+    ['the user details cannot be had', new Error('offline'), picked],
+  ])('a reply without an address: the details are read again; %s', async (_what, details, kept) => {
+    const { t, page } = await withPanel('{"code":200,"msg":"上传成功"}')
+    t.api.on('GET', USER, details)
+    await page.changeAvatar()
+    expect(t.api.calls('GET', USER)).toHaveLength(2)
+    expect(t.platform.kv.getSync('userinfo')).toMatchObject({ uid: 17, headimgurl: kept })
+    expect(page.avatar.value).toBe(kept)
+    expect(t.platform.ui.toastTitles.at(-1)).toBe('头像更新成功')
     expect(page.state.panel).toBe(false)
   })
 

@@ -8,7 +8,7 @@ import { pageLife } from '../../app/pageLife'
 import { maskId, shownText } from '../../common/display'
 import { errorText } from '../../common/guards'
 import { isAgentFacing, isCancelled } from '../../platform/errors-media'
-import { envelopeFromText, field, isRecord, num, text } from '../../request/read'
+import { envelopeFromText, field, isRecord, num, parseBody, text } from '../../request/read'
 import type { UserRecord } from '../../request/types'
 
 const SOURCE = 'pages/my/my'
@@ -16,6 +16,11 @@ export const DEFAULT_FACE = 'static/img/face.jpg'
 export const DEFAULT_NAME = '小Parvina'
 const REFRESH_END_MS = 500
 const SERVICE_UID = 2000
+
+/** The address an avatar upload reply gives the new picture, '' when it names none. */
+function uploadedAddress(body: unknown): string {
+  return text(field(typeof body === 'string' ? parseBody(body) : body, 'headimgurl')).trim()
+}
 
 /** A figure of the store as shown: "0.00" until there is one. */
 function figure(v: unknown): string {
@@ -76,6 +81,15 @@ export function createMyPage(app: AppContext, page: PageHandle) {
     })
   }
 
+  /** The avatar address in the user details, '' when they have none or cannot be had. */
+  async function storedAddress(): Promise<string> {
+    try {
+      return text(field(field(await api.getUserInfo(), 'user'), 'headimgurl')).trim()
+    } catch {
+      return ''
+    }
+  }
+
   const go = life.single((url: string) => nav.push(url))
 
   const withdraw = life.single(async () => {
@@ -104,7 +118,10 @@ export function createMyPage(app: AppContext, page: PageHandle) {
     }
     const [error, response] = await life.whileOpen(api.uploadAvatar(file))
     if (error || envelopeFromText(response.data).code !== 200) return
-    store.saveInfo({ ...store.userinfo, headimgurl: file })
+    // The picked file is a blob: address or a file in the cache folder, gone after a restart or a
+    // cache cleaning: the server's address is kept wherever one can be had.
+    const address = uploadedAddress(response.data) || (await life.whileOpen(storedAddress())) || file
+    store.saveInfo({ ...store.userinfo, headimgurl: address })
     await life.whileOpen(app.ui.toast({ title: '头像更新成功', icon: 'none' }))
     state.panel = false
   })
