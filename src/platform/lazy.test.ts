@@ -25,12 +25,13 @@ describe('a port fetched on first use', () => {
     pick: async (sources) => (log.push(`pick ${sources.join('+')}`), 'blob:picked'),
     size: async (file) => (log.push(`size ${file}`), { width: 3, height: 4 }),
     preview: async (urls, index) => void log.push(`preview ${urls.length}@${index}`),
+    release: async (file) => void log.push(`release ${file}`),
   })
 
   test('is not fetched until called, then once for every call, each answered by the adapter', async () => {
     const log: string[] = []
     const adapter = manualLoad<ImagePort>()
-    const port = lazyPort<ImagePort>(adapter.load, { pick: true, size: true, preview: true })
+    const port = lazyPort<ImagePort>(adapter.load, { pick: true, size: true, preview: true, release: true })
     expect(adapter.load).not.toHaveBeenCalled()
 
     const picked = port.pick(['album', 'camera'])
@@ -51,7 +52,7 @@ describe('a port fetched on first use', () => {
         if (++attempts === 1) throw new Error('offline')
         return image(log)
       },
-      { pick: true, size: true, preview: true },
+      { pick: true, size: true, preview: true, release: true },
     )
     await expect(port.size('blob:a')).rejects.toThrow('offline')
     await expect(port.size('blob:b')).resolves.toEqual({ width: 3, height: 4 })
@@ -64,6 +65,7 @@ describe('a port fetched on first use', () => {
       pick: true,
       size: true,
       preview: true,
+      release: true,
     })
     await expect(port.pick(['album'])).rejects.toBe(refusal)
   })

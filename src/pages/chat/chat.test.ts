@@ -463,6 +463,42 @@ describe('sending', () => {
       otherinfo: { w: BOX, h: BOX / 3 },
     })
     expect(page.drawer.open).toBe(false)
+    expect(t.platform.image.released).toEqual(['blob:picked'])
+  })
+
+  test.each([
+    ['its upload is over', false],
+    ['its upload is over after the screen closed', true],
+  ])('the picked file is let go of once %s', async (_what, close) => {
+    const answer = deferred<{ status: number; body: string }>()
+    const { t, page } = await openChat({
+      prepare: (t) => {
+        t.platform.image.pickScript = 'blob:picked'
+        t.platform.http.uploadHandler = () => answer.promise
+      },
+    })
+    void page.sendPicture('album')
+    await settle()
+    expect(t.platform.http.uploads).toHaveLength(1)
+    expect(t.platform.image.released).toEqual([])
+    if (close) await t.app.nav.back()
+    answer.resolve({ status: 200, body: '["http://chat.test/up/1.png"]' })
+    await settle()
+    expect(t.platform.image.released).toEqual(['blob:picked'])
+  })
+
+  test('a screen that closes while a picked picture is being measured lets go of it', async () => {
+    const { t, page } = await openChat({
+      prepare: (t) => {
+        t.platform.image.pickScript = 'blob:picked'
+        t.platform.image.sizeScript = () => new Promise(() => {})
+      },
+    })
+    void page.sendPicture('album')
+    await settle()
+    await t.app.nav.back()
+    expect(t.platform.image.released).toEqual(['blob:picked'])
+    expect(t.platform.http.uploads).toHaveLength(0)
   })
 
   test.each([
@@ -481,6 +517,7 @@ describe('sending', () => {
     expect(t.platform.ui.toastTitles).toEqual(['发送失败'])
     expect(sent()).toEqual([])
     expect(page.messages.value).toHaveLength(0)
+    expect(t.platform.image.released).toEqual(['blob:picked'])
   })
 
   test.each([

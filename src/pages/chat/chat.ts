@@ -505,8 +505,11 @@ export function createChatPage(app: AppContext, page: PageHandle) {
   }
 
   /** The address the chat server stored the file at; '' (and the agent told) when the upload failed. */
-  async function upload(file: LocalFile): Promise<string> {
-    const [error, response] = await life.whileOpen(app.api.uploadChatimg(file))
+  async function upload(file: LocalFile, settled?: () => void): Promise<string> {
+    const uploading = app.api.uploadChatimg(file)
+    // Also when the screen has closed meanwhile.
+    if (settled) void uploading.then(settled, settled)
+    const [error, response] = await life.whileOpen(uploading)
     const ok = !error && response.statusCode >= 200 && response.statusCode < 300
     const address = ok ? uploadedAddress(response.data) : ''
     if (address === '') {
@@ -514,6 +517,15 @@ export function createChatPage(app: AppContext, page: PageHandle) {
       toast(SEND_FAILED)
     }
     return address
+  }
+
+  /** Picked pictures not being uploaded yet: a screen that closes lets go of them itself. */
+  const picturesHeld = new Set<LocalFile>()
+  function letGoOf(file: LocalFile) {
+    sizes.delete(file)
+    app.platform.image
+      .release(file)
+      .catch((e: unknown) => app.log(SOURCE, `picked picture not let go of: ${errorText(e)}`))
   }
 
   function sentToEnd() {
@@ -530,8 +542,11 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     } catch (e) {
       return mediaFailed(e)
     }
+    picturesHeld.add(file)
     const size = await rawSize(file)
-    const address = await upload(file)
+    picturesHeld.delete(file)
+    // The bubble shows the server's copy, so the picked file may go once the upload is over.
+    const address = await upload(file, () => letGoOf(file))
     if (address === '') return
     if (size) sizes.set(address, size)
     const record = append({ content_type: 'image', data: address, otherinfo: shown(size) }, self.uid)
@@ -682,6 +697,8 @@ export function createChatPage(app: AppContext, page: PageHandle) {
         recorder?.release()
         p.release()
         playingId.value = null
+        for (const file of picturesHeld) letGoOf(file)
+        picturesHeld.clear()
       })
 
       if (partner.uid === '') return app.log(SOURCE, 'opened without a partner')

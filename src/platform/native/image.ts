@@ -82,4 +82,7 @@ export class NativeImage implements ImagePort {
   preview(urls: string[], index: number) {
     return this.web.preview(urls, index)
   }
+
+  /** The plugin's file sits in the app's cache folder and holds no memory. */
+  async release(): Promise<void> {}
 }

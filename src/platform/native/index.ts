@@ -40,6 +40,7 @@ export function createNativePlatform(settings: Settings): Platform {
       pick: true,
       size: true,
       preview: true,
+      release: true,
     }),
     audio: lazyAudio(async () => new (await import('./audio')).NativeAudio()),
     location: lazyPort<LocationPort>(

@@ -101,6 +101,18 @@ describe('picking a picture', () => {
   })
 })
 
+describe('letting go of a picked picture', () => {
+  test.each([
+    ['blob:http://localhost/5b1f', true],
+    ['http://chat.test/up/1.png', false],
+  ])('%s is revoked: %s', async (file, revoked) => {
+    const revokeUrl = vi.fn()
+    const { image } = picker({ revokeUrl })
+    await image.release(file)
+    expect(revokeUrl.mock.calls).toEqual(revoked ? [[file]] : [])
+  })
+})
+
 describe('compression', () => {
   test.each([
     [4000, 3000, 1280, 960],

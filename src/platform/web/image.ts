@@ -113,6 +113,7 @@ export interface WebImageDeps {
   chooseFile: (camera: boolean) => Promise<File>
   compress: (file: File) => Promise<Blob>
   toUrl: (blob: Blob) => LocalFile
+  revokeUrl: (url: string) => void
   loadSize: (url: string) => Promise<{ width: number; height: number }>
   showPreview: (options: {
     images: string[]
@@ -127,6 +128,7 @@ const browserDeps = (): WebImageDeps => ({
   chooseFile: (camera) => chooseFile(document, camera),
   compress: (file) => compressPicture(file, document),
   toUrl: (blob) => URL.createObjectURL(blob),
+  revokeUrl: (url) => URL.revokeObjectURL(url),
   loadSize,
   showPreview: (options) => showImagePreview(options) as PreviewHandle | undefined,
 })
@@ -167,5 +169,10 @@ export class WebImage implements ImagePort {
       onClose: () => release?.(),
     })
     if (holdBack && handle) release = holdBack(() => handle.close())
+  }
+
+  /** A picked picture is held as a blob until its address is revoked. */
+  async release(file: LocalFile): Promise<void> {
+    if (file.startsWith('blob:')) this.deps.revokeUrl(file)
   }
 }

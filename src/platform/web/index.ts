@@ -48,6 +48,7 @@ export function createWebPlatform(settings: Settings): Platform {
       pick: true,
       size: true,
       preview: true,
+      release: true,
     }),
     audio: lazyAudio(async () => new (await import('./audio')).WebAudio()),
     location: lazyPort<LocationPort>(
