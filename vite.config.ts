@@ -6,6 +6,26 @@ import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
 import { cspPlugin } from './scripts/csp.js'
 
+/**
+ * Everything in an entry runs at start, so it asks V8 (`//# allFunctionsCalledOnLoad`) to compile it
+ * whole on a background thread while it downloads, instead of function by function as each first runs.
+ */
+function eagerEntry(): PluginOption {
+  return {
+    name: 'kestova-eager-entry',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_o, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.isEntry)
+            chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+      },
+    },
+  }
+}
+
 /** How every page of ours is compiled; the start-up bench builds its floor page with the same. */
 export function pagePlugins(): PluginOption[] {
   return [
@@ -13,6 +33,7 @@ export function pagePlugins(): PluginOption[] {
     vue({ template: { transformAssetUrls: false } }),
     // A screen brings only the Vant components its template names, each with its own styles.
     components({ dirs: [], resolvers: [VantResolver()], dts: false }),
+    eagerEntry(),
   ]
 }
 
@@ -61,23 +82,8 @@ function offlineShell(): PluginOption {
   })
 }
 
-function eagerEntry(): PluginOption {
-  return {
-    name: 'kestova-eager-entry',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle: {
-      order: 'post',
-      handler(_o, bundle) {
-        for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
-      },
-    },
-  }
-}
-
 export default defineConfig(({ mode }) => ({
-  plugins: [...pagePlugins(), cspPlugin(), offlineShell(), eagerEntry()],
+  plugins: [...pagePlugins(), cspPlugin(), offlineShell()],
   envPrefix: 'KESTOVA_',
   // Development stand-ins (WeChat sign-in backed by the development server) exist in every build but production.
   define: {

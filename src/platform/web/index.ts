@@ -1,4 +1,11 @@
-import type { ImagePort, LocationPort, Platform, QrScannerPort, WechatAuthPort } from '../types'
+import type {
+  ImagePort,
+  LocationPort,
+  Platform,
+  QrScannerPort,
+  SqlDriverPort,
+  WechatAuthPort,
+} from '../types'
 import type { Settings } from '../../settings'
 import { WebKeyValue } from './kv'
 import { WebHttp } from './http'
@@ -8,13 +15,12 @@ import { WebClipboard, WebFiles, WebLog, WebVibration } from './basic'
 import { unavailable } from './unavailable'
 import { UnavailableWechat } from './wechat-unavailable'
 import { WebDialer } from './dialer'
-import { WebSql } from './sql'
 import { lazyAudio, lazyPort, lazyUi } from '../lazy'
 
 const VANT_ICON_FONT = 'vant-icon'
 
-// The feedback widgets, the pickers, the player and the scanner (and the Vant widgets they draw) are
-// fetched when a screen first uses them: the first screen draws none of them.
+// The feedback widgets, the pickers, the player, the scanner and the SQLite driver (and the Vant
+// widgets they draw) are fetched when a screen first uses them: the first screen needs none of them.
 export function createWebPlatform(settings: Settings): Platform {
   const { ui, arrive } = lazyUi(async () => new (await import('./ui')).WebUi())
   // Right after the first frame: the widgets, and Vant's icon font that they and most screens draw
@@ -63,7 +69,7 @@ export function createWebPlatform(settings: Settings): Platform {
     vibration: new WebVibration(),
     ui,
     files: new WebFiles(),
-    sql: new WebSql(),
+    sql: lazyPort<SqlDriverPort>(async () => new (await import('./sql')).WebSql(), { open: true }),
     log: new WebLog(),
   }
 }
