@@ -24,8 +24,10 @@ describe('the browser cache', () => {
       delete: async (name: string) => store.delete(name),
       open: async (name: string) => ({
         keys: async () => (store.get(name) ?? []).map((_, i) => `r${i}`),
-        match: async (req: string) =>
-          new Blob([new Uint8Array(store.get(name)?.[Number(req.slice(1))] ?? 0)]),
+        match: async (req: string) => {
+          const bytes = new Uint8Array(store.get(name)?.[Number(req.slice(1))] ?? 0)
+          return new Response(new Blob([bytes]))
+        },
       }),
     })
     return store
