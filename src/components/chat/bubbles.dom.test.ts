@@ -61,6 +61,7 @@ function render(messages: MessageRecord[], extra: { playingId?: string | null; s
 afterEach(() => {
   document.body.innerHTML = ''
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 describe('message rows', () => {
@@ -166,6 +167,58 @@ describe('the list', () => {
       [{ top: 9999999, behavior: 'smooth' }],
     ])
   })
+
+  /** The list's box as the browser would lay it out, and its resize observer. */
+  function laidOut(view: ReturnType<typeof render>) {
+    const el = view.find('[data-testid="message-list"]').element as HTMLElement
+    const box = { scrollTop: 0, scrollHeight: 1000, clientHeight: 400 }
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => box.scrollHeight })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => box.clientHeight })
+    Object.defineProperty(el, 'scrollTop', {
+      configurable: true,
+      get: () => box.scrollTop,
+      set: (v: number) => (box.scrollTop = Math.min(v, box.scrollHeight - box.clientHeight)),
+    })
+    // An observer reports once when it starts, after the first layout.
+    for (const o of observers) o.fire()
+    return {
+      box,
+      scrollTo(top: number) {
+        box.scrollTop = top
+        el.dispatchEvent(new Event('scroll'))
+      },
+      resize(clientHeight: number) {
+        box.clientHeight = clientHeight
+        for (const o of observers) o.fire()
+      },
+    }
+  }
+  const observers: { fire(): void }[] = []
+  class FakeResizeObserver {
+    constructor(private readonly cb: () => void) {
+      observers.push({ fire: () => this.cb() })
+    }
+    observe() {}
+    disconnect() {}
+  }
+
+  test.each([
+    ['at its end', 600, 700, true],
+    ['4 px short of its end (a fractional offset)', 596, 700, true],
+    ['scrolled up', 300, 300, false],
+  ])(
+    'a list left %s (offset %i) that gets 100 px shorter is at offset %i; it counts as at its end: %s',
+    async (_what, top, after, atEnd) => {
+      observers.length = 0
+      vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+      const view = render([text('1', '1001', 'x'), text('2', SELF, 'y')])
+      const list = laidOut(view)
+      list.scrollTo(top)
+      expect((view.vm as unknown as { atEnd(): boolean }).atEnd()).toBe(atEnd)
+      list.resize(300)
+      expect(list.box.scrollTop).toBe(after)
+    },
+  )
 })
 
 describe('the emoji panel', () => {

@@ -114,6 +114,38 @@ describe('the chat screen', () => {
     }
   })
 
+  test.each([
+    ['holds more text than it shows', 160, 100, false],
+    ['shows all its text', 36, 36, true],
+  ])(
+    'a finger moving on a field that %s: its own scroll (%i px in %i) stopped %s',
+    async (_what, scrollHeight, clientHeight, stopped) => {
+      const { view } = await render()
+      const field = view.find('[data-testid="message-field"]').element
+      Object.defineProperty(field, 'scrollHeight', { configurable: true, value: scrollHeight })
+      Object.defineProperty(field, 'clientHeight', { configurable: true, value: clientHeight })
+      const move = new Event('touchmove', { bubbles: true, cancelable: true })
+      field.dispatchEvent(move)
+      expect(move.defaultPrevented).toBe(stopped)
+    },
+  )
+
+  test('"发送" leaves the focus in the field, so the phone keeps its keyboard', async () => {
+    const { view, platform } = await render()
+    const field = view.find<HTMLTextAreaElement>('[data-testid="message-field"]')
+    await field.setValue('在的')
+    field.element.focus()
+    const send = view.find('[data-testid="send"]')
+    // What a browser does with a press on a button: it takes the focus unless the press is prevented.
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true })
+    send.element.dispatchEvent(press)
+    if (!press.defaultPrevented) (send.element as HTMLButtonElement).focus()
+    await send.trigger('click')
+    await flushPromises()
+    expect(document.activeElement).toBe(field.element)
+    expect(platform.socket.last?.sent).toHaveLength(1)
+  })
+
   test('hold to talk: the area and the overlay follow the finger', async () => {
     const { view, platform } = await render()
     await view.find('[data-testid="mode-toggle"]').trigger('click')
