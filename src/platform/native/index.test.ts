@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from 'vitest'
 
+/** Which of the plugins behind the pickers, the recorder and the scanner have been loaded. */
+const loaded = vi.hoisted(() => new Set<string>())
+
 // Every plugin is a stand-in: in a browser their web halves listen to the page themselves (the app
 // plugin to visibility changes), which would blur what the platform adds.
 vi.mock('@capacitor/app', () => ({
@@ -20,11 +23,14 @@ vi.mock('@capacitor/preferences', () => ({ Preferences: {} }))
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: {} }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: {} }))
 vi.mock('@capacitor/haptics', () => ({ Haptics: {} }))
-vi.mock('@capacitor-mlkit/barcode-scanning', () => ({ BarcodeScanner: {} }))
+vi.mock('@capacitor-mlkit/barcode-scanning', () => (loaded.add('scanner'), { BarcodeScanner: {} }))
 vi.mock('@capgo/capacitor-wechat', () => ({ CapacitorWechat: {} }))
-vi.mock('@capacitor/camera', () => ({ Camera: {}, CameraResultType: {}, CameraSource: {} }))
-vi.mock('@capacitor/geolocation', () => ({ Geolocation: {} }))
-vi.mock('@independo/capacitor-voice-recorder', () => ({ VoiceRecorder: {} }))
+vi.mock(
+  '@capacitor/camera',
+  () => (loaded.add('camera'), { Camera: {}, CameraResultType: {}, CameraSource: {} }),
+)
+vi.mock('@capacitor/geolocation', () => (loaded.add('geolocation'), { Geolocation: {} }))
+vi.mock('@independo/capacitor-voice-recorder', () => (loaded.add('recorder'), { VoiceRecorder: {} }))
 vi.mock('capacitor-native-settings', () => ({ NativeSettings: {}, AndroidSettings: {}, IOSSettings: {} }))
 vi.mock('vant/es/image-preview/style/index', () => ({}))
 vi.mock('@capacitor-community/sqlite', () => ({
@@ -53,6 +59,20 @@ describe('the phone platform', () => {
     expect(devPicker).not.toHaveBeenCalled()
     expect(platform.wechat).toBeInstanceOf(NativeWechat)
     expect(platform.runtime).toBeInstanceOf(NativeRuntime)
+  })
+
+  test('the pickers, the recorder and the scanner are loaded only when a screen first uses them', async () => {
+    const platform = createNativePlatform(testSettings)
+    expect([...loaded]).toEqual([])
+    // The stand-in plugins cannot answer; what counts here is that each call reached its adapter.
+    await platform.image.pick(['album']).catch(() => {})
+    await platform.location.gpsEnabled().catch(() => {})
+    await platform.scanner.scan().catch(() => {})
+    await platform.audio
+      .createRecorder()
+      .start()
+      .catch(() => {})
+    expect([...loaded].sort()).toEqual(['camera', 'geolocation', 'recorder', 'scanner'])
   })
 
   test('ports without a phone adapter refuse in words and can still be awaited', async () => {
