@@ -77,6 +77,7 @@ describe('conversation table on a real file', () => {
       [2, 2, 1000, '好的'],
     ])
     expect(all?.[0]?.time).toBe('2020-06-22 14:05:09')
+    expect((await rows(db, statements.newest(SERVICE), [1]))?.map((r) => r.content)).toEqual(['好的'])
     expect(lastNumber((await rows(db, statements.ids(SERVICE))) ?? [])).toBe(2)
     expect(filesOnDisk()).toEqual(['_doc_zuno_lxs_msg17.db'])
   })
@@ -104,7 +105,7 @@ describe('conversation table on a real file', () => {
     await exec(db, statements.insert(SERVICE), row(1, 'q1'))
     await exec(db, statements.insert(SERVICE), row(3, 'q2'))
     const ids = (await rows(db, statements.ids(SERVICE))) ?? []
-    expect(ids.map((r) => r.id)).toEqual([1, 2])
+    expect(ids).toEqual([{ id: 2, mid: 3 }])
     expect(lastNumber(ids)).toBe(3)
     expect(await exec(db, statements.insert(SERVICE), row(lastNumber(ids) + 1, 'q3'))).toBe(true)
   })

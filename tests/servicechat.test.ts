@@ -138,6 +138,21 @@ describe('asking the service robot', () => {
     expect((await tableRows()).map((r) => r.mid)).toEqual([1, 2, 3, 4, 5, 6])
   })
 
+  test('an exchange longer than a screen is shown whole, in order, at its end', async () => {
+    const first = await start()
+    const page = await openService(first)
+    await ask(page, ...Array.from({ length: 60 }, (_, i) => i % 5))
+    first.app.nav.backPress()
+    await settle()
+
+    const again = await openService(first)
+    expect(again.messages.value.map((r) => r.id)).toEqual(
+      Array.from({ length: 120 }, (_, i) => String(i + 1)),
+    )
+    expect(shown(again)).toEqual(exchange(...Array.from({ length: 60 }, (_, i) => i % 5)))
+    expect(again.scroll.to).toBe('end')
+  })
+
   test('another agent on the same phone sees none of the first agent’s exchange', async () => {
     const first = await start()
     await ask(await openService(first), 0)
@@ -211,7 +226,7 @@ function holdingNumbers() {
     const wrapped: SqlConnection = {
       ...c,
       async select(statement, params) {
-        if (statement.startsWith('SELECT id, mid FROM')) {
+        if (statement.startsWith('SELECT max(id)')) {
           held++
           await released
         }
@@ -234,7 +249,8 @@ describe('a question asked while the screen is still reading the table', () => {
     expect(hold.held()).toBe(1)
     void page.ask(3)
     await settle()
-    expect(shown(page)).toEqual([['17', storedQuestion(3)]])
+    expect(shown(page)).toEqual([...exchange(0), ['17', storedQuestion(3)]])
+    expect((await tableRows()).map((r) => r.mid)).toEqual([1, 2])
 
     hold.release()
     await settle()

@@ -205,8 +205,11 @@ export const statements = {
   create: (name: string) =>
     `CREATE TABLE IF NOT EXISTS ${table(name)} (id INTEGER PRIMARY KEY AUTOINCREMENT, mid int(15) UNIQUE, uid int(12), type int(3), content longtext, otherinfo longtext, time char(15), status int(2), isread int(1))`,
   markRead: (name: string) => `UPDATE ${table(name)} SET isread = 1 WHERE uid = ?`,
-  ids: (name: string) => `SELECT id, mid FROM ${table(name)}`,
+  /** One row with the highest id and the highest message number (both null for an empty table). */
+  ids: (name: string) => `SELECT max(id) AS id, max(mid) AS mid FROM ${table(name)}`,
   all: (name: string) => `SELECT * FROM ${table(name)} ORDER BY id ASC`,
+  /** The newest rows, as many as the bound limit, newest first. */
+  newest: (name: string) => `SELECT * FROM ${table(name)} ORDER BY id DESC LIMIT ?`,
   insert: (name: string) =>
     `INSERT INTO ${table(name)} (mid, uid, type, content, otherinfo, time, status, isread) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   tables: () => `SELECT name FROM sqlite_master WHERE type = 'table'`,
@@ -219,7 +222,7 @@ export const statements = {
 export function lastNumber(rows: SqlRow[]): number {
   let max = 0
   for (const row of rows) {
-    for (const n of [Number(row.id), row.mid === null ? 0 : Number(row.mid)]) {
+    for (const n of [row.id === null ? 0 : Number(row.id), row.mid === null ? 0 : Number(row.mid)]) {
       if (Number.isFinite(n) && n > max) max = n
     }
   }

@@ -27,24 +27,28 @@ function select(db: MessageDb, sql: string, params: SqlValue[]): Promise<SqlRow[
   return new Promise((resolve) => db.select(sql, params, resolve, () => resolve(null)))
 }
 
-export interface Opened {
-  /** The highest message number in the table, 0 when it is empty. */
-  last: number
+export interface Opening {
+  /** The highest message number, 0 for an empty table; null when it could not be read. */
+  last: Promise<number | null>
+  /** The newest rows, oldest first: enough for the first screen long before every row is read. */
+  newest: Promise<SqlRow[] | null>
   /** Every row in the order written; null when they could not be read. */
-  rows: SqlRow[] | null
+  all: Promise<SqlRow[] | null>
 }
 
 /**
- * Creates the table when it is missing, marks the robot's rows read, then reads the last number and
- * the rows. Null when the table cannot be numbered: nothing may be stored then.
+ * Creates the table when it is missing, then asks for the last number and the rows, and marks the
+ * robot's rows read. Null when the table cannot be made. The reads are asked for together, before
+ * anything can be stored, so no row written on this visit is among them.
  */
-export async function openExchange(db: MessageDb): Promise<Opened | null> {
+export async function openExchange(db: MessageDb, firstScreen: number): Promise<Opening | null> {
   if (!(await execute(db, statements.create(TABLE), []))) return null
-  // A row left unread only changes how it is counted, never what is shown.
-  await execute(db, statements.markRead(TABLE), [Number(SERVICE_UID)])
-  const ids = await select(db, statements.ids(TABLE), [])
-  if (!ids) return null
-  return { last: lastNumber(ids), rows: await select(db, statements.all(TABLE), []) }
+  const last = select(db, statements.ids(TABLE), []).then((rows) => (rows ? lastNumber(rows) : null))
+  const newest = select(db, statements.newest(TABLE), [firstScreen]).then((rows) => rows?.reverse() ?? null)
+  const all = select(db, statements.all(TABLE), [])
+  // A row left unread only changes how it is counted, never what is shown, so it waits its turn.
+  void execute(db, statements.markRead(TABLE), [Number(SERVICE_UID)])
+  return { last, newest, all }
 }
 
 /** Writes one text row; false when SQLite refused it (a message number already held, say). */

@@ -10,7 +10,7 @@ import { localIds, type MessageRecord } from '../../../components/chat/rules'
 import type { PageHandle } from '../../../nav/navigator'
 import type { SqlRow } from '../../../platform/types'
 import { id, text } from '../../../request/read'
-import { openExchange, ROBOT_UID, SERVICE_UID, storeRow } from './exchange'
+import { openExchange, ROBOT_UID, SERVICE_UID, storeRow, type Opening } from './exchange'
 
 const SOURCE = 'pages/chat/servicechat/servicechat'
 export const TITLE = '官方客服'
@@ -33,6 +33,8 @@ export const ANSWERS = [
   '您好！您可以在邀请里通过发链接、复制口令以及面对面扫码邀请等形式来绑定您的下一级分享人',
   '直接点击就拨号我们的官方电话',
 ] as const
+/** Rows read first, so the list can be drawn before every row has been read: more than a screen holds. */
+const FIRST_SCREEN_ROWS = 40
 /** The question that also calls the service phone. */
 export const CALL_QUESTION = 4
 
@@ -79,19 +81,34 @@ export function createServicechatPage(app: AppContext, page: PageHandle) {
     }
   }
 
-  async function load(): Promise<boolean> {
-    const opened = await openExchange(app.db)
-    if (!opened) {
-      app.log(SOURCE, 'service conversation not opened')
-      return false
-    }
-    last = opened.last
-    const rows = opened.rows ?? []
-    if (life.open() && rows.length > 0) {
-      stored.value = rows.map(recordOf)
+  /**
+   * Shows the newest rows as soon as they are read, then every row, each time at the end of the list:
+   * a long exchange is on screen before all of it has been read.
+   */
+  async function show(opening: Opening) {
+    const newest = await opening.newest
+    if (life.open() && newest && newest.length > 0) {
+      stored.value = newest.map(recordOf)
       scrollTo('end', false)
       smooth = true
     }
+    const all = await opening.all
+    if (!life.open() || !all || all.length === 0 || all.length === newest?.length) return
+    stored.value = all.map(recordOf)
+    scrollTo('end', false)
+    smooth = true
+  }
+
+  async function load(): Promise<boolean> {
+    const opening = await openExchange(app.db, FIRST_SCREEN_ROWS)
+    if (!opening) {
+      app.log(SOURCE, 'service conversation not opened')
+      return false
+    }
+    void show(opening)
+    const known = await opening.last
+    if (known === null) return false
+    last = known
     return true
   }
 
