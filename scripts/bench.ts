@@ -11,8 +11,10 @@ import { findChromium } from '../e2e/chromium'
 import { startServer } from '../e2e/fixtures'
 import { pastGoal, report, type FigureSet, type Measurement } from './bench-figures'
 import { CPU_SLOWDOWN, PHONE, startUpFigures } from './bench-startup'
+import { chatFigures } from './bench-chat'
+import { serviceChatFigures } from './bench-servicechat'
 
-const figureSets: FigureSet[] = [startUpFigures]
+const figureSets: FigureSet[] = [startUpFigures, chatFigures, serviceChatFigures]
 
 const FLOOR_PATH = 'bench-floor/'
 
