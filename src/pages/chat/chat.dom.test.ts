@@ -6,36 +6,11 @@ import { APP_KEY } from '../../app/context'
 import { ENTRY_KEY } from '../../app/page'
 import { bootstrap } from '../../app/bootstrap'
 import { createMemoryPlatform } from '../../platform/memory'
+import { domSettings } from '../../../tests/dom-settings'
 import type { Settings } from '../../settings'
 import ChatView from './chat.vue'
 
-// The shared test harness reads its settings from a file, which this DOM environment cannot do.
-const settings: Settings = {
-  apiUrl: 'http://api.test',
-  socketUrl: 'ws://api.test',
-  siteUrl: 'http://site.test',
-  signingKey: 'test-sign-key',
-  shareSalt: 'abcd',
-  shareLead: 'lead',
-  qqMediaUrl: 'http://media.test/logo.png',
-  imAppId: '0123456789',
-  imHost: 'im.test',
-  imScheme: 'http',
-  servicePhone: '400-000-0000',
-  mapUrl: 'http://map.test',
-  mapAk: 'a'.repeat(32),
-  mapMcode: 'mcode',
-  emojiUrl: 'http://emoji.test/',
-  emojiNames: { '100.gif': 'aaa100.gif' },
-  travelUrl: 'http://travel.test',
-  serviceUrl: 'http://service.test',
-  serviceToken: '0'.repeat(32),
-  signPrefix: 'ABCD',
-  signSuffix: 'ABCDE',
-  operatorName: 'operator',
-  operatorAddress: 'address',
-  operatorEmail: 'service@example.com',
-}
+const settings: Settings = { ...domSettings, emojiNames: { '100.gif': 'aaa100.gif' } }
 
 async function render(uid = '1001') {
   const platform = createMemoryPlatform({

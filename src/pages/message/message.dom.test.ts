@@ -7,6 +7,7 @@ import { ENTRY_KEY } from '../../app/page'
 import type { ConversationEntry } from '../../store/store'
 import { bootstrap } from '../../app/bootstrap'
 import { createMemoryPlatform, type HttpHandler } from '../../platform/memory'
+import { domSettings } from '../../../tests/dom-settings'
 import type { Settings } from '../../settings'
 import MessageView from './message.vue'
 
@@ -23,33 +24,7 @@ const entry = (uid: string, hasNew: false | number): ConversationEntry => ({
   type: 1,
 })
 
-// The shared test harness reads its settings from a file, which this DOM environment cannot do.
-const settings: Settings = {
-  apiUrl: 'http://api.test',
-  socketUrl: 'ws://api.test',
-  siteUrl: 'http://site.test',
-  signingKey: 'test-sign-key',
-  shareSalt: 'abcd',
-  shareLead: 'lead',
-  qqMediaUrl: 'http://media.test/logo.png',
-  imAppId: '0123456789',
-  imHost: 'im.test',
-  imScheme: 'http',
-  servicePhone: '400-000-0000',
-  mapUrl: 'http://map.test',
-  mapAk: 'a'.repeat(32),
-  mapMcode: 'mcode',
-  emojiUrl: 'http://emoji.test/',
-  emojiNames: {},
-  travelUrl: 'http://travel.test',
-  serviceUrl: 'http://service.test',
-  serviceToken: '0'.repeat(32),
-  signPrefix: 'ABCD',
-  signSuffix: 'ABCDE',
-  operatorName: 'operator',
-  operatorAddress: 'address',
-  operatorEmail: 'service@example.com',
-}
+const settings: Settings = domSettings
 
 /**
  * The screen over a logged-out app, so it shows the stored list and asks nothing; with a chat server,

@@ -6,22 +6,12 @@ import { APP_KEY } from '../../../app/context'
 import { ENTRY_KEY } from '../../../app/page'
 import { bootstrap } from '../../../app/bootstrap'
 import { createMemoryPlatform } from '../../../platform/memory'
+import { domSettings } from '../../../../tests/dom-settings'
 import type { Settings } from '../../../settings'
 import { withListLayout } from '../../../components/chat/layout.fixtures'
 import ServiceView from './servicechat.vue'
 
-// The shared test harness reads its settings from a file, which this DOM environment cannot do.
-const settings = {
-  apiUrl: 'http://api.test',
-  socketUrl: 'ws://api.test',
-  imAppId: '0123456789',
-  imHost: 'im.test',
-  imScheme: 'http',
-  servicePhone: '400-000-0000',
-  emojiUrl: 'http://emoji.test/',
-  emojiNames: {},
-  signingKey: 'k',
-} as unknown as Settings
+const settings: Settings = domSettings
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) {
