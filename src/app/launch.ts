@@ -1,6 +1,7 @@
 // From process start to the first screen in use.
 import type { AppContext } from './context'
 import { entryRoute } from '../pages'
+import { startResume } from './resume'
 
 export const AD_OVERLAY_ID = '本地地址'
 export const AD_URL = 'hybrid/html/advertise/advertise.html'
@@ -25,7 +26,7 @@ export async function launch(app: AppContext): Promise<void> {
     // The entry page, the home tab, is where a logged-in agent starts.
     await app.nav.switchTab('/' + entryRoute)
     closeLater()
-    return
-  }
-  if (await app.nav.relaunch('/pages/login/login')) closeLater()
+  } else if (await app.nav.relaunch('/pages/login/login')) closeLater()
+  // This start is the app's first show; the later ones the runtime reports.
+  startResume(app)
 }

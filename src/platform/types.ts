@@ -79,6 +79,16 @@ export interface SocketPort {
 export interface ClipboardPort {
   read(): Promise<string>
   write(text: string): Promise<void>
+  /**
+   * A number that moves whenever the clipboard gets new content, told without reading the content
+   * (iOS shows its paste prompt on every read); null where the platform keeps no such count.
+   */
+  changeCount(): Promise<number | null>
+  /**
+   * False where a read would first have to ask for a permission (a browser not granted clipboard
+   * reading): a check nobody asked for then leaves the clipboard alone.
+   */
+  readAllowed(): Promise<boolean>
 }
 
 export type WechatScene = 'session' | 'timeline'

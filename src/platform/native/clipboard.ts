@@ -1,5 +1,6 @@
 import { Clipboard } from '@capacitor/clipboard'
 import type { ClipboardPort } from '../types'
+import { KestovaPasteboard } from './pasteboard'
 
 export class NativeClipboard implements ClipboardPort {
   // iOS rejects a read of an empty clipboard, and a picture is not text: both read as empty.
@@ -14,5 +15,18 @@ export class NativeClipboard implements ClipboardPort {
   }
   async write(text: string) {
     await Clipboard.write({ string: text })
+  }
+  // A shell without the plugin (or an answer that is no number) counts nothing: the clipboard is read each time.
+  async changeCount() {
+    try {
+      const { count } = await KestovaPasteboard.changeCount()
+      return typeof count === 'number' && Number.isFinite(count) ? count : null
+    } catch {
+      return null
+    }
+  }
+  // A phone asks no permission for the clipboard.
+  async readAllowed() {
+    return true
   }
 }
