@@ -95,6 +95,30 @@ describe('password reset', () => {
     expect(t.api.calls('POST', SETPWD)).toHaveLength(1)
   })
 
+  test.each([
+    ['a new password', { code: 200, msg: '密码设置成功' }, 'pages/loginPwd/loginPwd'],
+    ['a refused code', { code: 4007, msg: '验证码过期' }, 'pages/forget/forget'],
+  ])('a back press while the toast of %s still shows adds no move of its own', async (_case, reply, next) => {
+    const { t, page } = await openReset()
+    t.api.on('POST', SETPWD, reply)
+    page.state.pwd = 'newpass1'
+    page.state.pwd2 = 'newpass1'
+    // The toast of the reply stays up until the test lets it go.
+    let shown!: () => void
+    const toastGone = new Promise<void>((resolve) => (shown = resolve))
+    const toast = t.app.ui.toast.bind(t.app.ui)
+    vi.spyOn(t.app.ui, 'toast').mockImplementation((o) => toast(o).then(() => toastGone))
+    void page.tapConfirm()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.platform.ui.toastTitles).toEqual([reply.msg])
+    t.app.nav.backPress()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(routes(t)).toEqual([...below, RESET])
+    shown()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(routes(t)).toEqual([...below, next])
+  })
+
   test('a reply whose code is the text "200" shows no success words and starts the recovery again', async () => {
     const { t, page } = await openReset()
     t.api.on('POST', SETPWD, { code: '200', msg: '密码设置成功' })

@@ -40,16 +40,18 @@ export function createForgetSetPwdPage(app: AppContext, page: PageHandle) {
         await life.whileOpen(app.api.setLoginPwd({ code: state.code, pwd: state.pwd, phone: state.phone })),
       )
     } catch (e) {
+      resetting = false
       logFailure(app, 'pages/forgetsetpwd/forgetsetpwd', 'setLoginPwd', e)
       if (backAsked) leaveTo(FORGET)
       return
-    } finally {
-      resetting = false
     }
-    await life.whileOpen(toastReply(app, reply, TRY_LATER))
+    // From the reply on the page is leaving, so a back press while its toast shows cannot add a move.
     // A new password leads to the password login, even when back was pressed while it was being set;
     // a refused code means starting the recovery again.
-    leaveTo(reply.code === 200 ? '/pages/loginPwd/loginPwd' : FORGET)
+    leaving = true
+    const target = reply.code === 200 ? '/pages/loginPwd/loginPwd' : FORGET
+    await life.whileOpen(toastReply(app, reply, TRY_LATER))
+    leaveTo(target)
   })
 
   return {
@@ -62,8 +64,9 @@ export function createForgetSetPwdPage(app: AppContext, page: PageHandle) {
     },
     onBackPress() {
       // Back leads to the start of the recovery, not to the spent code page.
+      if (leaving) return true
       if (resetting) backAsked = true
-      else if (!leaving) leaveTo(FORGET)
+      else leaveTo(FORGET)
       return true
     },
   }
