@@ -232,6 +232,64 @@ describe('feedback widgets fetched on first use', () => {
     expect(ui.backPress()).toBe(false)
   })
 
+  test('a dialog or chooser waiting for the widgets is cancelled by back and never shows', async () => {
+    const log: string[] = []
+    const adapter = manualLoad<UiPort>()
+    const { ui } = lazyUi(adapter.load)
+    const quit = ui.modal({ content: '是否退出？' })
+    const chosen = ui.chooser(['拍照', '从相册选择'])
+    // The latest asked for goes first, as on screen; each press takes one and nothing more.
+    expect(ui.backPress()).toBe(true)
+    await expect(chosen).resolves.toBeNull()
+    expect(ui.backPress()).toBe(true)
+    await expect(quit).resolves.toBe(false)
+    expect(ui.backPress()).toBe(false)
+
+    adapter.arrive(notingUi(log))
+    await ui.toast({ title: '请求错误' })
+    expect(log).toEqual(['toast 请求错误'])
+  })
+
+  test('a dialog back cannot close takes the press while it waits and shows when the widgets come', async () => {
+    const log: string[] = []
+    const adapter = manualLoad<UiPort>()
+    const { ui } = lazyUi(adapter.load)
+    const update = ui.modal({ content: '更新提醒', backClosable: false })
+    for (let i = 0; i < 2; i++) expect(ui.backPress()).toBe(true)
+    adapter.arrive(notingUi(log))
+    await expect(update).resolves.toBe(true)
+    expect(log).toEqual(['modal 更新提醒'])
+  })
+
+  test('a waiting dialog is handed over: on arrival back reaches the real one, and only once', async () => {
+    const adapter = manualLoad<UiPort>()
+    const { ui } = lazyUi(adapter.load)
+    const confirmed = ui.modal({ content: '是否退出？' })
+    const real = notingUi([])
+    // The real dialog stays open until back answers it.
+    real.modal = () =>
+      new Promise<boolean>((resolve) => {
+        const release = real.holdBack(() => {
+          release()
+          resolve(false)
+        })
+      })
+    adapter.arrive(real)
+    await tick()
+    expect(ui.backPress()).toBe(true)
+    await expect(confirmed).resolves.toBe(false)
+    expect(ui.backPress()).toBe(false)
+  })
+
+  test('a fetch that failed fails the waiting dialog and lets go of its layer', async () => {
+    const adapter = manualLoad<UiPort>()
+    const { ui } = lazyUi(adapter.load)
+    const confirmed = ui.modal({ content: '是否退出？' })
+    adapter.fail(new Error('offline'))
+    await expect(confirmed).rejects.toThrow('offline')
+    expect(ui.backPress()).toBe(false)
+  })
+
   test('a fetch that failed fails what waited; the next toast fetches again', async () => {
     let attempts = 0
     const log: string[] = []

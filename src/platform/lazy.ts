@@ -148,22 +148,41 @@ export function lazyAudio(load: () => Promise<AudioPort>): AudioPort {
   }
 }
 
+/** A back layer held before the widgets came; `asked` marks one that stands for a queued dialog or chooser. */
+interface EarlyLayer {
+  onBack: () => void
+  release: (() => void) | null
+  released: boolean
+  asked: boolean
+}
+
 /**
  * The feedback widgets (toast, dialog, chooser) arrive with the first one asked for, or earlier through
  * `arrive`. Until then what is asked for waits in order; a layer held meanwhile (a panel over the page)
- * is handed over on arrival, and a back press reaches it as it would on the real port.
+ * is handed over on arrival, and a back press reaches it as it would on the real port. A waiting dialog
+ * or chooser holds a layer from the moment it is asked, as if it were on screen: a back press drops it
+ * as a cancel (or, for a dialog back cannot close, does nothing), so a slow fetch never lets the press
+ * through to the page.
  */
 export function lazyUi<U extends UiPort>(load: () => Promise<U>): { ui: UiPort; arrive: () => Promise<U> } {
   const adapter = once(load)
   let real: U | null = null
   const queue: Waiting<U>[] = []
-  const early: { onBack: () => void; release: (() => void) | null; released: boolean }[] = []
+  const early: EarlyLayer[] = []
 
+  const unlayer = (layer: EarlyLayer) => {
+    layer.released = true
+    const at = early.indexOf(layer)
+    if (at >= 0) early.splice(at, 1)
+    layer.release?.()
+  }
   const arrive = () =>
     adapter().then((ui) => {
       if (real) return real
       real = ui
-      for (const layer of early.splice(0)) if (!layer.released) layer.release = ui.holdBack(layer.onBack)
+      // A queued dialog's stand-in goes: the real one holds its own layer once it shows.
+      for (const layer of early.splice(0))
+        if (!layer.released && !layer.asked) layer.release = ui.holdBack(layer.onBack)
       for (const call of queue.splice(0)) call.run(ui)
       return ui
     })
@@ -188,24 +207,48 @@ export function lazyUi<U extends UiPort>(load: () => Promise<U>): { ui: UiPort; 
       fetchNow()
     })
   }
+  /** A dialog or chooser: like `ask`, with a back layer while it waits; `cancel` is its answer to back. */
+  const askOver = <R>(call: (ui: U) => Promise<R>, cancel: { answer: R } | null): Promise<R> => {
+    if (real) return call(real)
+    return new Promise<R>((resolve, reject) => {
+      const waiting: Waiting<U> = {
+        run: (ui) => call(ui).then(resolve, reject),
+        fail: (e) => {
+          unlayer(layer)
+          reject(e)
+        },
+      }
+      const layer: EarlyLayer = {
+        onBack: () => {
+          if (!cancel) return
+          unlayer(layer)
+          const at = queue.indexOf(waiting)
+          if (at >= 0) queue.splice(at, 1)
+          resolve(cancel.answer)
+        },
+        release: null,
+        released: false,
+        asked: true,
+      }
+      early.push(layer)
+      queue.push(waiting)
+      fetchNow()
+    })
+  }
 
   const ui: UiPort = {
     toast: (options: ToastOptions) => ask((u) => u.toast(options)),
     hideToast: () => close((u) => u.hideToast()),
-    modal: (options: ModalOptions) => ask((u) => u.modal(options)),
+    modal: (options: ModalOptions) =>
+      askOver((u) => u.modal(options), options.backClosable === false ? null : { answer: false }),
     showLoading: (title: string) => run((u) => u.showLoading(title)),
     hideLoading: () => close((u) => u.hideLoading()),
-    chooser: (items: string[]) => ask((u) => u.chooser(items)),
+    chooser: (items: string[]) => askOver((u) => u.chooser(items), { answer: null }),
     holdBack(onBack) {
       if (real) return real.holdBack(onBack)
-      const layer = { onBack, release: null as (() => void) | null, released: false }
+      const layer: EarlyLayer = { onBack, release: null, released: false, asked: false }
       early.push(layer)
-      return () => {
-        layer.released = true
-        const at = early.indexOf(layer)
-        if (at >= 0) early.splice(at, 1)
-        layer.release?.()
-      }
+      return () => unlayer(layer)
     },
     backPress() {
       if (real) return real.backPress()

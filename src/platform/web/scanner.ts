@@ -74,8 +74,23 @@ export class WebScanner implements QrScannerPort {
   constructor(private ui: Pick<UiPort, 'holdBack'>) {}
 
   async scan(): Promise<string> {
-    // The decoder is only fetched the first time someone scans.
-    const { default: jsQR } = await import('jsqr')
+    // The panel counts as open from the tap: a back press while the decoder is on its way cancels the
+    // scan (and nothing else); the camera is then never asked for.
+    let onBack = () => {
+      cancelled = true
+      release()
+    }
+    let cancelled = false
+    const release = this.ui.holdBack(() => onBack())
+    let jsQR: Decoder
+    try {
+      // The decoder is only fetched the first time someone scans.
+      jsQR = (await import('jsqr')).default
+    } catch (e) {
+      release()
+      throw e
+    }
+    if (cancelled) throw new Error('cancelled')
     return new Promise<string>((resolve, reject) => {
       const panel = el(
         'div',
@@ -150,7 +165,7 @@ export class WebScanner implements QrScannerPort {
         raf = requestAnimationFrame(tick)
       }
 
-      const release = this.ui.holdBack(() => finish({ error: new Error('cancelled') }))
+      onBack = () => finish({ error: new Error('cancelled') })
       cancel.addEventListener('click', () => finish({ error: new Error('cancelled') }))
 
       input.addEventListener('change', () => {
