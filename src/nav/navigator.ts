@@ -27,6 +27,11 @@ export interface PageEntry {
   refreshing: boolean
   hooks: PageHooks | null
   alive: boolean
+  /**
+   * Raised when the page put other content in place at the same scroll position (a tab of lists):
+   * the frame forgets that the agent was already in the bottom zone and judges the position anew.
+   */
+  bottomArm: number
 }
 
 export interface NavigatorOptions {
@@ -87,6 +92,7 @@ export function createNavigator(options: NavigatorOptions) {
       refreshing: false,
       hooks: null,
       alive: true,
+      bottomArm: 0,
     }) as PageEntry
     return entry
   }
@@ -274,6 +280,8 @@ export interface PageHandle {
   isOpen(): boolean
   /** Runs `close` when this page closes. */
   onClose(close: () => void): void
+  /** The content under the scroll position changed: a position in the bottom zone counts as a new reach. */
+  rearmBottom(): void
 }
 
 export function pageHandle(nav: Navigator, entry: PageEntry): PageHandle {
@@ -288,5 +296,8 @@ export function pageHandle(nav: Navigator, entry: PageEntry): PageHandle {
     isTop: () => nav.top === entry,
     isOpen: () => entry.alive,
     onClose: (close) => nav.onClose(entry, close),
+    rearmBottom() {
+      entry.bottomArm++
+    },
   }
 }

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { h } from 'vue'
+import { h, nextTick } from 'vue'
 import { APP_KEY } from '../../app/context'
-import { createNavigator, type PageEntry } from '../../nav/navigator'
+import { createNavigator, pageHandle, type PageEntry } from '../../nav/navigator'
 import { pageRegistry } from '../../pages'
 import PageFrame from './PageFrame.vue'
 
@@ -19,8 +19,9 @@ async function framed() {
   })
   await nav.switchTab('/pages/index/index')
   await nav.push('/pages/moneyRecord/moneyRecord')
+  const entry = nav.top as PageEntry
   const view = mount(PageFrame, {
-    props: { entry: nav.top as PageEntry, visible: true, depth: nav.stack.length },
+    props: { entry, visible: true, depth: nav.stack.length },
     slots: { default: () => h('div', 'rows') },
     global: { provide: { [APP_KEY]: { nav } }, stubs: { 'van-icon': true, 'van-pull-refresh': true } },
   })
@@ -37,6 +38,12 @@ async function framed() {
       height = tall
       top = to
       area.dispatchEvent(new Event('scroll'))
+    },
+    /** The page swaps in other content of the given height under the same position. */
+    async swap(tall: number) {
+      height = tall
+      pageHandle(nav, entry).rearmBottom()
+      await nextTick()
     },
   }
 }
@@ -94,5 +101,27 @@ describe('reaching the bottom of a page', () => {
     const frame = await framed()
     for (const [to, tall] of walk) frame.scroll(to, tall)
     expect(frame.reaches).toEqual(Array(asked).fill('pages/moneyRecord/moneyRecord'))
+  })
+})
+
+describe('a page that swaps its content re-arms the bottom', () => {
+  // [name, position before the swap, content after it, positions scrolled to afterwards, reaches in all]
+  test.each<[string, number, number, number[], number]>([
+    [
+      'in the zone with an equally tall list: the new list is asked at once, and once',
+      1400,
+      2000,
+      [1410, 1390],
+      2,
+    ],
+    ['in the zone, the new list much taller: nothing until its end is reached', 1400, 4000, [2000, 3400], 2],
+    ['above the zone: the swap asks nothing, reaching the end asks once', 900, 2000, [1400, 1420], 1],
+    ['left and came back after the swap: asked again', 1400, 2000, [900, 1400], 3],
+  ])('%s', async (_name, before, after, walk, asked) => {
+    const frame = await framed()
+    frame.scroll(before, 2000)
+    await frame.swap(after)
+    for (const to of walk) frame.scroll(to, after)
+    expect(frame.reaches).toHaveLength(asked)
   })
 })

@@ -300,6 +300,20 @@ describe('paged lists', () => {
     page.selectTab(2)
     expect(page.areaHeight.value).toBe(180)
   })
+
+  test('a switch to another list re-arms the bottom of the frame; staying or a bad index does not', async () => {
+    const { t, page } = await home()
+    const entry = t.app.nav.top
+    const arms = () => entry?.bottomArm
+    const before = arms()
+    page.selectTab(1)
+    expect(arms()).toBe((before ?? 0) + 1)
+    page.selectTab(1)
+    page.selectTab(7)
+    expect(arms()).toBe((before ?? 0) + 1)
+    page.selectTab(2)
+    expect(arms()).toBe((before ?? 0) + 2)
+  })
 })
 
 describe('pull-down refresh', () => {

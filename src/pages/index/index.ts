@@ -80,7 +80,10 @@ export function createIndexPage(app: AppContext, page: PageHandle) {
   }
 
   function selectTab(index: number) {
-    if (index === 0 || index === 1 || index === 2) state.current = index
+    if ((index !== 0 && index !== 1 && index !== 2) || index === state.current) return
+    state.current = index
+    // The lists may be equally tall: the frame would take the new one's end for the old one's.
+    page.rearmBottom()
   }
 
   const scan = life.single(async () => {

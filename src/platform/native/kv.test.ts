@@ -19,7 +19,7 @@ const fake = vi.hoisted(() => {
       remove: vi.fn(async ({ key }: { key: string }) => void prefs.delete(key)),
     },
     SecureStorage: {
-      getItem: async (key: string) => secure.get(key) ?? null,
+      getItem: vi.fn(async (key: string) => secure.get(key) ?? null),
       setItem: vi.fn(async (key: string, value: string) => void secure.set(key, value)),
       removeItem: vi.fn(async (key: string) => void secure.delete(key)),
     },
@@ -125,5 +125,17 @@ describe('native key-value store', () => {
     // The queue keeps going after a failure.
     await kv.set('profit', { money: 2 })
     expect(fake.prefs.get('profit')).toBe(JSON.stringify({ money: 2 }))
+  })
+
+  test('a token secure storage cannot read is taken as absent and logged; the rest still loads', async () => {
+    fake.prefs.set('hasLogin', 'true')
+    fake.secure.set('token', JSON.stringify('tok-17'))
+    fake.SecureStorage.getItem.mockRejectedValueOnce(new Error('key invalidated'))
+    const lines: string[] = []
+    const kv = new NativeKeyValue((line) => lines.push(line))
+    await kv.ready()
+    expect(kv.getSync('token')).toBeUndefined()
+    expect(kv.getSync('hasLogin')).toBe(true)
+    expect(lines).toEqual([expect.stringContaining('key invalidated')])
   })
 })

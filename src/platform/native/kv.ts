@@ -27,6 +27,10 @@ export class NativeKeyValue implements KeyValuePort {
   // Writes reach the plugins in the order they were made, so a later set always wins.
   private queue: Promise<void> = Promise.resolve()
 
+  constructor(
+    private report: (line: string) => void = (line) => console.warn(`platform/native/kv: ${line}`),
+  ) {}
+
   ready(): Promise<void> {
     return (this.loading ??= this.load())
   }
@@ -42,7 +46,16 @@ export class NativeKeyValue implements KeyValuePort {
     )
     for (const key of SECRET_KEYS) {
       if (this.touched.has(key)) continue
-      const text = await SecureStorage.getItem(key)
+      let text: string | null
+      try {
+        text = await SecureStorage.getItem(key)
+      } catch (e) {
+        // A keystore that cannot be read (reset, locked) holds no login we can use: start logged out.
+        this.report(
+          `reading ${key} from secure storage failed, taken as absent: ${e instanceof Error ? e.message : String(e)}`,
+        )
+        continue
+      }
       if (text !== null) this.cache.set(key, decode(text))
     }
   }
