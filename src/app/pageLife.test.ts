@@ -71,4 +71,33 @@ describe('a page across time', () => {
     await expect(tap()).rejects.toThrow('x')
     await expect(tap()).resolves.toBe('ok')
   })
+
+  test('a reply that finds another page on top continues nothing, and frees the tap that waited on it', async () => {
+    const { nav, open } = openPage()
+    await nav.switchTab('/pages/index/index')
+    const life = pageLife(await open('/pages/login/login'))
+    let answer!: (v: string) => void
+    const seen: string[] = []
+    const work = vi.fn(async () => seen.push(await life.whileTop(new Promise<string>((r) => (answer = r)))))
+    const tap = life.single(work)
+    void tap()
+    await nav.push('/pages/loginPwd/loginPwd')
+    answer('late')
+    await vi.runAllTimersAsync()
+    expect(seen).toEqual([])
+    await nav.back()
+    void tap()
+    expect(work).toHaveBeenCalledTimes(2)
+    answer('on top')
+    await vi.runAllTimersAsync()
+    expect(seen).toEqual(['on top'])
+  })
+
+  test('a reply while the page is on top continues as usual, failures too', async () => {
+    const { nav, open } = openPage()
+    await nav.switchTab('/pages/index/index')
+    const life = pageLife(await open('/pages/login/login'))
+    await expect(life.whileTop(Promise.resolve(1))).resolves.toBe(1)
+    await expect(life.whileTop(Promise.reject(new Error('down')))).rejects.toThrow('down')
+  })
 })

@@ -10,6 +10,11 @@ export interface PageLife {
    * returned promise never settles, so nothing after the `await` runs.
    */
   whileOpen<T>(work: Promise<T>): Promise<T>
+  /**
+   * Like `whileOpen`, but continues only while the page is on top: a reply that finds another page
+   * over this one navigates from nowhere. A tap whose work stops this way no longer holds its guard.
+   */
+  whileTop<T>(work: Promise<T>): Promise<T>
   /** A handler that ignores calls while its last call is still under way. */
   single<A extends unknown[], R>(
     handler: (...args: A) => Promise<R> | R,
@@ -29,6 +34,13 @@ export function pageLife(page: PageHandle): PageLife {
     timers.clear()
   }
   page.onClose(cancelTimers)
+  // Ends the taps under way: a stopped continuation never settles, so their guards would stay shut.
+  const running = new Set<() => void>()
+  const stop = (): Promise<never> => {
+    for (const end of running) end()
+    running.clear()
+    return never
+  }
 
   return {
     open: () => page.isOpen(),
@@ -38,15 +50,25 @@ export function pageLife(page: PageHandle): PageLife {
         (error: unknown) => (page.isOpen() ? Promise.reject(error) : never),
       )
     },
+    whileTop<T>(work: Promise<T>): Promise<T> {
+      return work.then(
+        (value) => (page.isTop() ? value : stop()),
+        (error: unknown) => (page.isTop() ? Promise.reject(error) : stop()),
+      )
+    },
     single(handler) {
       let busy = false
       return async (...args) => {
         if (busy || !page.isOpen()) return undefined
         busy = true
+        let end!: () => void
+        const stopped = new Promise<undefined>((resolve) => (end = () => resolve(undefined)))
+        running.add(end)
         try {
-          return await handler(...args)
+          return await Promise.race([handler(...args), stopped])
         } finally {
           busy = false
+          running.delete(end)
         }
       }
     },

@@ -651,3 +651,154 @@ describe('a login reply that is not a granted login shows a failure text, never 
     expect(routes(t)).toEqual(c.stack)
   })
 })
+
+interface CoveredReply {
+  setup(): Promise<Opened>
+  start(page: Model): unknown
+  /** How another page comes over this one while its reply is on its way. */
+  cover(t: TestApp, page: Model): Promise<unknown>
+}
+
+const openRules = (t: TestApp) => t.app.nav.push('/pages/rules/rules')
+
+describe('a reply that comes while another page covers its page', () => {
+  const cases: [string, CoveredReply][] = [
+    [
+      'login: a sent code opens no code page over the password login',
+      {
+        async setup() {
+          const o = await openLogin()
+          o.t.api.on('POST', SEND, { code: 200 })
+          o.page.state.phone = PHONE
+          return o
+        },
+        start: (p) => p.tapSendCode(),
+        cover: (_t, p) => Promise.resolve(p.goPassword()),
+      },
+    ],
+    [
+      'login: a WeChat reply replaces not the page on top',
+      {
+        async setup() {
+          const o = await openLogin()
+          scriptWechat(o.t, { code: 205 })
+          return o
+        },
+        start: (p) => p.tapWechat(),
+        cover: openRules,
+      },
+    ],
+    [
+      'password login: a success logs nobody in under the help page',
+      {
+        async setup() {
+          const o = await openPwd()
+          o.t.api.on('POST', LOGIN_PWD, loggedIn)
+          Object.assign(o.page.state, { phone: PHONE, password: 'demo1234' })
+          return o
+        },
+        start: (p) => p.tapLogin(),
+        cover: (_t, p) => Promise.resolve(p.goForget()),
+      },
+    ],
+    ...(
+      [
+        ['SMS-code login: a success logs nobody in', openCode, LOGIN_CODE, loggedIn, '1234'],
+        ['registration check: a new account logs nobody in', openCheck, LOGIN_CODE, loggedIn, '1234'],
+        [
+          'registration check: a refused number relaunches nothing',
+          openCheck,
+          LOGIN_CODE,
+          { code: 4009 },
+          '1234',
+        ],
+        [
+          'recovery code page: a right code replaces nothing',
+          openForgetCode,
+          CODE_CHECK,
+          { code: 200 },
+          '5678',
+        ],
+      ] as const
+    ).map(([name, openIt, path, reply, value]): [string, CoveredReply] => [
+      name,
+      {
+        async setup() {
+          const o = await openIt()
+          o.t.api.on('POST', path, reply)
+          o.page.setValue(value)
+          return o
+        },
+        start: (p) => p.submit(),
+        cover: openRules,
+      },
+    ]),
+    [
+      'registration: a sent code replaces nothing',
+      {
+        async setup() {
+          const o = await openRegister()
+          o.t.api.on('POST', SEND, { code: 200, msg: 'sent' })
+          o.page.state.phone = PHONE
+          return o
+        },
+        start: (p) => p.tapRegister(),
+        cover: openRules,
+      },
+    ],
+    [
+      'recovery: a sent code replaces nothing',
+      {
+        async setup() {
+          const o = await openForget()
+          o.t.api.on('POST', SEND, { code: 200 })
+          o.page.state.phone = PHONE
+          return o
+        },
+        start: (p) => p.tapSendCode(),
+        cover: openRules,
+      },
+    ],
+    [
+      'binding: a login reply logs nobody in',
+      {
+        async setup() {
+          const o = await openBind()
+          o.t.platform.http.uploadHandler = () => ({ status: 200, body: JSON.stringify(loggedIn) })
+          Object.assign(o.page.state, { phone: PHONE, code: '1234' })
+          return o
+        },
+        start: (p) => p.tapNext(),
+        cover: openRules,
+      },
+    ],
+    [
+      'inviter code: a binding opens no home tab',
+      {
+        async setup() {
+          const o = await openInvite()
+          o.t.api.on('POST', BIND_INVITER, { code: 200, msg: '绑定成功' })
+          return o
+        },
+        start: (p) => p.setCode('KSTV0017'),
+        cover: openRules,
+      },
+    ],
+  ]
+
+  test.each(cases)('%s', async (_name, c) => {
+    const { t, page } = await c.setup()
+    const release = holdReplies(t)
+    void c.start(page)
+    await settle()
+    await c.cover(t, page)
+    await settle()
+    const stack = routes(t)
+    await release()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(routes(t)).toEqual(stack)
+    expect(t.platform.ui.loading).toBeNull()
+    expect(t.platform.kv.getSync('token')).toBeUndefined()
+    expect(t.app.store.hasLogin).toBe(false)
+  })
+})

@@ -69,7 +69,7 @@ export function createBindPhonePage(app: AppContext, page: PageHandle) {
       void app.ui.toast({ title: '请输入正确的验证码', icon: 'none' })
       return
     }
-    const [err, res] = await life.whileOpen(
+    const [err, res] = await life.whileTop(
       app.api.loginByWechat(state.path, {
         openid: state.openid,
         nickname: state.nickname,

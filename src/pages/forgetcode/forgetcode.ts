@@ -16,7 +16,7 @@ export function createForgetCodePage(app: AppContext, page: PageHandle) {
     async submit({ phone, code, allowResend }) {
       // After a check, right or wrong, the agent may ask for a fresh code at once.
       allowResend()
-      const reply = envelope(await life.whileOpen(app.api.codeCheck({ phone, code })))
+      const reply = envelope(await life.whileTop(app.api.codeCheck({ phone, code })))
       // The automatic submit and a tap on "下一步" may both be under way; the first answer moves on.
       if (!life.open()) return
       if (reply.code !== 200) {

@@ -24,7 +24,7 @@ export function createInputInvitCodePage(app: AppContext, page: PageHandle): Inp
   const bind = life.single(async (code: string) => {
     let reply
     try {
-      reply = envelope(await life.whileOpen(app.api.bindInviter({ invite_code: code })))
+      reply = envelope(await life.whileTop(app.api.bindInviter({ invite_code: code })))
     } catch (e) {
       logFailure(app, 'pages/inputInvitCode/inputInvitCode', 'bindInviter', e)
       return
@@ -33,7 +33,7 @@ export function createInputInvitCodePage(app: AppContext, page: PageHandle): Inp
       void app.ui.toast({ title: '对方已注册超过72小时，不能被邀请！', icon: 'none', duration: 1500 })
       return
     }
-    await life.whileOpen(toastMsg(app, reply.msg))
+    await life.whileTop(toastMsg(app, reply.msg))
     await app.nav.switchTab(HOME_ROUTE)
   })
 

@@ -24,7 +24,8 @@ export function createLoginPage(app: AppContext, page: PageHandle) {
   const tapSendCode = life.single(async () => {
     if (!phone.check() || state.isSend) return
     try {
-      if (!(await sendAgentCode(app, life, state.phone))) return
+      // "密码登陆" or a link may have opened over the login screen meanwhile: no code page over it.
+      if (!(await life.whileTop(sendAgentCode(app, life, state.phone)))) return
     } catch (e) {
       logFailure(app, SOURCE, 'sendCode', e)
       return

@@ -33,7 +33,8 @@ export async function wechatLogin(app: AppContext, page: PageHandle, life: PageL
     if (avatar.status < 200 || avatar.status >= 300) throw new Error(`status ${avatar.status}`)
     step = 'upload'
     const fields = { openid: profile.openId, nickname: profile.nickName, sex: profile.gender }
-    const [err, res] = await life.whileOpen(app.api.loginByWechat(avatar.file, fields))
+    // The reply replaces the top page: it must still be the login screen.
+    const [err, res] = await life.whileTop(app.api.loginByWechat(avatar.file, fields).finally(hideLoading))
     hideLoading()
     if (err) {
       app.log(SOURCE, `wechat upload failed: ${err.message}`)

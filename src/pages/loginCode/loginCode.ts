@@ -15,7 +15,7 @@ export function createLoginCodePage(app: AppContext, page: PageHandle) {
     blockOnShow: false,
     resend: (phone) => resendAgentCode(app, life, phone),
     async submit({ phone, code }) {
-      const reply = envelope(await life.whileOpen(app.api.loginCode({ phone, code })))
+      const reply = envelope(await life.whileTop(app.api.loginCode({ phone, code })))
       // The automatic submit and a tap on "确定" may both be under way; the first login closes the page.
       if (!life.open()) return
       // The reply's success words wait until the login has really been stored.

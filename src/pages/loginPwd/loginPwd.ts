@@ -30,7 +30,7 @@ export function createLoginPwdPage(app: AppContext, page: PageHandle) {
     }
     let reply
     try {
-      reply = envelope(await life.whileOpen(app.api.loginPwd({ phone: state.phone, pwd: state.password })))
+      reply = envelope(await life.whileTop(app.api.loginPwd({ phone: state.phone, pwd: state.password })))
     } catch (e) {
       logFailure(app, SOURCE, 'loginPwd', e)
       return

@@ -40,7 +40,7 @@ export function createRegisterPage(app: AppContext, page: PageHandle): RegisterP
     let reply
     try {
       // typeOf tells the server this is a sign-up, not a login to an existing account.
-      reply = envelope(await life.whileOpen(app.api.sendCode({ phone: state.phone, typeOf: 'register' })))
+      reply = envelope(await life.whileTop(app.api.sendCode({ phone: state.phone, typeOf: 'register' })))
     } catch (e) {
       logFailure(app, SOURCE, 'sendCode', e)
       return

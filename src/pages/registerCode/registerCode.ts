@@ -19,7 +19,7 @@ export function createRegisterCodePage(app: AppContext, page: PageHandle) {
       return true
     },
     async submit({ phone, code }) {
-      const reply = envelope(await life.whileOpen(app.api.loginCode({ phone, code })))
+      const reply = envelope(await life.whileTop(app.api.loginCode({ phone, code })))
       // The automatic submit and a tap on "确定" may both be under way; the first login closes the page.
       if (!life.open()) return
       if (reply.code === 200) {
