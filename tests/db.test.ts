@@ -182,15 +182,51 @@ describe('which file the handle opens', () => {
     expect(filesOnDisk().sort()).toEqual(['_doc_zuno_lxs_msg17.db', '_doc_zuno_lxs_msg18.db'])
   })
 
-  test('a re-bind while the first open is still pending sends the waiting work to the new file', async () => {
-    const db = handle(17)
-    db.execute(statements.create(SERVICE), [])
+  test('work issued before a re-bind fails instead of running in the next user’s file', async () => {
+    // The first open waits until released, so the re-bind happens while it is in flight.
+    let release = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    const closes: string[] = []
+    const slow: SqlDriverPort = {
+      async open(path) {
+        const c = await sql.open(path)
+        if (path.endsWith('17.db')) await gate
+        return { ...c, close: async () => void closes.push(path) }
+      },
+    }
+    const db = handle(17, slow)
+    const seen: string[] = []
+    db.open(
+      () => seen.push('opened'),
+      () => seen.push('open failed'),
+    )
+    db.execute(
+      statements.create(SERVICE),
+      [],
+      () => seen.push('created'),
+      () => seen.push('create failed'),
+    )
+    db.execute(statements.insert(SERVICE), row(1, 'asked by 17'), undefined, () => seen.push('insert failed'))
+    db.select(
+      statements.tables(),
+      [],
+      () => seen.push('selected'),
+      () => seen.push('select failed'),
+    )
     db.bind(18)
+    // Work of the new user does not wait on the old user's open.
+    expect(await exec(db, statements.create(SERVICE))).toBe(true)
+    release()
     await settle()
+
+    expect(seen.sort()).toEqual(['create failed', 'insert failed', 'open failed', 'select failed'])
+    expect(closes).toEqual(['_doc/zuno_lxs_msg17.db'])
+    expect(await rows(db, statements.all(SERVICE))).toEqual([])
     const tablesIn = async (uid: number) =>
       (await (await sql.open(`_doc/zuno_lxs_msg${uid}.db`)).select(statements.tables())).map((r) => r.name)
     expect(await tablesIn(17)).toEqual([])
-    expect(await tablesIn(18)).toContain(SERVICE)
+    expect(db.isOpen()).toBe(true)
+    expect(db.uid).toBe('18')
   })
 
   test.each([undefined, null, '', '  ', 'abc', -1, 1.5, '17a', {}])(

@@ -122,4 +122,26 @@ describe('logout', () => {
     expect(t.app.db.uid).toBeNull()
     expect(t.app.nav.stack.map((e) => e.route)).toEqual(['pages/login/login'])
   })
+
+  test('a second logout while the first runs announces each table once and relaunches once', async () => {
+    const t = await loggedInApp()
+    await exec(t, statements.create(tableName(2000) as string))
+    const announced: unknown[] = []
+    t.app.bus.on('delete_allmsg', (table) => announced.push(table))
+    const relaunches: string[] = []
+    const relaunch = t.app.nav.relaunch.bind(t.app.nav)
+    t.app.nav.relaunch = (url: string) => {
+      relaunches.push(url)
+      return relaunch(url)
+    }
+
+    const first = logout(t.app)
+    const second = logout(t.app)
+    expect(second).toBe(first)
+    await Promise.all([first, second])
+    await flush(20)
+    expect(announced).toEqual(['zuno_lxsmsg_2000'])
+    expect(relaunches).toEqual(['/pages/login/login'])
+    expect(t.app.nav.stack.map((e) => e.route)).toEqual(['pages/login/login'])
+  })
 })

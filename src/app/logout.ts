@@ -10,7 +10,18 @@ const LOGIN = '/pages/login/login'
  * announces each chat table with "delete_allmsg" and lets the message database go of the user,
  * then leaves the login screen as the only page.
  */
-export async function logout(app: AppContext): Promise<void> {
+export function logout(app: AppContext): Promise<void> {
+  // A 4006 arriving while the agent's own logout runs joins it rather than announcing and relaunching twice.
+  const running = inFlight.get(app)
+  if (running) return running
+  const leaving = leave(app).finally(() => inFlight.delete(app))
+  inFlight.set(app, leaving)
+  return leaving
+}
+
+const inFlight = new WeakMap<AppContext, Promise<void>>()
+
+async function leave(app: AppContext): Promise<void> {
   app.store.closeSocket()
   app.store.clearSession()
   app.log(SOURCE, 'logged out')

@@ -56,36 +56,49 @@ export function createMessageDb(deps: DbDeps, uid: unknown): MessageDb {
   let boundUid = numericId(uid)
   let conn: SqlConnection | null = null
   let opening: Promise<SqlConnection | null> | null = null
+  let openingFor: string | null = null
   const pathOf = (id: string | null) => (id === null ? null : deps.files.documentPath(`${DB_NAME}${id}.db`))
 
   function connect(): Promise<SqlConnection | null> {
     if (conn) return Promise.resolve(conn)
-    if (opening) return opening
+    if (opening && openingFor === boundUid) return opening
     const path = pathOf(boundUid)
     if (path === null) {
       deps.log(SOURCE, '数据库打开失败 (no user bound)')
       return Promise.resolve(null)
     }
     const forUid = boundUid
-    opening = deps.sql.open(path).then(
+    const pending: Promise<SqlConnection | null> = deps.sql.open(path).then(
       (c) => {
-        opening = null
-        // A re-bind while opening makes this connection stale: the waiting work belongs to the new user.
+        if (opening === pending) opening = null
+        // Re-bound while opening: the work waiting here was issued for the old user, so it fails
+        // rather than run in someone else's file.
         if (forUid !== boundUid) {
           void c.close().catch(() => {})
-          return connect()
+          return null
+        }
+        if (conn) {
+          void c.close().catch(() => {})
+          return conn
         }
         conn = c
         return c
       },
       (e: unknown) => {
-        opening = null
-        if (forUid !== boundUid) return connect()
+        if (opening === pending) opening = null
         deps.log(SOURCE, `数据库打开失败 ${reason(e)}`)
         return null
       },
     )
-    return opening
+    opening = pending
+    openingFor = forUid
+    return pending
+  }
+
+  /** The connection for work issued while `forUid` was bound, or null once another user is bound. */
+  async function connectFor(forUid: string | null): Promise<SqlConnection | null> {
+    const c = await connect()
+    return c && forUid === boundUid ? c : null
   }
 
   function closeQuietly(c: SqlConnection) {
@@ -130,13 +143,13 @@ export function createMessageDb(deps: DbDeps, uid: unknown): MessageDb {
     },
     isOpen: () => conn !== null,
     open(done, failed) {
-      void connect().then((c) => {
+      void connectFor(boundUid).then((c) => {
         if (c) done?.()
         else failed?.()
       })
     },
     select(sql, params, done, failed) {
-      void connect().then(async (c) => {
+      void connectFor(boundUid).then(async (c) => {
         if (!c) return failed?.()
         let rows: SqlRow[]
         try {
@@ -150,7 +163,7 @@ export function createMessageDb(deps: DbDeps, uid: unknown): MessageDb {
       })
     },
     execute(sql, params, done, failed) {
-      void connect().then(async (c) => {
+      void connectFor(boundUid).then(async (c) => {
         if (!c) return failed?.()
         try {
           await c.execute(sql, params)

@@ -20,25 +20,28 @@ const settle = async () => {
 /** Inserts of this driver wait until the test lets them through, one by one. */
 function holdInserts(driver: MemorySql) {
   const waiting: (() => void)[] = []
+  const held = { afterInsert: () => {} }
   const open = driver.open.bind(driver)
   driver.open = async (path) => {
     const c = await open(path)
     const wrapped: SqlConnection = {
       ...c,
       async execute(statement, params) {
-        if (statement.startsWith('INSERT')) await new Promise<void>((r) => waiting.push(r))
-        return c.execute(statement, params)
+        if (!statement.startsWith('INSERT')) return c.execute(statement, params)
+        await new Promise<void>((r) => waiting.push(r))
+        await c.execute(statement, params)
+        held.afterInsert()
       },
     }
     return wrapped
   }
-  return {
+  return Object.assign(held, {
     pending: () => waiting.length,
     async release() {
       waiting.shift()?.()
       await settle()
     },
-  }
+  })
 }
 
 async function open(options: { user?: Record<string, unknown>; hold?: boolean; socket?: boolean } = {}) {
@@ -127,6 +130,35 @@ describe('asking', () => {
       ANSWERS[0],
     ])
     expect(await stored()).toBe(4)
+  })
+
+  test('an answer that cannot be stored toasts "发送失败" and leaves the stored question as sent', async () => {
+    const { t, page, held, stored } = await open({ hold: true })
+    void page.ask(1)
+    await settle()
+    await held?.release()
+    // The answer's number is taken meanwhile, so its insert is refused.
+    const file = await t.platform.sql.open('_doc/zuno_lxs_msg17.db')
+    await file.execute('UPDATE zuno_lxsmsg_2000 SET mid = 2')
+    await held?.release()
+    expect(await stored()).toBe(1)
+    expect(page.messages.value).toHaveLength(1)
+    expect(page.messages.value[0]?.failed).toBeFalsy()
+    expect(t.platform.ui.toasts.map((toast) => toast.title)).toEqual(['发送失败'])
+  })
+
+  test('after another agent logs in, the answer of the stored question is not written anywhere', async () => {
+    const { t, page, held, stored } = await open({ hold: true })
+    // The login lands just as the question's row is written, before its answer is.
+    if (held) held.afterInsert = () => t.app.db.bind(18)
+    void page.ask(0)
+    await settle()
+    await held?.release()
+    expect(held?.pending()).toBe(0)
+    expect(await stored()).toBe(1)
+    expect(page.messages.value).toHaveLength(1)
+    const other = await t.platform.sql.open('_doc/zuno_lxs_msg18.db')
+    expect((await other.select("SELECT name FROM sqlite_master WHERE type = 'table'")).length).toBe(0)
   })
 
   test('after the screen closed, the answer is still stored but nothing shows, vibrates or toasts', async () => {

@@ -129,9 +129,15 @@ export function createServicechatPage(app: AppContext, page: PageHandle) {
     if (!(await numbered)) return refused(recordId)
     const questionMid = ++last
     if (!(await storeRow(app.db, questionMid, self.uid, content, now()))) return refused(recordId)
+    // Another agent logged in meanwhile: the answer belongs in this agent's file, not theirs.
+    if (app.db.uid !== self.uid) return
     const answerMid = ++last
     const answer = ANSWERS[n] ?? ''
-    if (!(await storeRow(app.db, answerMid, ROBOT_UID, answer, now()))) return
+    if (!(await storeRow(app.db, answerMid, ROBOT_UID, answer, now()))) {
+      // The question is stored, so it is not offered for sending again.
+      if (life.open()) void app.ui.toast({ title: SEND_FAILED, icon: 'none' })
+      return
+    }
     if (!life.open()) return
     const answerId = String(answerMid)
     live.value.push({ id: answerId, fromid: ROBOT_UID, time: '', ext: { content_type: 1, data: answer } })
