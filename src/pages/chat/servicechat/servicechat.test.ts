@@ -147,6 +147,31 @@ describe('asking', () => {
     expect(t.platform.ui.toasts.map((toast) => toast.title)).toEqual(['发送失败'])
   })
 
+  test('a question sent again after another exchange is shown where the table holds it, after that exchange', async () => {
+    const { t, page } = await open()
+    // The first question's number is taken meanwhile, so its insert is refused.
+    const file = await t.platform.sql.open('_doc/zuno_lxs_msg17.db')
+    await file.execute(
+      "INSERT INTO zuno_lxsmsg_2000 (mid, uid, type, content, otherinfo, time, status, isread) VALUES (1, 17, 1, 'x', '', '', 1, 1)",
+    )
+    await page.ask(0)
+    const [first] = page.messages.value
+    expect(first?.failed).toBe(true)
+    await page.ask(1)
+    await page.resend(first?.id ?? '')
+    await settle()
+    const rows = await file.select('SELECT content FROM zuno_lxsmsg_2000 WHERE mid > 1 ORDER BY id')
+    const shown = page.messages.value.map((r) => r.ext.data)
+    expect(shown).toEqual(rows.map((r) => r.content))
+    expect(shown).toEqual([
+      expect.stringContaining(QUESTIONS[1]),
+      ANSWERS[1],
+      expect.stringContaining(QUESTIONS[0]),
+      ANSWERS[0],
+    ])
+    expect(page.scroll.to).toBe(page.messages.value.at(-1)?.id)
+  })
+
   test('after another agent logs in, the answer of the stored question is not written anywhere', async () => {
     const { t, page, held, stored } = await open({ hold: true })
     // The login lands just as the question's row is written, before its answer is.

@@ -180,6 +180,11 @@ export function createServicechatPage(app: AppContext, page: PageHandle) {
     if (!record?.failed || n === undefined) return Promise.resolve(undefined)
     return oneAtATime(() => {
       delete record.failed
+      // Stored after whatever was asked meanwhile, so it is shown there too, as the table holds it.
+      const at = live.value.indexOf(record)
+      if (at >= 0) live.value.splice(at, 1)
+      live.value.push(record)
+      scrollTo(record.id)
       return store(record.id, record.ext.data, n)
     })
   }
