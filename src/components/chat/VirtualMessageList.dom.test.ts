@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { APP_KEY } from '../../app/context'
 import type { MessageRecord } from './rules'
 import VirtualMessageList from './VirtualMessageList.vue'
-import { withListLayout } from './layout.fixtures'
+import { LIST_HEIGHT_PX, ROW_HEIGHT_PX, withListLayout } from './layout.fixtures'
 
 const SELF = '17'
 const record = (n: number, failed = false): MessageRecord => ({
@@ -18,7 +18,7 @@ const record = (n: number, failed = false): MessageRecord => ({
 
 withListLayout()
 
-function render(messages: MessageRecord[]) {
+function render(messages: MessageRecord[], scroll = { to: 'end', seq: 0, animated: false }) {
   return mount(VirtualMessageList, {
     props: {
       messages,
@@ -26,7 +26,7 @@ function render(messages: MessageRecord[]) {
       selfAvatar: 'self.png',
       partnerName: '机器人客服',
       partnerAvatar: 'static/chat/kf.png',
-      scroll: { to: 'end', seq: 0, animated: false },
+      scroll,
     },
     global: { plugins: [Vant], provide: { [APP_KEY]: { settings: { emojiUrl: 'http://emoji.test/' } } } },
     attachTo: document.body,
@@ -52,6 +52,80 @@ describe('a long conversation', () => {
     await flushPromises()
     await view.find('[data-testid="resend"]').trigger('click')
     expect(view.emitted('resend')).toEqual([['1']])
+    view.unmount()
+  })
+})
+
+describe('a list whose height changes', () => {
+  /** happy-dom reports no resizes: the observers are kept, to be told by hand, in the order made. */
+  const observers: { callback: ResizeObserverCallback; targets: Element[] }[] = []
+  class HandResizeObserver {
+    private entry: (typeof observers)[number]
+    constructor(callback: ResizeObserverCallback) {
+      this.entry = { callback, targets: [] }
+      observers.push(this.entry)
+    }
+    observe(el: Element) {
+      this.entry.targets.push(el)
+    }
+    unobserve(el: Element) {
+      this.entry.targets = this.entry.targets.filter((t) => t !== el)
+    }
+    disconnect() {
+      this.entry.targets = []
+    }
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    observers.length = 0
+  })
+
+  async function shrinkTo(el: HTMLElement, height: number) {
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: height })
+    const box = { blockSize: height, inlineSize: 375 }
+    const entry = {
+      target: el,
+      contentRect: { width: 375, height },
+      borderBoxSize: [box],
+      contentBoxSize: [box],
+    } as unknown as ResizeObserverEntry
+    for (const o of [...observers])
+      if (o.targets.includes(el)) o.callback([entry], o as unknown as ResizeObserver)
+    await new Promise((r) => setTimeout(r, 50))
+    await flushPromises()
+  }
+
+  const ROWS = 50
+  const PADDING = 8
+  const lastBottom = PADDING + ROWS * ROW_HEIGHT_PX
+
+  test.each([
+    ['at its end keeps the newest row in view', true, lastBottom - 300],
+    ['scrolled up stays where the agent left it', false, 0],
+  ])('a list %s', async (_what, stayAtEnd, top) => {
+    vi.stubGlobal('ResizeObserver', HandResizeObserver)
+    const view = render(
+      Array.from({ length: ROWS }, (_, i) => record(i + 1)),
+      { to: 'end', seq: 0, animated: false },
+    )
+    await flushPromises()
+    const el = view.element as HTMLElement
+    const rows = el.firstElementChild as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { get: () => parseFloat(rows.style.height) })
+    await view.setProps({ scroll: { to: 'end', seq: 1, animated: false } })
+    await new Promise((r) => setTimeout(r, 50))
+    expect(el.scrollTop).toBe(lastBottom - LIST_HEIGHT_PX)
+    // The agent scrolls up, and maybe back down, by hand: no scroll of the list's own is under way.
+    const scrollBy = async (top: number) => {
+      el.scrollTop = top
+      el.dispatchEvent(new Event('scroll'))
+      await new Promise((r) => setTimeout(r, 200))
+    }
+    await scrollBy(0)
+    if (stayAtEnd) await scrollBy(lastBottom - LIST_HEIGHT_PX)
+
+    await shrinkTo(el, 300)
+    expect(el.scrollTop).toBe(top)
     view.unmount()
   })
 })
