@@ -132,9 +132,17 @@ export interface QrScannerPort {
   scan(): Promise<string>
 }
 
+/** How a code is drawn: a square of `size` pixels with a quiet zone of `margin` pixels, CSS colours. */
+export interface QrPicture {
+  size: number
+  margin: number
+  dark: string
+  light: string
+}
+
 export interface QrGeneratorPort {
-  /** A PNG data address of the code. */
-  toDataUrl(text: string, size: number): Promise<string>
+  /** A PNG data address of the code, drawn as `picture` says. */
+  toDataUrl(text: string, picture: QrPicture): Promise<string>
 }
 
 export type ImageSource = 'album' | 'camera'

@@ -25,6 +25,7 @@ import type {
   Platform,
   PlatformName,
   QrGeneratorPort,
+  QrPicture,
   QrScannerPort,
   Recording,
   RuntimePort,
@@ -251,9 +252,14 @@ export class MemoryScanner implements QrScannerPort {
 
 export class MemoryQr implements QrGeneratorPort {
   readonly texts: string[] = []
-  async toDataUrl(text: string, size: number) {
+  readonly pictures: QrPicture[] = []
+  /** Holds answers back, e.g. to release them out of order. */
+  script: Script<[string], string> | undefined
+  async toDataUrl(text: string, picture: QrPicture) {
     this.texts.push(text)
-    return `data:image/png;memory,${size},${encodeURIComponent(text)}`
+    this.pictures.push({ ...picture })
+    if (this.script) return answer(this.script, [text], 'qr picture')
+    return `data:image/png;memory,${picture.size},${encodeURIComponent(text)}`
   }
 }
 

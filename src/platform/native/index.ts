@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite'
-import type { ImagePort, LocationPort, Platform, QrScannerPort } from '../types'
+import type { ImagePort, LocationPort, Platform, QrGeneratorPort, QrScannerPort } from '../types'
 import type { Settings } from '../../settings'
 import { WebSocketPort } from '../web/socket'
 import { WebUi } from '../web/ui'
@@ -35,7 +35,7 @@ export function createNativePlatform(settings: Settings): Platform {
     scanner: lazyPort<QrScannerPort>(async () => new (await import('./scanner')).NativeScanner(), {
       scan: true,
     }),
-    qr: unavailable('qr'),
+    qr: lazyPort<QrGeneratorPort>(async () => new (await import('../web/qr')).WebQr(), { toDataUrl: true }),
     image: lazyPort<ImagePort>(async () => new (await import('./image')).NativeImage(ui), {
       pick: true,
       size: true,

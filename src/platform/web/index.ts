@@ -2,6 +2,7 @@ import type {
   ImagePort,
   LocationPort,
   Platform,
+  QrGeneratorPort,
   QrScannerPort,
   SqlDriverPort,
   WechatAuthPort,
@@ -49,7 +50,7 @@ export function createWebPlatform(settings: Settings): Platform {
     scanner: lazyPort<QrScannerPort>(async () => new (await import('./scanner')).WebScanner(ui), {
       scan: true,
     }),
-    qr: unavailable('qr'),
+    qr: lazyPort<QrGeneratorPort>(async () => new (await import('./qr')).WebQr(), { toDataUrl: true }),
     image: lazyPort<ImagePort>(async () => new (await import('./image')).WebImage(ui), {
       pick: true,
       size: true,
