@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { createTestApp, flush } from '../../../tests/harness'
+import { createWhitePaperPage, FIRST_CENTRE, type WhitePaperPage } from './whitePaper'
+
+const ROUTE = 'pages/whitePaper/whitePaper'
+const LINE = (n: string) => `/api/v1/car/lines/${n}`
+
+const site = (name: string, lat: unknown, lng: unknown) => ({
+  id: 201,
+  name,
+  desc: `${name}简介`,
+  images: `http://img.test/${name}.png`,
+  location: { gaode: { Latitude: lat, Longitude: lng } },
+})
+
+const threeDays = {
+  title: '成都深度三日包车游',
+  pois: [
+    { title: '成都集合出发', images: 'http://img.test/d1.png', sites: [site('宽窄巷子', 30.6636, 104.0537)] },
+    {
+      title: '成都第2站',
+      images: 'http://img.test/d2.png',
+      sites: [site('都江堰', 31.0054, 103.6196), site('青城山', 30.9033, 103.5697)],
+    },
+    { title: '成都第3站', images: 'http://img.test/d3.png', sites: [] },
+  ],
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function openLine(query: string, reply?: unknown) {
+  const t = await createTestApp({
+    stored: { token: 'tok-17', hasLogin: true, userinfo: { uid: 17 } },
+    pages: { [ROUTE]: createWhitePaperPage },
+  })
+  if (reply !== undefined) t.api.on('GET', LINE('0042'), reply)
+  await t.app.nav.push(`/${ROUTE}${query}`)
+  await flush(20)
+  return { t, page: t.model<WhitePaperPage>(ROUTE) }
+}
+
+describe('route detail', () => {
+  test('asks for the line by its id as sent and centres the map on the first site', async () => {
+    const { t, page } = await openLine('?id=0042', threeDays)
+    expect(t.api.calls('GET', LINE('0042'))).toHaveLength(1)
+    expect(page.title.value).toBe('成都深度三日包车游')
+    expect(page.days.value.map((d) => d.title)).toEqual(['成都集合出发', '成都第2站', '成都第3站'])
+    expect(page.centre.value).toEqual({ latitude: 30.6636, longitude: 104.0537 })
+    expect(page.mapUrl.value).toContain('center=104.0537,30.6636')
+    expect(page.failed.value).toBe(false)
+  })
+
+  test('the second day opens in the popup and the map hides until it closes', async () => {
+    const { page } = await openLine('?id=0042', threeDays)
+    expect(page.mapShown.value).toBe(true)
+    page.openDay(1)
+    expect(page.popupOpen.value).toBe(true)
+    expect(page.mapShown.value).toBe(false)
+    expect(page.day.value?.sites.map((s) => s.name)).toEqual(['都江堰', '青城山'])
+    page.closePopup()
+    expect(page.mapShown.value).toBe(true)
+    // A day that is not there opens nothing.
+    page.openDay(7)
+    expect(page.popupOpen.value).toBe(false)
+  })
+
+  test.each([
+    ['a first day without sites', { title: 'x', pois: [{ title: '抵达', sites: [] }, threeDays.pois[0]] }],
+    ['a position given as words', { pois: [{ sites: [site('a', 'north', 104)] }] }],
+    ['only a latitude', { pois: [{ sites: [site('a', 30.1, null)] }] }],
+    ['no days at all', { title: 'x', pois: null }],
+    ['a body that is not a line', 'Bad Gateway'],
+  ])('%s keeps the first centre', async (_case, reply) => {
+    const { page } = await openLine('?id=0042', reply)
+    expect(page.centre.value).toEqual(FIRST_CENTRE)
+    expect(page.failed.value).toBe(false)
+  })
+
+  test('nulls and wrong types in the reply read as defaults, and bad rows are skipped', async () => {
+    const { page } = await openLine('?id=0042', {
+      title: 7,
+      pois: [
+        null,
+        { title: null, images: false, sites: [null, { name: ['x'], desc: null, images: {}, id: 'a' }] },
+        'day',
+      ],
+    })
+    expect(page.title.value).toBe('7')
+    expect(page.days.value).toEqual([
+      { title: '', images: '', sites: [{ id: '', name: '', desc: '', images: '' }] },
+    ])
+  })
+
+  test('without an id nothing is asked', async () => {
+    const { t, page } = await openLine('')
+    expect(t.api.sent.filter((r) => r.path.startsWith('/api/v1/car/'))).toEqual([])
+    expect(page.days.value).toEqual([])
+    expect(page.centre.value).toEqual(FIRST_CENTRE)
+  })
+
+  test('a failed load shows the failure, and a retry fills the page', async () => {
+    const { t, page } = await openLine('?id=0042')
+    expect(page.failed.value).toBe(true)
+    expect(page.days.value).toEqual([])
+    t.api.on('GET', LINE('0042'), threeDays)
+    await page.retry()
+    await flush(20)
+    expect(page.failed.value).toBe(false)
+    expect(page.days.value).toHaveLength(3)
+    expect(t.api.calls('GET', LINE('0042'))).toHaveLength(2)
+  })
+
+  test('a reply after the page closed changes nothing', async () => {
+    const t = await createTestApp({
+      stored: { token: 'tok-17', hasLogin: true, userinfo: { uid: 17 } },
+      pages: { [ROUTE]: createWhitePaperPage },
+    })
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    t.api.on('GET', LINE('0042'), async () => {
+      await held
+      return threeDays
+    })
+    await t.app.nav.push(`/${ROUTE}?id=0042`)
+    const page = t.model<WhitePaperPage>(ROUTE)
+    await t.app.nav.back()
+    release()
+    await flush(20)
+    expect(page.days.value).toEqual([])
+  })
+})

@@ -1,0 +1,121 @@
+// A car line as a day-by-day itinerary: each day's sites in a popup, and a map of the first site.
+import { computed, ref } from 'vue'
+import type { AppContext } from '../../app/context'
+import { pageLife } from '../../app/pageLife'
+import type { PageHandle } from '../../nav/navigator'
+import type { Query } from '../../nav/query'
+import { staticMapUrl } from '../../common/staticMap'
+import { field, id, num, rows, text } from '../../request/read'
+
+export interface RouteSite {
+  id: string
+  name: string
+  desc: string
+  images: string
+}
+
+export interface RouteDay {
+  title: string
+  images: string
+  sites: RouteSite[]
+}
+
+export interface MapCentre {
+  latitude: number
+  longitude: number
+}
+
+/** Where the map looks until the line's first site says otherwise. */
+export const FIRST_CENTRE: MapCentre = { latitude: 34.259453, longitude: 108.946994 }
+
+function readSite(row: Record<string, unknown>): RouteSite {
+  return {
+    id: id(field(row, 'id')),
+    name: text(field(row, 'name')),
+    desc: text(field(row, 'desc')),
+    images: text(field(row, 'images')),
+  }
+}
+
+function readDay(row: Record<string, unknown>): RouteDay {
+  return {
+    title: text(field(row, 'title')),
+    images: text(field(row, 'images')),
+    sites: rows(field(row, 'sites'), readSite),
+  }
+}
+
+/** The first site's position; a half position (or none) keeps the map where it was. */
+function firstPosition(reply: unknown): MapCentre | undefined {
+  const days = field(reply, 'pois')
+  const first = Array.isArray(days) ? field(days[0], 'sites') : undefined
+  const site = Array.isArray(first) ? first[0] : undefined
+  const gaode = field(field(site, 'location'), 'gaode')
+  const latitude = num(field(gaode, 'Latitude'))
+  const longitude = num(field(gaode, 'Longitude'))
+  return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude }
+}
+
+export function createWhitePaperPage(app: AppContext, page: PageHandle) {
+  const life = pageLife(page)
+  const title = ref('')
+  const days = ref<RouteDay[]>([])
+  const centre = ref<MapCentre>({ ...FIRST_CENTRE })
+  const popupOpen = ref(false)
+  const dayIndex = ref(0)
+  const loading = ref(false)
+  const failed = ref(false)
+  let lineId = ''
+
+  const day = computed<RouteDay | undefined>(() => days.value[dayIndex.value])
+  const mapShown = computed(() => !popupOpen.value)
+  const mapUrl = computed(() => staticMapUrl(app.settings, centre.value.longitude, centre.value.latitude))
+
+  const load = life.single(async () => {
+    if (!lineId) return
+    loading.value = true
+    failed.value = false
+    let reply: unknown
+    try {
+      reply = await life.whileOpen(app.api.whitePaper(lineId))
+    } catch {
+      failed.value = true
+      return
+    } finally {
+      loading.value = false
+    }
+    title.value = text(field(reply, 'title'))
+    days.value = rows(field(reply, 'pois'), readDay)
+    const position = firstPosition(reply)
+    if (position) centre.value = position
+  })
+
+  function openDay(n: number) {
+    if (!days.value[n]) return
+    dayIndex.value = n
+    popupOpen.value = true
+  }
+
+  return {
+    title,
+    days,
+    day,
+    centre,
+    popupOpen,
+    dayIndex,
+    loading,
+    failed,
+    mapShown,
+    mapUrl,
+    openDay,
+    closePopup: () => (popupOpen.value = false),
+    retry: () => load(),
+    back: () => app.nav.backPress(),
+    onLoad(query: Query) {
+      lineId = id(query.id)
+      void load()
+    },
+  }
+}
+
+export type WhitePaperPage = ReturnType<typeof createWhitePaperPage>
