@@ -7,7 +7,7 @@ export interface QrPixels {
   width: number
   height: number
   /** RGBA, row by row. */
-  data: Uint8ClampedArray
+  data: Uint8ClampedArray<ArrayBuffer>
 }
 
 type Rgb = [number, number, number]
