@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { describe, expect, test } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import Vant from 'vant'
+import { APP_KEY } from '../../app/context'
+import { ENTRY_KEY } from '../../app/page'
+import { bootstrap } from '../../app/bootstrap'
+import { createMemoryPlatform } from '../../platform/memory'
+import { domSettings } from '../../../tests/dom-settings'
+import SendLeafletView from './sendLeaflet.vue'
+
+const ROUTE = 'pages/sendLeaflet/sendLeaflet'
+
+async function render(answer: (url: URL) => unknown) {
+  const platform = createMemoryPlatform({ token: 'tok-17', hasLogin: true, userinfo: { uid: '17' } })
+  const asked: string[] = []
+  platform.http.handler = (req) => {
+    const url = new URL(req.url)
+    asked.push(`${url.pathname}?${url.searchParams.toString()}`)
+    const body = answer(url)
+    if (body instanceof Error) throw body
+    return { status: 200, body: JSON.stringify(body) }
+  }
+  const app = await bootstrap(platform, domSettings)
+  await app.nav.push('/pages/setting/setting')
+  await app.nav.push('/' + ROUTE)
+  const view = mount(SendLeafletView, {
+    global: { plugins: [Vant], provide: { [APP_KEY]: app, [ENTRY_KEY]: app.nav.top } },
+    attachTo: document.body,
+  })
+  await flushPromises()
+  return { app, view, asked }
+}
+
+const line = (n: number, extra: Record<string, unknown> = {}) => ({ lineId: n, title: `line ${n}`, ...extra })
+
+describe('the route flyers on screen', () => {
+  test('a row shows its words or "暂无简介和详情", its price or the heart with views; the share icon opens no line', async () => {
+    const { app, view } = await render(() => ({
+      code: 200,
+      next: null,
+      results: [line(1, { key_words: ['成都', '纯玩'], price: '99' }), line(2, { views: 157 })],
+    }))
+    const rows = view.findAll('[data-testid="flyer-row"]')
+    expect(rows.map((r) => r.find('.line-words').text())).toEqual(['成都,纯玩', '暂无简介和详情'])
+    expect(rows[0]?.find('[data-testid="flyer-price"]').text()).toBe('99￥起')
+    expect(rows[1]?.find('[data-testid="flyer-views"]').text()).toBe('157')
+
+    await rows[1]?.find('[data-testid="flyer-share"]').trigger('click')
+    await flushPromises()
+    expect(app.nav.top?.route).toBe(ROUTE)
+    await rows[1]?.trigger('click')
+    await flushPromises()
+    expect(app.nav.top?.route).toBe('pages/whitePaper/whitePaper')
+    view.unmount()
+  })
+
+  test('tapping the footer loads the next page; after a failed page it offers "加载失败，点击重试"', async () => {
+    let down = false
+    const { view, asked } = await render((url) => {
+      if (down) return new Error('down')
+      const p = Number(url.searchParams.get('page'))
+      return { code: 200, next: p < 3 ? 'more' : null, results: [line(p)] }
+    })
+    const footer = () => view.find('[data-testid="load-more"]')
+    await footer().trigger('click')
+    await flushPromises()
+    expect(view.findAll('[data-testid="flyer-row"]')).toHaveLength(2)
+
+    down = true
+    await footer().trigger('click')
+    await flushPromises()
+    expect(footer().text()).toBe('加载失败，点击重试')
+    down = false
+    await footer().trigger('click')
+    await flushPromises()
+    expect(asked.map((a) => a.replace(/^.*page=/, ''))).toEqual(['1', '2', '3', '3'])
+    expect(footer().text()).toBe('没有更多了')
+    view.unmount()
+  })
+})
