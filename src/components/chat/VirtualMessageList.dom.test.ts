@@ -129,3 +129,35 @@ describe('a list whose height changes', () => {
     view.unmount()
   })
 })
+
+describe('the whole conversation arriving after its newest rows', () => {
+  const all = Array.from({ length: 1000 }, (_, i) => record(i + 1))
+  const newest = all.slice(-40)
+  const lastBottom = (rows: number) => 8 + rows * ROW_HEIGHT_PX
+
+  test.each([
+    ['at the end of the newest rows stays at the end', false, lastBottom(1000) - LIST_HEIGHT_PX],
+    ['scrolled up among the newest rows keeps reading the same row', true, lastBottom(990) + 30],
+  ])('an agent %s', async (_what, scrolledUp, top) => {
+    const view = render(newest)
+    const el = view.element as HTMLElement
+    const rows = el.firstElementChild as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { get: () => parseFloat(rows.style.height) })
+    await flushPromises()
+    await view.setProps({ scroll: { to: 'end', seq: 1, animated: false, ifAtEnd: false } })
+    await new Promise((r) => setTimeout(r, 200))
+    expect(el.scrollTop).toBe(lastBottom(40) - LIST_HEIGHT_PX)
+    if (scrolledUp) {
+      // 30 px into the 31st of the newest rows, the 991st of all.
+      el.scrollTop = lastBottom(30) + 30
+      el.dispatchEvent(new Event('scroll'))
+      await new Promise((r) => setTimeout(r, 200))
+    } else {
+      el.dispatchEvent(new Event('scroll'))
+    }
+    await view.setProps({ messages: all, scroll: { to: 'end', seq: 2, animated: false, ifAtEnd: true } })
+    await new Promise((r) => setTimeout(r, 200))
+    expect(el.scrollTop).toBe(top)
+    view.unmount()
+  })
+})

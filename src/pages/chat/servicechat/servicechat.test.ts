@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createTestApp, testSettings } from '../../../../tests/harness'
+import { statements } from '../../../common/db'
 import { createMemoryPlatform } from '../../../platform/memory'
 import type { MemorySql } from '../../../platform/memory/sql'
 import type { SqlConnection } from '../../../platform/types'
@@ -44,8 +45,25 @@ function holdInserts(driver: MemorySql) {
   })
 }
 
-async function open(options: { user?: Record<string, unknown>; hold?: boolean; socket?: boolean } = {}) {
+async function open(
+  options: { user?: Record<string, unknown>; hold?: boolean; socket?: boolean; rows?: number } = {},
+) {
   const platform = createMemoryPlatform({ token: 't', hasLogin: true, userinfo: options.user ?? agent })
+  if (options.rows) {
+    const file = await platform.sql.open('_doc/zuno_lxs_msg17.db')
+    await file.execute(statements.create('zuno_lxsmsg_2000'))
+    for (let mid = 1; mid <= options.rows; mid++)
+      await file.execute(statements.insert('zuno_lxsmsg_2000'), [
+        mid,
+        mid % 2 ? 17 : 1000,
+        1,
+        `第${mid}条`,
+        '',
+        '',
+        1,
+        1,
+      ])
+  }
   const held = options.hold ? holdInserts(platform.sql) : null
   const t = await createTestApp({ platform, pages: { [ROUTE]: createServicechatPage } })
   if (options.socket !== false) {
@@ -76,6 +94,16 @@ describe('opening the service chat', () => {
   test('an agent without an icon gets the placeholder picture, not the chat picture', async () => {
     const { page } = await open({ user: { uid: 17, headimgurl: 'http://img.test/17.png' } })
     expect(page.self.avatar).toBe('static/img/face.jpg')
+  })
+
+  test.each([
+    ['that fits a screen is taken to its end', 12, false],
+    ['read whole after its newest rows stays at its end only if the agent is there', 45, true],
+  ])('a stored exchange %s', async (_what, rows, ifAtEnd) => {
+    const { page } = await open({ rows })
+    expect(page.messages.value).toHaveLength(rows)
+    expect(page.messages.value.at(-1)?.ext.data).toBe(`第${rows}条`)
+    expect(page.scroll).toMatchObject({ to: 'end', ifAtEnd })
   })
 
   test('every show scrolls the list to its end', async () => {

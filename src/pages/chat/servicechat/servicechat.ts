@@ -43,6 +43,8 @@ export interface ScrollRequest {
   to: 'end' | string
   seq: number
   animated: boolean
+  /** Only if the list is at its end already: the agent may be reading older rows. */
+  ifAtEnd: boolean
 }
 
 export function createServicechatPage(app: AppContext, page: PageHandle) {
@@ -54,7 +56,7 @@ export function createServicechatPage(app: AppContext, page: PageHandle) {
   /** Asked and answered on this visit. */
   const live = ref<MessageRecord[]>([])
   const messages = computed(() => (stored.value.length === 0 ? live.value : [...stored.value, ...live.value]))
-  const scroll = reactive<ScrollRequest>({ to: 'end', seq: 0, animated: false })
+  const scroll = reactive<ScrollRequest>({ to: 'end', seq: 0, animated: false, ifAtEnd: false })
   let smooth = false
 
   /** Settles once the last message number is known: true, or false when nothing can be stored. */
@@ -63,9 +65,10 @@ export function createServicechatPage(app: AppContext, page: PageHandle) {
   /** Which question a shown record asks, for storing it again. */
   const questionOf = new Map<string, number>()
 
-  function scrollTo(to: ScrollRequest['to'], animated = smooth) {
+  function scrollTo(to: ScrollRequest['to'], animated = smooth, ifAtEnd = false) {
     scroll.to = to
     scroll.animated = animated
+    scroll.ifAtEnd = ifAtEnd
     scroll.seq++
   }
 
@@ -82,12 +85,13 @@ export function createServicechatPage(app: AppContext, page: PageHandle) {
   }
 
   /**
-   * Shows the newest rows as soon as they are read, then every row, each time at the end of the list:
-   * a long exchange is on screen before all of it has been read.
+   * Shows the newest rows as soon as they are read, then every row, at the end of the list: a long
+   * exchange is on screen before all of it has been read.
    */
   async function show(opening: Opening) {
     const newest = await opening.newest
-    if (life.open() && newest && newest.length > 0) {
+    const early = life.open() && newest !== null && newest.length > 0
+    if (early) {
       stored.value = newest.map(recordOf)
       scrollTo('end', false)
       smooth = true
@@ -95,7 +99,8 @@ export function createServicechatPage(app: AppContext, page: PageHandle) {
     const all = await opening.all
     if (!life.open() || !all || all.length === 0 || all.length === newest?.length) return
     stored.value = all.map(recordOf)
-    scrollTo('end', false)
+    // The newest rows have been on screen meanwhile, and the agent may have scrolled up among them.
+    scrollTo('end', false, early)
     smooth = true
   }
 
