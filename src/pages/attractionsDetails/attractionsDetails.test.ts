@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { createTestApp, flush } from '../../../tests/harness'
+import { createAttractionsDetailsPage, FIXED_SLIDES, type AttractionsDetailsPage } from './attractionsDetails'
+
+const ROUTE = 'pages/attractionsDetails/attractionsDetails'
+const SITE = '/api/v1/car/site/0203'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function openSite(query: string, reply?: unknown) {
+  const t = await createTestApp({
+    stored: { token: 'tok-17', hasLogin: true, userinfo: { uid: 17 } },
+    pages: { [ROUTE]: createAttractionsDetailsPage },
+  })
+  if (reply !== undefined) t.api.on('GET', SITE, reply)
+  await t.app.nav.push(`/${ROUTE}${query}`)
+  await flush(20)
+  return { t, page: t.model<AttractionsDetailsPage>(ROUTE) }
+}
+
+describe('site detail', () => {
+  test("the reply fills the title and puts the site's own slide first", async () => {
+    const { t, page } = await openSite('?id=0203', {
+      name: '大熊猫繁育研究基地',
+      imgurl: 'http://img.test/203.png',
+      desc: '近距离看大熊猫。',
+    })
+    expect(t.api.calls('GET', SITE)).toHaveLength(1)
+    expect(page.name.value).toBe('大熊猫繁育研究基地')
+    expect(page.desc.value).toBe('近距离看大熊猫。')
+    expect(page.slides.value).toEqual([
+      { image: 'http://img.test/203.png', caption: '大熊猫繁育研究基地' },
+      ...FIXED_SLIDES,
+    ])
+  })
+
+  test.each([
+    ['nulls', { name: null, imgurl: null, desc: null }],
+    ['wrong types', { name: {}, imgurl: ['x'], desc: false }],
+    ['a text body', 'Bad Gateway'],
+    ['the not-found reply', { code: 404, msg: '景点不存在' }],
+  ])('a reply with %s leaves the title empty and the three fixed slides', async (_case, reply) => {
+    const { page } = await openSite('?id=0203', reply)
+    expect([page.name.value, page.desc.value]).toEqual(['', ''])
+    expect(page.slides.value).toEqual(FIXED_SLIDES)
+    expect(page.failed.value).toBe(false)
+  })
+
+  test('a failed load shows the failure, and a retry fills the page', async () => {
+    const { t, page } = await openSite('?id=0203')
+    expect(page.failed.value).toBe(true)
+    expect(page.slides.value).toHaveLength(3)
+    t.api.on('GET', SITE, { name: '都江堰', imgurl: 'http://img.test/204.png', desc: '' })
+    await page.retry()
+    await flush(20)
+    expect(page.failed.value).toBe(false)
+    expect(page.slides.value).toHaveLength(4)
+  })
+
+  test('tabs change only to one of the three', async () => {
+    const { page } = await openSite('')
+    expect(page.tab.value).toBe(0)
+    page.selectTab(1)
+    expect(page.tab.value).toBe(1)
+    page.selectTab(3)
+    expect(page.tab.value).toBe(1)
+  })
+})
