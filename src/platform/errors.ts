@@ -10,3 +10,14 @@ export function wechatUnavailable(message: string): Error {
 
 export const isWechatUnavailable = (e: unknown): e is Error =>
   e instanceof Error && e.name === WECHAT_UNAVAILABLE
+
+export const SHARE_CANCELLED = 'ShareCancelled'
+
+/** The agent backed out of a share: nothing to tell. */
+export function shareCancelled(): Error {
+  const e = new Error('share cancelled')
+  e.name = SHARE_CANCELLED
+  return e
+}
+
+export const isShareCancelled = (e: unknown): boolean => e instanceof Error && e.name === SHARE_CANCELLED

@@ -101,9 +101,23 @@ export interface WebpageShare {
   imageUrl: string
 }
 
+/** QQ's plain-text kind; the link, title and picture travel with it as QQ's share call takes them. */
+export interface QQTextShare {
+  href: string
+  title: string
+  summary: string
+  imageUrl: string
+  mediaUrl: string
+}
+
+/**
+ * Resolves once the share has been handed over. Rejects with the `shareCancelled` error of
+ * platform/errors when the agent backs out (show nothing), with a `wechatUnavailable` error worded for
+ * the agent when the app is missing, and with any other error when the share failed.
+ */
 export interface SocialSharePort {
   shareWechatWebpage(share: WebpageShare): Promise<void>
-  shareQQText(text: string): Promise<void>
+  shareQQText(share: QQTextShare): Promise<void>
 }
 
 export interface WechatProfile {
@@ -119,6 +133,7 @@ export interface WechatAuthPort {
   profile(): Promise<WechatProfile>
 }
 
+/** Opens the phone's SMS composer with a draft; resolves once handed over, whatever the agent then does. */
 export interface SmsPort {
   compose(body: string, recipients: string[]): Promise<void>
 }

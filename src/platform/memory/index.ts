@@ -29,6 +29,7 @@ import type {
   QrScannerPort,
   Recording,
   RuntimePort,
+  QQTextShare,
   SmsPort,
   SocialSharePort,
   SocketConnection,
@@ -202,14 +203,14 @@ export class MemoryClipboard implements ClipboardPort {
 
 export class MemoryShare implements SocialSharePort {
   readonly webpages: WebpageShare[] = []
-  readonly qqTexts: string[] = []
+  readonly qqTexts: QQTextShare[] = []
   failure: Error | undefined
   async shareWechatWebpage(share: WebpageShare) {
     this.webpages.push(share)
     if (this.failure) throw this.failure
   }
-  async shareQQText(text: string) {
-    this.qqTexts.push(text)
+  async shareQQText(share: QQTextShare) {
+    this.qqTexts.push(share)
     if (this.failure) throw this.failure
   }
 }
