@@ -78,6 +78,23 @@ describe('personal QR code', () => {
     expect(t.platform.ui.toasts).toHaveLength(1)
   })
 
+  test('share opens the sheet with the invitation record; "hide_popup" closes it', async () => {
+    const { t, page } = await openQr('42')
+    t.app.store.userinfo.invitecode = 'KSTV0042'
+    page.state.menu = true
+    page.share()
+    expect(page.state).toMatchObject({ menu: false, sharing: true })
+    expect(page.shareData()).toEqual({
+      type: 0,
+      strShareUrl: `${SITE}/`,
+      strShareTitle: 'KestovaAPP邀请分享',
+      strShareSummary: '打开 KestovaAPP 输入我的邀请码，和我一起享受订单提成吧 - [ KSTV0042 ]',
+      strShareImageUrl: `${SITE}/images/user.png`,
+    })
+    t.app.bus.emit('hide_popup')
+    expect(page.state.sharing).toBe(false)
+  })
+
   test('the inviter-code action opens that page once for a double tap', async () => {
     const { t, page } = await openQr('42')
     await Promise.all([page.openInviterCode(), page.openInviterCode()])

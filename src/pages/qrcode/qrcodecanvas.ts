@@ -1,13 +1,14 @@
 // The personal QR code: the agent's invitation address for a face-to-face scan, drawn anew on every
-// show so a change of user shows at once; a small menu copies the share text or opens the inviter-code page.
+// show so a change of user shows at once; a small menu copies the share text, shares through the sheet or opens the inviter-code page.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle, PageHooks } from '../../nav/navigator'
 import { pageLife } from '../../app/pageLife'
 import { errorText } from '../../common/guards'
 import { cipher, inviteToken, shareText } from '../../common/func'
-import { id } from '../../request/read'
+import { id, text } from '../../request/read'
 import type { QrPicture } from '../../platform/types'
+import type { ShareData } from '../../components/shares/share'
 
 const SOURCE = 'pages/qrcode/qrcodecanvas'
 export const QR_PICTURE: QrPicture = { size: 215, margin: 10, dark: '#000000', light: '#ffffff' }
@@ -20,8 +21,22 @@ export function invitationUrl(siteUrl: string, uid: string): string {
   return `${siteUrl}?uid=${uid}`
 }
 
+/** The record the share sheet shares from here: the same invitation as the invite page's. */
+export function invitationShare(siteUrl: string, invitecode: string): ShareData {
+  return {
+    type: 0,
+    strShareUrl: `${siteUrl}/`,
+    strShareTitle: 'KestovaAPP邀请分享',
+    strShareSummary: `打开 KestovaAPP 输入我的邀请码，和我一起享受订单提成吧 - [ ${invitecode} ]`,
+    strShareImageUrl: `${siteUrl}/images/user.png`,
+  }
+}
+
 export interface QrcodePage extends PageHooks {
-  state: { picture: string; menu: boolean }
+  state: { picture: string; menu: boolean; sharing: boolean }
+  /** Read when the sheet is tapped, so it names the agent logged in then. */
+  shareData(): ShareData
+  share(): void
   /** The share text with this agent's invitation code. */
   copyText(): string
   copy(): Promise<void>
@@ -30,11 +45,12 @@ export interface QrcodePage extends PageHooks {
 
 export function createQrcodePage(app: AppContext, page: PageHandle): QrcodePage {
   const life = pageLife(page)
-  const state = reactive({ picture: '', menu: false })
+  const state = reactive({ picture: '', menu: false, sharing: false })
   /** Only the latest drawing shows: a slow one for the user before cannot cover the current one. */
   let drawing = 0
 
   const uid = () => id(app.store.userinfo.uid)
+  page.onClose(app.bus.on('hide_popup', () => (state.sharing = false)))
 
   async function draw() {
     const mine = ++drawing
@@ -63,6 +79,11 @@ export function createQrcodePage(app: AppContext, page: PageHandle): QrcodePage 
       void draw()
     },
     copyText,
+    shareData: () => invitationShare(app.settings.siteUrl, text(app.store.userinfo.invitecode)),
+    share() {
+      state.menu = false
+      state.sharing = true
+    },
     copy: life.single(async () => {
       state.menu = false
       try {
