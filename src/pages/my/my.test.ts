@@ -262,22 +262,17 @@ describe('changing the avatar', () => {
   })
 
   test.each([
-    [
-      'the user details give its address',
-      { ...detailsA, user: { ...detailsA.user, headimgurl: 'http://img.test/17-new.png' } },
-      'http://img.test/17-new.png',
-    ],
-    ['the user details give none', { code: 200, msg: '获取成功', user: { uid: 17, headimgurl: '' } }, picked],
-    ['the user details are an error envelope', { code: 4001, msg: '请重新登录' }, picked],
-    ['the user details cannot be had', new Error('offline'), picked],
-  ])('a reply without an address: the details are read again; %s', async (_what, details, kept) => {
-    const { t, page } = await withPanel('{"code":200,"msg":"上传成功"}')
-    t.api.on('GET', USER, details)
+    ['names no address', '{"code":200,"msg":"上传成功"}'],
+    ['names an empty address', '{"code":200,"msg":"上传成功","headimgurl":" "}'],
+  ])('a reply that %s keeps the picked picture and only says it is changed', async (_what, body) => {
+    const { t, page } = await withPanel(body)
+    // Were the details asked again, this would toast a request error before the success.
+    t.api.on('GET', USER, new Error('offline'))
     await page.changeAvatar()
-    expect(t.api.calls('GET', USER)).toHaveLength(2)
-    expect(t.platform.kv.getSync('userinfo')).toMatchObject({ uid: 17, headimgurl: kept })
-    expect(page.avatar.value).toBe(kept)
-    expect(t.platform.ui.toastTitles.at(-1)).toBe('头像更新成功')
+    expect(t.api.calls('GET', USER)).toHaveLength(1)
+    expect(t.platform.kv.getSync('userinfo')).toMatchObject({ uid: 17, headimgurl: picked })
+    expect(page.avatar.value).toBe(picked)
+    expect(t.platform.ui.toastTitles).toEqual(['头像更新成功'])
     expect(page.state.panel).toBe(false)
   })
 

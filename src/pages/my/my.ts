@@ -81,15 +81,6 @@ export function createMyPage(app: AppContext, page: PageHandle) {
     })
   }
 
-  /** The avatar address in the user details, '' when they have none or cannot be had. */
-  async function storedAddress(): Promise<string> {
-    try {
-      return text(field(field(await api.getUserInfo(), 'user'), 'headimgurl')).trim()
-    } catch {
-      return ''
-    }
-  }
-
   const go = life.single((url: string) => nav.push(url))
 
   const withdraw = life.single(async () => {
@@ -119,8 +110,9 @@ export function createMyPage(app: AppContext, page: PageHandle) {
     const [error, response] = await life.whileOpen(api.uploadAvatar(file))
     if (error || envelopeFromText(response.data).code !== 200) return
     // The picked file is a blob: address or a file in the cache folder, gone after a restart or a
-    // cache cleaning: the server's address is kept wherever one can be had.
-    const address = uploadedAddress(response.data) || (await life.whileOpen(storedAddress())) || file
+    // cache cleaning, so the server's address is kept when the reply gives one. Asking the user details
+    // for it instead could toast a request error just before the success.
+    const address = uploadedAddress(response.data) || file
     store.saveInfo({ ...store.userinfo, headimgurl: address })
     await life.whileOpen(app.ui.toast({ title: '头像更新成功', icon: 'none' }))
     state.panel = false
