@@ -48,6 +48,7 @@ import { createNativePlatform } from '.'
 import { testSettings } from '../../../tests/harness'
 import { NativeWechat } from './wechat'
 import { NativeRuntime } from './runtime'
+import { NativeShare, NativeSms } from './share'
 
 describe('the phone platform', () => {
   test('is built without listening to the browser and without the development WeChat picker', () => {
@@ -75,9 +76,9 @@ describe('the phone platform', () => {
     expect([...loaded].sort()).toEqual(['camera', 'geolocation', 'recorder', 'scanner'])
   })
 
-  test('ports without a phone adapter refuse in words and can still be awaited', async () => {
+  test('shares and SMS drafts go to the phone adapters', () => {
     const platform = createNativePlatform(testSettings)
-    expect(await platform.share).toBe(platform.share)
-    await expect(platform.sms.compose('hi', ['10086'])).rejects.toThrow('sms.compose is not available')
+    expect(platform.share).toBeInstanceOf(NativeShare)
+    expect(platform.sms).toBeInstanceOf(NativeSms)
   })
 })

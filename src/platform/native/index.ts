@@ -4,7 +4,6 @@ import type { Settings } from '../../settings'
 import { WebSocketPort } from '../web/socket'
 import { WebUi } from '../web/ui'
 import { WebLog } from '../web/basic'
-import { unavailable } from '../web/unavailable'
 import { NativeKeyValue } from './kv'
 import { NativeHttp } from './http'
 import { NativeSql } from './sql'
@@ -14,6 +13,7 @@ import { NativeVibration } from './vibration'
 import { NativeClipboard } from './clipboard'
 import { NativeDialer } from './dialer'
 import { NativeWechat } from './wechat'
+import { NativeShare, NativeSms } from './share'
 import { lazyAudio, lazyPort } from '../lazy'
 
 // Each port is chosen here. The browser adapters taken over are the ones the web view serves as well
@@ -28,9 +28,9 @@ export function createNativePlatform(settings: Settings): Platform {
     http: new NativeHttp(),
     socket: new WebSocketPort(),
     clipboard: new NativeClipboard(),
-    share: unavailable('share'),
+    share: new NativeShare(),
     wechat: new NativeWechat(),
-    sms: unavailable('sms'),
+    sms: new NativeSms(),
     dialer: new NativeDialer(),
     scanner: lazyPort<QrScannerPort>(async () => new (await import('./scanner')).NativeScanner(), {
       scan: true,

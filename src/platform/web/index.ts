@@ -13,9 +13,9 @@ import { WebHttp } from './http'
 import { WebSocketPort } from './socket'
 import { WebRuntime } from './runtime'
 import { WebClipboard, WebFiles, WebLog, WebVibration } from './basic'
-import { unavailable } from './unavailable'
 import { UnavailableWechat } from './wechat-unavailable'
 import { WebDialer } from './dialer'
+import { WebShare, WebSms } from './share'
 import { lazyAudio, lazyPort, lazyUi } from '../lazy'
 
 const VANT_ICON_FONT = 'vant-icon'
@@ -38,14 +38,14 @@ export function createWebPlatform(settings: Settings): Platform {
     http: new WebHttp(),
     socket: new WebSocketPort(),
     clipboard: new WebClipboard(),
-    share: unavailable('share'),
+    share: new WebShare(ui),
     wechat: __DEV_TOOLS__
       ? lazyPort<WechatAuthPort>(async () => (await import('./wechat-dev')).createDevWechat(await arrive()), {
           signIn: true,
           profile: true,
         })
       : new UnavailableWechat(),
-    sms: unavailable('sms'),
+    sms: new WebSms(),
     dialer: new WebDialer(),
     scanner: lazyPort<QrScannerPort>(async () => new (await import('./scanner')).WebScanner(ui), {
       scan: true,

@@ -1,0 +1,82 @@
+import { describe, expect, test, vi } from 'vitest'
+
+vi.mock('@capgo/capacitor-wechat', () => ({ CapacitorWechat: {} }))
+vi.mock('@capacitor/core', () => ({ registerPlugin: () => ({}) }))
+
+import { NativeShare, NativeSms, type KestovaQQPlugin } from './share'
+import { isShareCancelled, isWechatUnavailable } from '../errors'
+
+const page = {
+  scene: 'timeline',
+  href: 'https://p.example/',
+  title: 'T',
+  summary: 'S',
+  imageUrl: 'https://p.example/u.png',
+} as const
+const qqShare = {
+  href: 'https://p.example/',
+  title: 'T',
+  summary: 'S',
+  imageUrl: 'https://p.example/u.png',
+  mediaUrl: 'https://p.example/m.png',
+}
+
+function setup(share: (options?: unknown) => Promise<void> = async () => {}, installed = true) {
+  const wechat = { isInstalled: vi.fn(async () => ({ installed })), share: vi.fn(share) }
+  const qq: KestovaQQPlugin = { isInstalled: vi.fn(async () => ({ installed })), shareText: vi.fn(share) }
+  return { wechat, qq, port: new NativeShare(wechat, qq) }
+}
+
+const fail = (message: string, code?: string) => () =>
+  Promise.reject(Object.assign(new Error(message), { code }))
+
+describe('native shares', () => {
+  test('WeChat gets the link kind in the asked scene; QQ gets the plain-text record', async () => {
+    const { wechat, qq, port } = setup()
+    await port.shareWechatWebpage(page)
+    await port.shareWechatWebpage({ ...page, scene: 'session' })
+    await port.shareQQText(qqShare)
+    expect(wechat.share.mock.calls.map((c) => c[0])).toEqual([
+      { scene: 1, type: 'link', link: page.href, title: 'T', description: 'S', thumbUrl: page.imageUrl },
+      { scene: 0, type: 'link', link: page.href, title: 'T', description: 'S', thumbUrl: page.imageUrl },
+    ])
+    expect(qq.shareText).toHaveBeenCalledWith(qqShare)
+  })
+
+  test.each([
+    ['WeChat on Android', 'wechat', fail('User cancelled', '-2')],
+    ['WeChat on iOS', 'wechat', fail('User cancelled the WeChat operation.')],
+    ['QQ', 'qq', fail('cancel', 'CANCELLED')],
+  ] as const)('a cancel in %s is told as a cancel', async (_, which, share) => {
+    const { port } = setup(share)
+    const run = which === 'qq' ? port.shareQQText(qqShare) : port.shareWechatWebpage(page)
+    await expect(run).rejects.toSatisfy(isShareCancelled)
+  })
+
+  test.each([
+    ['WeChat', 'wechat'],
+    ['QQ', 'qq'],
+  ] as const)('a refused share in %s is a failure, and a missing app says so', async (_, which) => {
+    const refused = setup(fail('Send request failed', '-3')).port
+    const run = which === 'qq' ? refused.shareQQText(qqShare) : refused.shareWechatWebpage(page)
+    await expect(run).rejects.toSatisfy((e: unknown) => !isShareCancelled(e) && !isWechatUnavailable(e))
+    const missing = setup(async () => {}, false)
+    const none = which === 'qq' ? missing.port.shareQQText(qqShare) : missing.port.shareWechatWebpage(page)
+    await expect(none).rejects.toSatisfy(isWechatUnavailable)
+    expect(missing.wechat.share).not.toHaveBeenCalled()
+    expect(missing.qq.shareText).not.toHaveBeenCalled()
+  })
+})
+
+test('the SMS composer gets an sms: draft with the encoded body', async () => {
+  const opened: string[] = []
+  await new NativeSms((u) => opened.push(u)).compose(
+    '【Parvina】去 https://p.example/pages.html 了解 & 好',
+    [],
+  )
+  expect(opened).toHaveLength(1)
+  const url = new URL(opened[0]!)
+  expect(url.protocol).toBe('sms:')
+  expect(url.pathname).toBe('')
+  expect(url.searchParams.get('body')).toBe('【Parvina】去 https://p.example/pages.html 了解 & 好')
+})

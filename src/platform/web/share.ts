@@ -1,0 +1,83 @@
+// Shares in a browser: the Web Share API where the browser has it, otherwise a panel that shows what
+// would be shared (a desktop browser has no WeChat or QQ to hand it to).
+import type { QQTextShare, SmsPort, SocialSharePort, UiPort, WebpageShare } from '../types'
+import { shareCancelled } from '../errors'
+
+type Sharer = Pick<Navigator, 'share'> & { canShare?: Navigator['canShare'] }
+
+interface Shared {
+  title: string
+  text: string
+  url: string
+}
+
+export class WebShare implements SocialSharePort {
+  constructor(
+    private readonly ui: Pick<UiPort, 'modal'>,
+    private readonly sharer: Partial<Sharer> | undefined = typeof navigator === 'undefined'
+      ? undefined
+      : navigator,
+  ) {}
+
+  shareWechatWebpage(share: WebpageShare) {
+    return this.send(share.scene === 'session' ? '微信' : '朋友圈', {
+      title: share.title,
+      text: share.summary,
+      url: share.href,
+    })
+  }
+
+  shareQQText(share: QQTextShare) {
+    return this.send('QQ', { title: share.title, text: share.summary, url: share.href })
+  }
+
+  private async send(target: string, data: Shared) {
+    // Empty fields stay out: some browsers refuse the whole share for an empty or odd url.
+    const payload: ShareData = {}
+    if (data.title) payload.title = data.title
+    if (data.text) payload.text = data.text
+    if (data.url) payload.url = data.url
+    const sharer = this.sharer
+    if (sharer?.share && (!sharer.canShare || sharer.canShare(payload))) {
+      try {
+        await sharer.share.call(sharer, payload)
+      } catch (e) {
+        throw e instanceof Error && e.name === 'AbortError' ? shareCancelled() : e
+      }
+      return
+    }
+    const lines = [data.title, data.text, data.url].filter((l) => l !== '')
+    const done = await this.ui.modal({
+      title: `分享到${target}`,
+      content: lines.join('\n'),
+      confirmText: '完成',
+      cancelText: '取消',
+    })
+    if (!done) throw shareCancelled()
+  }
+}
+
+/** A draft for the SMS composer: recipients joined by ",", the body encoded. */
+export function smsLink(body: string, recipients: string[]): string {
+  return `sms:${recipients.map(encodeURIComponent).join(',')}?body=${encodeURIComponent(body)}`
+}
+
+// A browser hands an sms: link to whatever writes messages on the device.
+export class WebSms implements SmsPort {
+  constructor(
+    private readonly open: (href: string) => void = (href) => {
+      const link = document.createElement('a')
+      link.href = href
+      link.style.display = 'none'
+      document.body.appendChild(link)
+      try {
+        link.click()
+      } finally {
+        link.remove()
+      }
+    },
+  ) {}
+  async compose(body: string, recipients: string[]) {
+    this.open(smsLink(body, recipients))
+  }
+}
