@@ -59,6 +59,14 @@ test.describe('route flyers', () => {
     const second = (await (await nextTrips).json()) as { data: Array<{ id: number; title: string }> }
     await expect(rows).toHaveCount(10 + second.data.length)
 
+    // The share icon opens the sheet and leaves the list where it is; a tap beside it closes it.
+    await flyers.getByTestId('flyer-share').first().click()
+    const sheet = flyers.getByTestId('share-sheet')
+    await expect(sheet).toBeVisible()
+    await expect(topPage(page)).toHaveAttribute('data-page', flyersRoute)
+    await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
+    await expect(sheet).toBeHidden()
+
     // A row opens its route detail, which asks for that line by its id.
     const picked = second.data[0]!
     const detail = page.waitForRequest(

@@ -29,7 +29,7 @@ async function render(answer: (url: URL) => unknown) {
     attachTo: document.body,
   })
   await flushPromises()
-  return { app, view, asked }
+  return { app, view, asked, platform }
 }
 
 const line = (n: number, extra: Record<string, unknown> = {}) => ({ lineId: n, title: `line ${n}`, ...extra })
@@ -52,6 +52,31 @@ describe('the route flyers on screen', () => {
     await rows[1]?.trigger('click')
     await flushPromises()
     expect(app.nav.top?.route).toBe('pages/whitePaper/whitePaper')
+    view.unmount()
+  })
+
+  test('the share icon opens the sheet with that line; a WeChat share goes out with its record and closes it', async () => {
+    const { view, platform } = await render(() => ({
+      code: 200,
+      next: null,
+      results: [line(1), line(2, { key_words: '成都', images: 'http://img.test/2.png' })],
+    }))
+    const popup = () => view.find('[data-testid="bottom-popup"]')
+    expect(popup().exists() && popup().isVisible()).toBe(false)
+    await view.findAll('[data-testid="flyer-share"]')[1]?.trigger('click')
+    await flushPromises()
+    expect(popup().isVisible()).toBe(true)
+    await popup().find('[data-testid="share-target-0"]').trigger('click')
+    await flushPromises()
+    expect(platform.share.webpages).toHaveLength(1)
+    expect(platform.share.webpages[0]).toMatchObject({
+      scene: 'session',
+      href: `${domSettings.apiUrl}/share/#/?id=2`,
+      title: 'line 2',
+      imageUrl: 'http://img.test/2.png',
+    })
+    expect(platform.share.webpages[0]?.summary).toMatch(/^成都[0-9a-f]+\$\$\[Parvina口令\]$/)
+    expect(popup().isVisible()).toBe(false)
     view.unmount()
   })
 
