@@ -91,3 +91,19 @@ export function createShareSheet(app: AppContext, record: () => ShareData | unde
     },
   }
 }
+
+/** The blanks inside the brackets and around the dash belong to the text. */
+export function inviteSummary(invitecode: string): string {
+  return `打开 KestovaAPP 输入我的邀请码，和我一起享受订单提成吧 - [ ${invitecode} ]`
+}
+
+/** The invitation that the invite page and the personal QR page share. */
+export function invitationShare(siteUrl: string, invitecode: string): ShareData {
+  return {
+    type: 0,
+    strShareUrl: `${siteUrl}/`,
+    strShareTitle: 'KestovaAPP邀请分享',
+    strShareSummary: inviteSummary(invitecode),
+    strShareImageUrl: `${siteUrl}/images/user.png`,
+  }
+}

@@ -6,18 +6,12 @@ import type { PageHandle, PageHooks } from '../../nav/navigator'
 import { pageLife } from '../../app/pageLife'
 import { errorText } from '../../common/guards'
 import { text } from '../../request/read'
-import type { ShareData } from '../../components/shares/share'
+import { invitationShare, inviteSummary, type ShareData } from '../../components/shares/share'
 
 const SOURCE = 'pages/invite/invite'
-export const SHARE_TITLE = 'KestovaAPP邀请分享'
 export const QRCODE_ROUTE = '/pages/qrcode/qrcodecanvas'
 export const RULES_ROUTE = '/pages/activityRules/activityRules'
 export const HOME_ROUTE = '/pages/index/index'
-
-/** The blanks inside the brackets and around the dash belong to the text. */
-export function inviteSummary(invitecode: string): string {
-  return `打开 KestovaAPP 输入我的邀请码，和我一起享受订单提成吧 - [ ${invitecode} ]`
-}
 
 export function smsBody(siteUrl: string): string {
   return `【Parvina】快来和我一起旅行吧！绝美景点，贴心服务，价格美丽，详情请点击${siteUrl}/pages.html了解`
@@ -37,13 +31,7 @@ export function createInvitePage(app: AppContext, page: PageHandle): InvitePage 
   const site = app.settings.siteUrl
   const state = reactive({
     popup: false,
-    share: {
-      type: 0,
-      strShareUrl: `${site}/`,
-      strShareTitle: SHARE_TITLE,
-      strShareSummary: inviteSummary(''),
-      strShareImageUrl: `${site}/images/user.png`,
-    } as ShareData,
+    share: invitationShare(site, ''),
   })
   const stop = app.bus.on('hide_popup', () => {
     state.popup = false

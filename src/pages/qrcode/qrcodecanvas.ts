@@ -8,7 +8,7 @@ import { errorText } from '../../common/guards'
 import { cipher, inviteToken, shareText } from '../../common/func'
 import { id, text } from '../../request/read'
 import type { QrPicture } from '../../platform/types'
-import type { ShareData } from '../../components/shares/share'
+import { invitationShare, type ShareData } from '../../components/shares/share'
 
 const SOURCE = 'pages/qrcode/qrcodecanvas'
 export const QR_PICTURE: QrPicture = { size: 215, margin: 10, dark: '#000000', light: '#ffffff' }
@@ -19,17 +19,6 @@ export const INVITER_CODE_ROUTE = '/pages/inputInvitCode/inputInvitCode'
 /** The invitation the home scanner reads: one "=", before the inviter's uid. */
 export function invitationUrl(siteUrl: string, uid: string): string {
   return `${siteUrl}?uid=${uid}`
-}
-
-/** The record the share sheet shares from here: the same invitation as the invite page's. */
-export function invitationShare(siteUrl: string, invitecode: string): ShareData {
-  return {
-    type: 0,
-    strShareUrl: `${siteUrl}/`,
-    strShareTitle: 'KestovaAPP邀请分享',
-    strShareSummary: `打开 KestovaAPP 输入我的邀请码，和我一起享受订单提成吧 - [ ${invitecode} ]`,
-    strShareImageUrl: `${siteUrl}/images/user.png`,
-  }
 }
 
 export interface QrcodePage extends PageHooks {
