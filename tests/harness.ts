@@ -126,3 +126,22 @@ export async function createTestApp(
 export async function flush(times = 5) {
   for (let i = 0; i < times; i++) await Promise.resolve()
 }
+
+/** Holds the next request to this path until the test releases it, as a slow server would. */
+export function holdNext(t: TestApp, path: string) {
+  let release!: () => void
+  const gate = new Promise<void>((r) => (release = r))
+  const inner = t.platform.http.handler!
+  let held = false
+  t.platform.http.handler = async (req) => {
+    if (!held && new URL(req.url).pathname === path) {
+      held = true
+      await gate
+    }
+    return inner(req)
+  }
+  return async () => {
+    release()
+    await flush(30)
+  }
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createTestApp, flush, type TestApp } from '../../../tests/harness'
+import { createTestApp, flush, holdNext, type TestApp } from '../../../tests/harness'
 import { createIndexPage, type IndexPage } from './index'
 
 const HOME = 'pages/index/index'
@@ -43,25 +43,6 @@ async function home(options: { stored?: Record<string, unknown>; script?: (t: Te
 }
 
 const pages = (t: TestApp, path: string) => t.api.calls('GET', path).map((c) => c.query.page)
-
-/** Holds the next request to this path until the test releases it, as a slow server would. */
-function holdNext(t: TestApp, path: string) {
-  let release!: () => void
-  const gate = new Promise<void>((r) => (release = r))
-  const inner = t.platform.http.handler!
-  let held = false
-  t.platform.http.handler = async (req) => {
-    if (!held && new URL(req.url).pathname === path) {
-      held = true
-      await gate
-    }
-    return inner(req)
-  }
-  return async () => {
-    release()
-    await flush(20)
-  }
-}
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

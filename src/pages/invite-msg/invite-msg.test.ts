@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestApp, flush, type TestApp } from '../../../tests/harness'
+import { createTestApp, flush, holdNext, type TestApp } from '../../../tests/harness'
 import { createInviteMsgPage, PLACEHOLDER_AVATAR, type InviteMsgPage } from './invite-msg'
 
 const ROUTE = 'pages/invite-msg/invite-msg'
@@ -139,25 +139,6 @@ describe('"成为好友"', () => {
     expect(t.app.nav.topRoute()).toBe('pages/my/my')
   })
 })
-
-/** Holds the next request to this path until the test releases it, as a slow server would. */
-function holdNext(t: TestApp, path: string) {
-  let release!: () => void
-  const gate = new Promise<void>((r) => (release = r))
-  const inner = t.platform.http.handler!
-  let held = false
-  t.platform.http.handler = async (req) => {
-    if (!held && new URL(req.url).pathname === path) {
-      held = true
-      await gate
-    }
-    return inner(req)
-  }
-  return async () => {
-    release()
-    await flush(30)
-  }
-}
 
 describe('taps and late replies', () => {
   test('a double tap on "成为好友" sends one binding', async () => {
