@@ -17,9 +17,9 @@ vi.mock('./platform/choose', async (real) => ({
   choosePlatform: async () => ({}),
 }))
 
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0))
-}
+// The start loads its screens and the splash plugin lazily; how long that takes depends on the machine.
+const settle = (done: () => boolean) => vi.waitFor(() => expect(done()).toBe(true), { timeout: 5000 })
+const shown = (screen: string) => () => document.querySelector(`[data-testid="${screen}"]`) !== null
 
 beforeEach(() => {
   vi.resetModules()
@@ -43,15 +43,14 @@ describe('a start that never reaches the first screen', () => {
     fake.settings = settings
     inShell(true)
     await import('./main')
-    await settle()
-    expect(document.querySelector(`[data-testid="${screen}"]`)).not.toBeNull()
+    await settle(() => shown(screen)() && fake.hide.mock.calls.length > 0)
     expect(fake.hide).toHaveBeenCalledTimes(1)
   })
 
   test('a failing bootstrap is logged and shows the plain error text', async () => {
     fake.settings = { ok: true, settings: domSettings }
     await import('./main')
-    await settle()
+    await settle(shown('start-error'))
     expect(document.body.textContent).toContain('启动失败，请重新打开应用')
     expect(console.error).toHaveBeenCalledWith('Kestova failed to start', expect.any(Error))
   })
@@ -60,7 +59,7 @@ describe('a start that never reaches the first screen', () => {
     fake.settings = { ok: false, problems: ['KESTOVA_API_URL is missing'] }
     inShell(false)
     await import('./main')
-    await settle()
+    await settle(shown('settings-error'))
     expect(fake.hide).not.toHaveBeenCalled()
   })
 })
