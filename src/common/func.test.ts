@@ -88,6 +88,18 @@ describe('reading a share code from the clipboard', () => {
     ['a code made with another salt is not', `x_${cipher('abcd', 'invite_18')}$$`, 17, false],
     ['without a stored agent (no uid) nothing is offered', shareOf(18), undefined, false],
     ['without a stored agent (empty uid) nothing is offered', shareOf(18), '', false],
+    // Past 2^53 Number reads both of these as 9007199254740992.
+    ['a long id next to the own one is another agent', shareOf('9007199254740993'), '9007199254740992', true],
+    ['the own long id is not', shareOf('9007199254740993'), '9007199254740993', false],
+    [
+      'a long id differing in the last of many digits',
+      shareOf('123456789012345678901'),
+      '123456789012345678902',
+      true,
+    ],
+    ['leading zeros name the same agent', shareOf('017'), 17, false],
+    ['a stored uid with blanks around it is read as the reader reads it', shareOf(17), ' 17 ', false],
+    ['a stored uid past the safe numbers cannot be trusted as a number', shareOf(18), 2 ** 53 + 2, false],
   ])('%s', (_name, text, ownUid, expected) => {
     expect(isOtherAgentInvite(text, SALT, ownUid)).toBe(expected)
   })

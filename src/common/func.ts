@@ -1,5 +1,6 @@
 // Shared routines without state: request signature, share codes, date text, location prompt.
 import type { LocationPort, RuntimePort, UiPort } from '../platform/types'
+import { id } from '../request/read'
 
 export { signkey } from './sign'
 
@@ -64,17 +65,28 @@ export function readShareCode(text: string, salt: string): ShareCode | null {
   return { kind, uid }
 }
 
+/** A uid as decimal text by value ("017" is 17), never through Number, which merges ids past 2^53. */
+function uidByValue(v: unknown): string {
+  return id(v).replace(/^0+(?=\d)/, '')
+}
+
 /**
  * True when the text invites to another agent than `ownUid`. A uid that is not a decimal number
  * cannot name an agent, so scrambled noise never opens the acceptance page; without a stored
  * agent (no uid) nothing is offered.
  */
 export function isOtherAgentInvite(text: string, salt: string, ownUid: unknown): boolean {
-  const own = typeof ownUid === 'number' ? String(ownUid) : typeof ownUid === 'string' ? ownUid.trim() : ''
-  if (!/^\d+$/.test(own)) return false
+  const own = uidByValue(ownUid)
+  if (own === '') return false
   const found = readShareCode(text, salt)
-  if (!found || found.kind !== 'invite' || !/^\d+$/.test(found.uid)) return false
-  return Number(found.uid) !== Number(own)
+  if (!found || found.kind !== 'invite') return false
+  const inviter = uidByValue(found.uid)
+  return inviter !== '' && inviter !== own
+}
+
+/** The platform's web page of a car line: what a flyer shares and what its poster's code opens. */
+export function flyerShareUrl(apiUrl: string, lineId: string): string {
+  return `${apiUrl}/share/#/?id=${lineId}`
 }
 
 const two = (n: number) => String(n).padStart(2, '0')

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { staticMapUrl } from './staticMap'
+import { LOCATION_VIEW, ROUTE_VIEW, staticMapUrl } from './staticMap'
 
 const map = {
   mapUrl: 'https://api.map.example.com',
@@ -18,6 +18,18 @@ describe('static map address of a point', () => {
     expect(staticMapUrl(map, lon, lat)).toBe(
       `${base}&${mcode}&center=${point}&copyright=1&markers=${point}&markerStyles=l,,0xff0000`,
     )
+  })
+
+  test.each([
+    ['a location bubble', LOCATION_VIEW, '15', '116.404,39.915', 'l,,0xff0000', null, null],
+    ['a route map', ROUTE_VIEW, '11', null, null, '690', '370'],
+  ])('%s: zoom, marker and size', (_name, view, zoom, markers, markerStyles, width, height) => {
+    const q = new URL(staticMapUrl(map, 116.404, 39.915, view)).searchParams
+    expect(q.get('center')).toBe('116.404,39.915')
+    expect(q.get('zoom')).toBe(zoom)
+    expect(q.get('markers')).toBe(markers)
+    expect(q.get('markerStyles')).toBe(markerStyles)
+    expect([q.get('width'), q.get('height')]).toEqual([width, height])
   })
 
   test('the security code reaches the service whole', () => {

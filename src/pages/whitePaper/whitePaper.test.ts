@@ -51,7 +51,11 @@ describe('route detail', () => {
     expect(page.title.value).toBe('成都深度三日包车游')
     expect(page.days.value.map((d) => d.title)).toEqual(['成都集合出发', '成都第2站', '成都第3站'])
     expect(page.centre.value).toEqual({ latitude: 30.6636, longitude: 104.0537 })
-    expect(page.mapUrl.value).toContain('center=104.0537,30.6636')
+    const map = new URL(page.mapUrl.value).searchParams
+    expect(map.get('center')).toBe('104.0537,30.6636')
+    // The region around the first site, with no marker pinned on it.
+    expect(map.get('zoom')).toBe('11')
+    expect(map.has('markers')).toBe(false)
     expect(page.failed.value).toBe(false)
   })
 

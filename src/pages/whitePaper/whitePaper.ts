@@ -4,7 +4,7 @@ import type { AppContext } from '../../app/context'
 import { pageLife } from '../../app/pageLife'
 import type { PageHandle } from '../../nav/navigator'
 import type { Query } from '../../nav/query'
-import { staticMapUrl } from '../../common/staticMap'
+import { ROUTE_VIEW, staticMapUrl } from '../../common/staticMap'
 import { field, id, num, rows, text } from '../../request/read'
 
 export interface RouteSite {
@@ -69,7 +69,9 @@ export function createWhitePaperPage(app: AppContext, page: PageHandle) {
 
   const day = computed<RouteDay | undefined>(() => days.value[dayIndex.value])
   const mapShown = computed(() => !popupOpen.value)
-  const mapUrl = computed(() => staticMapUrl(app.settings, centre.value.longitude, centre.value.latitude))
+  const mapUrl = computed(() =>
+    staticMapUrl(app.settings, centre.value.longitude, centre.value.latitude, ROUTE_VIEW),
+  )
 
   const load = life.single(async () => {
     if (!lineId) return
