@@ -1,4 +1,4 @@
-// Asking the server for a login or recovery SMS code.
+// Asking the server for an SMS code.
 import type { AppContext } from './context'
 import type { PageLife } from './pageLife'
 import { envelope } from '../request/read'
@@ -34,4 +34,28 @@ export async function resendAgentCode(
   }
   if (reply.code === 4005) void app.ui.toast({ title: '验证码请求太频繁', icon: 'none' })
   return false
+}
+
+/**
+ * A code for a form of a logged-in agent (a bank's reserved phone, say), toasted in the page's own
+ * words either way; true when sent. Transport failures reject, for the page to log.
+ */
+export async function requestFormCode(
+  app: AppContext,
+  life: PageLife,
+  phone: string,
+  words: { sent: string; failed: string },
+): Promise<boolean> {
+  const reply = envelope(await life.whileOpen(app.api.sendCode({ phone })))
+  const sent = reply.code === 200
+  void app.ui.toast({ title: sent ? words.sent : words.failed, icon: 'none' })
+  return sent
+}
+
+/**
+ * A code to a logged-in agent's bound or new phone: whether the server sent it. The pages word the
+ * outcome themselves; transport failures reject after the client's toast.
+ */
+export async function codeSent(app: AppContext, life: PageLife, phone: string): Promise<boolean> {
+  return envelope(await life.whileOpen(app.api.sendCode({ phone }))).code === 200
 }
