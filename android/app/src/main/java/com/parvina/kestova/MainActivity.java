@@ -1,0 +1,5 @@
+package com.parvina.kestova;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
