@@ -110,6 +110,13 @@ export interface QQTextShare {
   mediaUrl: string
 }
 
+/** A drawn picture (a PNG as a data address) for a WeChat scene; `title` names it where a sheet shows one. */
+export interface PictureShare {
+  scene: WechatScene
+  dataUrl: string
+  title: string
+}
+
 /**
  * Resolves once the share has been handed over. Rejects with the `shareCancelled` error of
  * platform/errors when the agent backs out (show nothing), with a `wechatUnavailable` error worded for
@@ -118,6 +125,9 @@ export interface QQTextShare {
 export interface SocialSharePort {
   shareWechatWebpage(share: WebpageShare): Promise<void>
   shareQQText(share: QQTextShare): Promise<void>
+  sharePicture(share: PictureShare): Promise<void>
+  /** Keeps a PNG (data address) for the agent under `fileName`: a download in a browser, the system's sheet on a phone. */
+  savePicture(dataUrl: string, fileName: string): Promise<void>
 }
 
 export interface WechatProfile {

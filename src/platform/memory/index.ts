@@ -22,6 +22,7 @@ import type {
   ModalOptions,
   PickedLocation,
   PickOptions,
+  PictureShare,
   Platform,
   PlatformName,
   QrGeneratorPort,
@@ -211,6 +212,16 @@ export class MemoryShare implements SocialSharePort {
   }
   async shareQQText(share: QQTextShare) {
     this.qqTexts.push(share)
+    if (this.failure) throw this.failure
+  }
+  readonly pictures: PictureShare[] = []
+  readonly saved: { dataUrl: string; fileName: string }[] = []
+  async sharePicture(share: PictureShare) {
+    this.pictures.push(share)
+    if (this.failure) throw this.failure
+  }
+  async savePicture(dataUrl: string, fileName: string) {
+    this.saved.push({ dataUrl, fileName })
     if (this.failure) throw this.failure
   }
 }

@@ -2,6 +2,8 @@ import { describe, expect, test, vi } from 'vitest'
 
 vi.mock('@capgo/capacitor-wechat', () => ({ CapacitorWechat: {} }))
 vi.mock('@capacitor/core', () => ({ registerPlugin: () => ({}) }))
+vi.mock('@capacitor/filesystem', () => ({ Filesystem: {}, Directory: {} }))
+vi.mock('@capacitor/share', () => ({ Share: {} }))
 
 import { NativeShare, NativeSms, type KestovaQQPlugin } from './share'
 import { isShareCancelled, isWechatUnavailable } from '../errors'
@@ -65,6 +67,33 @@ describe('native shares', () => {
     await expect(none).rejects.toSatisfy(isWechatUnavailable)
     expect(missing.wechat.share).not.toHaveBeenCalled()
     expect(missing.qq.shareText).not.toHaveBeenCalled()
+  })
+})
+
+describe('native pictures', () => {
+  const png = 'data:image/png;base64,iVBORw0KGgo='
+
+  test('WeChat gets the picture kind with the data address in the asked scene', async () => {
+    const { wechat, port } = setup()
+    await port.sharePicture({ scene: 'timeline', dataUrl: png, title: '海报' })
+    expect(wechat.share.mock.calls.map((c) => c[0])).toEqual([{ scene: 1, type: 'image', imageUrl: png }])
+  })
+
+  test.each([
+    ['a cancel is a cancel', fail('User cancelled', '-2'), isShareCancelled],
+    ['a missing app says so', async () => {}, isWechatUnavailable],
+  ] as const)('%s', async (name, share, check) => {
+    const { port, wechat } = setup(share, !name.includes('missing'))
+    await expect(port.sharePicture({ scene: 'session', dataUrl: png, title: '' })).rejects.toSatisfy(check)
+    if (name.includes('missing')) expect(wechat.share).not.toHaveBeenCalled()
+  })
+
+  test('saving hands the picture to the saver under its file name', async () => {
+    const saver = vi.fn(async () => {})
+    const wechat = { isInstalled: vi.fn(), share: vi.fn() }
+    const qq = { isInstalled: vi.fn(), shareText: vi.fn() }
+    await new NativeShare(wechat, qq, saver).savePicture(png, 'line-7.png')
+    expect(saver).toHaveBeenCalledWith(png, 'line-7.png')
   })
 })
 

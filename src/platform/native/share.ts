@@ -1,8 +1,10 @@
 // Shares in the phone shells: WeChat through its SDK plugin, QQ through the shells' own small
 // KestovaQQ plugin (its native side wraps QQ's SDK; only its interface lives here).
 import { registerPlugin } from '@capacitor/core'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { Share } from '@capacitor/share'
 import { CapacitorWechat, type CapacitorWechatPlugin } from '@capgo/capacitor-wechat'
-import type { QQTextShare, SmsPort, SocialSharePort, WebpageShare } from '../types'
+import type { PictureShare, QQTextShare, SmsPort, SocialSharePort, WebpageShare } from '../types'
 import { shareCancelled, wechatUnavailable } from '../errors'
 import { smsLink } from '../web/share'
 
@@ -22,11 +24,49 @@ function wechatCancel(e: unknown): boolean {
   return String(code) === '-2' || (typeof message === 'string' && /cancel/i.test(message))
 }
 
+/** Writes a picture where the system sheet can read it and hands it over; resolves to nothing. */
+export type PictureSaver = (dataUrl: string, fileName: string) => Promise<void>
+
+// No phone lets an app put a file among the pictures unasked: the system's sheet offers its own
+// "save picture" next to the apps that take one, so the agent chooses.
+const systemSheet: PictureSaver = async (dataUrl, fileName) => {
+  const { uri } = await Filesystem.writeFile({
+    path: fileName,
+    data: dataUrl.slice(dataUrl.indexOf(',') + 1),
+    directory: Directory.Cache,
+  })
+  try {
+    await Share.share({ files: [uri] })
+  } catch (e) {
+    throw e instanceof Error && /cancel/i.test(e.message) ? shareCancelled() : e
+  }
+}
+
 export class NativeShare implements SocialSharePort {
   constructor(
     private readonly wechat: WechatSdk = CapacitorWechat,
     private readonly qq: KestovaQQPlugin = KestovaQQ,
+    private readonly saver: PictureSaver = systemSheet,
   ) {}
+
+  // The plugin's picture kind takes the data address as it is.
+  async sharePicture(share: PictureShare) {
+    const { installed } = await this.wechat.isInstalled()
+    if (!installed) throw wechatUnavailable('请先安装微信')
+    try {
+      await this.wechat.share({
+        scene: share.scene === 'session' ? 0 : 1,
+        type: 'image',
+        imageUrl: share.dataUrl,
+      })
+    } catch (e) {
+      throw wechatCancel(e) ? shareCancelled() : e
+    }
+  }
+
+  savePicture(dataUrl: string, fileName: string) {
+    return this.saver(dataUrl, fileName)
+  }
 
   async shareWechatWebpage(share: WebpageShare) {
     const { installed } = await this.wechat.isInstalled()

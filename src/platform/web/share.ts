@@ -1,6 +1,6 @@
 // Shares in a browser: the Web Share API where the browser has it, otherwise a panel that shows what
 // would be shared (a desktop browser has no WeChat or QQ to hand it to).
-import type { QQTextShare, SmsPort, SocialSharePort, UiPort, WebpageShare } from '../types'
+import type { PictureShare, QQTextShare, SmsPort, SocialSharePort, UiPort, WebpageShare } from '../types'
 import { shareCancelled } from '../errors'
 
 type Sharer = Pick<Navigator, 'share'> & { canShare?: Navigator['canShare'] }
@@ -11,16 +11,70 @@ interface Shared {
   url: string
 }
 
+/** The bytes of a data address, as a file the Web Share API can take. */
+export function pictureFile(dataUrl: string, fileName: string): File {
+  const comma = dataUrl.indexOf(',')
+  const head = dataUrl.slice(0, comma)
+  const type = /^data:([^;,]+)/.exec(head)?.[1] ?? 'image/png'
+  const body = dataUrl.slice(comma + 1)
+  const bytes = head.endsWith(';base64')
+    ? Uint8Array.from(atob(body), (c) => c.charCodeAt(0))
+    : new TextEncoder().encode(decodeURIComponent(body))
+  return new File([bytes], fileName, { type })
+}
+
+function clickDownload(dataUrl: string, fileName: string) {
+  const link = document.createElement('a')
+  link.href = dataUrl
+  link.download = fileName
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  try {
+    link.click()
+  } finally {
+    link.remove()
+  }
+}
+
+const sceneName = (scene: WebpageShare['scene']) => (scene === 'session' ? '微信' : '朋友圈')
+
 export class WebShare implements SocialSharePort {
   constructor(
     private readonly ui: Pick<UiPort, 'modal'>,
     private readonly sharer: Partial<Sharer> | undefined = typeof navigator === 'undefined'
       ? undefined
       : navigator,
+    private readonly download: (dataUrl: string, fileName: string) => void = clickDownload,
   ) {}
 
+  // A browser hands a picture on only as a file; where it takes no files the panel says what it would be.
+  async sharePicture(share: PictureShare) {
+    const sharer = this.sharer
+    const file = pictureFile(share.dataUrl, 'poster.png')
+    const payload: ShareData = share.title ? { files: [file], title: share.title } : { files: [file] }
+    if (sharer?.share && sharer.canShare?.(payload)) {
+      try {
+        await sharer.share.call(sharer, payload)
+      } catch (e) {
+        throw e instanceof Error && e.name === 'AbortError' ? shareCancelled() : e
+      }
+      return
+    }
+    const done = await this.ui.modal({
+      title: `分享到${sceneName(share.scene)}`,
+      content: [share.title, '图片'].filter((l) => l !== '').join('\n'),
+      confirmText: '完成',
+      cancelText: '取消',
+    })
+    if (!done) throw shareCancelled()
+  }
+
+  async savePicture(dataUrl: string, fileName: string) {
+    this.download(dataUrl, fileName)
+  }
+
   shareWechatWebpage(share: WebpageShare) {
-    return this.send(share.scene === 'session' ? '微信' : '朋友圈', {
+    return this.send(sceneName(share.scene), {
       title: share.title,
       text: share.summary,
       url: share.href,
