@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { createTestApp, flush, holdNext, type TestApp } from '../../../tests/harness'
+import { buildQuery } from '../../nav/query'
+import { parseDecimal } from '../../common/money'
+import { checkAmount, createWithdrawPage, UNSURE_TEXT, type AmountState, type WithdrawPage } from './withdraw'
+
+const ROUTE = 'pages/withdraw/withdraw'
+const TIXIAN = '/api/v1/travel/user/tixian/'
+const CARD = '6222021001122334455'
+
+async function open(
+  query: Record<string, string> = { bankcardno: CARD, bankname: '中国工商银行', money: '100' },
+  profit?: Record<string, unknown>,
+) {
+  const t = await createTestApp({
+    stored: { token: 'tok-17', hasLogin: true, userinfo: { uid: 17 } },
+    pages: { [ROUTE]: createWithdrawPage },
+  })
+  if (profit)
+    t.app.store.saveProfit({ total_profit: '500', invite_num: 3, month_profit: '9', money: null, ...profit })
+  await t.app.nav.switchTab('/pages/my/my')
+  await t.app.nav.push('/' + ROUTE + buildQuery(query))
+  return { t, page: t.model<WithdrawPage>(ROUTE) }
+}
+
+/** Types the amount, taps "提现" and "确认提现". */
+async function withdraw(page: WithdrawPage, amount: string) {
+  page.setAmount(amount)
+  page.tapWithdraw()
+  await page.confirm()
+  await flush(20)
+}
+
+const top = (t: TestApp) => t.app.nav.topRoute()
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('the amount check', () => {
+  test.each<[string, string, AmountState]>([
+    ['49', '100', 'below'],
+    ['', '100', 'below'],
+    ['0', '100', 'below'],
+    ['-60', '100', 'below'],
+    ['50', '50', 'valid'],
+    ['50.01', '50', 'over'],
+    ['120', '100', 'over'],
+    ['99.999', '100', 'valid'],
+    ['abc', '100', 'neutral'],
+    ['1e3', '100', 'neutral'],
+    // No balance known at all: the server is the one to say.
+    ['5000', '', 'valid'],
+  ])('%j against a balance of %j is %s', (amount, balance, state) => {
+    expect(checkAmount(amount, parseDecimal(balance))).toBe(state)
+  })
+
+  test('typing over the balance, back below the minimum and to a valid amount changes the line and the button', async () => {
+    const { page } = await open()
+    expect(page.infoLine.value).toBe('当前可提现余额100元，')
+    const steps: [string, string, boolean, boolean][] = []
+    for (const typed of ['120', '12', '60']) {
+      page.setAmount(typed)
+      steps.push([typed, page.infoLine.value, page.warning.value, page.active.value])
+    }
+    expect(steps).toEqual([
+      ['120', '输入金额超过可提现余额，账户余额100元', true, false],
+      ['12', '最低50元起提现，账户余额100元', true, false],
+      ['60', '当前可提现余额100元，', false, true],
+    ])
+  })
+
+  test('"全部提现" takes the whole-number part of the balance and checks it', async () => {
+    const { page } = await open({ bankcardno: CARD, bankname: '中国工商银行', money: '123.45' })
+    page.takeAll()
+    expect(page.state.amount).toBe('123')
+    expect(page.active.value).toBe(true)
+  })
+
+  test.each([
+    ['6222021001122334455', '中国工商银行(4455)'],
+    ['123', '中国工商银行(123)'],
+  ])('the card %s shows as %s', async (bankcardno, shown) => {
+    const { page } = await open({ bankcardno, bankname: '中国工商银行', money: '100' })
+    expect(page.channel.value).toBe(shown)
+  })
+
+  test('opened after a card was bound, without a balance, it checks against the last balance the app knows', async () => {
+    const { page } = await open({ bankcardno: CARD }, { money: '80.00' })
+    expect(page.channel.value).toBe('银行卡(4455)')
+    page.setAmount('81')
+    expect(page.infoLine.value).toBe('输入金额超过可提现余额，账户余额80.00元')
+    page.setAmount('80')
+    expect(page.active.value).toBe(true)
+  })
+})
+
+describe('the confirmation dialog', () => {
+  test.each([
+    ['55', '0.05', '54.95'],
+    ['100', '0.1', '99.9'],
+  ])('%s yuan shows a fee of %s and %s received', async (amount, fee, received) => {
+    const { page } = await open()
+    page.setAmount(amount)
+    page.tapWithdraw()
+    expect(page.state).toMatchObject({ dialog: true, fee, received })
+  })
+
+  test('an amount that is not valid opens nothing; "我再想想" closes it and sends nothing', async () => {
+    const { t, page } = await open()
+    page.setAmount('49')
+    page.tapWithdraw()
+    expect(page.state.dialog).toBe(false)
+    page.setAmount('60')
+    page.tapWithdraw()
+    page.cancel()
+    await flush()
+    expect(page.state.dialog).toBe(false)
+    expect(t.api.calls('POST', TIXIAN)).toHaveLength(0)
+  })
+})
+
+describe('sending the withdrawal', () => {
+  test('an accepted one sends the amount and card, keeps the new balance and switches to the my tab once the toast shows', async () => {
+    const { t, page } = await open(undefined, { money: '100.00' })
+    t.api.on('POST', TIXIAN, { code: 200, msg: '提现申请已提交', money: '40.00' })
+    await withdraw(page, '60')
+    expect(t.api.calls('POST', TIXIAN).map((c) => c.body)).toEqual([{ profit: 60, acountno: CARD }])
+    expect(t.app.store.profit).toMatchObject({ money: '40.00', total_profit: '500' })
+    expect(t.platform.kv.getSync('profit')).toMatchObject({ money: '40.00' })
+    expect(t.platform.ui.toastTitles).toEqual(['提现申请已提交'])
+    expect(top(t)).toBe('pages/my/my')
+  })
+
+  test.each([
+    ['with its words', { code: 4024, msg: '可提现余额不足' }, '可提现余额不足'],
+    ['without words', { code: 500 }, '提现失败，请稍后再试'],
+  ])('a refused one, %s, is toasted; the page stays and sends nothing more', async (_n, reply, toast) => {
+    const { t, page } = await open()
+    t.api.on('POST', TIXIAN, reply)
+    await withdraw(page, '60')
+    expect(t.platform.ui.toastTitles).toEqual([toast])
+    page.tapWithdraw()
+    expect(page.state.dialog).toBe(false)
+    await page.confirm()
+    await flush(20)
+    expect(t.api.calls('POST', TIXIAN)).toHaveLength(1)
+    expect(top(t)).toBe(ROUTE)
+    expect(page.state.unsure).toBe(false)
+  })
+
+  test.each([
+    ['no reply', new Error('offline'), ['请求错误']],
+    ['a reply that is no answer', '<html>502</html>', [UNSURE_TEXT]],
+  ])(
+    'after %s it is never sent again and the agent is sent to the wallet records',
+    async (_n, answer, toasts) => {
+      const { t, page } = await open()
+      t.api.on('POST', TIXIAN, answer)
+      await withdraw(page, '60')
+      expect(t.platform.ui.toastTitles).toEqual(toasts)
+      expect(page.state.unsure).toBe(true)
+      expect(t.platform.ui.loading).toBeNull()
+      await withdraw(page, '60')
+      expect(t.api.calls('POST', TIXIAN)).toHaveLength(1)
+      await page.openRecords()
+      expect(top(t)).toBe('pages/moneyRecord/moneyRecord')
+    },
+  )
+
+  test('a second tap while the first is on its way sends nothing', async () => {
+    const { t, page } = await open()
+    t.api.on('POST', TIXIAN, { code: 200, msg: 'ok', money: '40.00' })
+    const release = holdNext(t, TIXIAN)
+    page.setAmount('60')
+    page.tapWithdraw()
+    const first = page.confirm()
+    page.tapWithdraw()
+    expect(page.state.dialog).toBe(false)
+    await page.confirm()
+    await release()
+    await first
+    expect(t.api.calls('POST', TIXIAN)).toHaveLength(1)
+  })
+
+  test('a reply after the page closed changes nothing', async () => {
+    const { t, page } = await open(undefined, { money: '100.00' })
+    t.api.on('POST', TIXIAN, { code: 200, msg: 'ok', money: '40.00' })
+    const release = holdNext(t, TIXIAN)
+    page.setAmount('60')
+    page.tapWithdraw()
+    void page.confirm()
+    await t.app.nav.back()
+    await release()
+    expect(t.app.store.profit.money).toBe('100.00')
+    expect(t.platform.ui.toastTitles).toEqual([])
+  })
+})
