@@ -1,5 +1,0 @@
-package com.parvina.kestova;
-
-import com.getcapacitor.BridgeActivity;
-
-public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,104 @@
+// @vitest-environment happy-dom
+import { describe, expect, test } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import Vant from 'vant'
+import { APP_KEY } from '../../app/context'
+import { ENTRY_KEY } from '../../app/page'
+import { bootstrap } from '../../app/bootstrap'
+import { createMemoryPlatform } from '../../platform/memory'
+import { domSettings } from '../../../tests/dom-settings'
+import MoneyRecordView from './moneyRecord.vue'
+
+const ROUTE = 'pages/moneyRecord/moneyRecord'
+
+async function render(answer: (page: string) => unknown) {
+  const platform = createMemoryPlatform({ token: 'tok-17', hasLogin: true, userinfo: { uid: '17' } })
+  const asked: string[] = []
+  platform.http.handler = (req) => {
+    const page = new URL(req.url).searchParams.get('page') ?? ''
+    asked.push(page)
+    const body = answer(page)
+    if (body instanceof Error) throw body
+    return { status: 200, body: JSON.stringify(body) }
+  }
+  const app = await bootstrap(platform, domSettings)
+  await app.nav.switchTab('/pages/my/my')
+  await app.nav.push('/' + ROUTE)
+  const view = mount(MoneyRecordView, {
+    global: { plugins: [Vant], provide: { [APP_KEY]: app, [ENTRY_KEY]: app.nav.top } },
+    attachTo: document.body,
+  })
+  await flushPromises()
+  return { view, asked }
+}
+
+const row = (order: string, type: number, profit: string) => ({
+  order,
+  type,
+  profit,
+  createtime: '2025-02-27 10:30:00',
+  lastmoney: '88.50',
+})
+
+describe('the wallet records on screen', () => {
+  test('a record shows its number, label, coloured amount, date and balance; the footer pages on when tapped', async () => {
+    const { view, asked } = await render((page) =>
+      page === '1'
+        ? {
+            count: 3,
+            next: 'http://api.test/?page=2',
+            results: [row('W1', 1, '-50.00'), row('W2', 2, '70.00')],
+          }
+        : { count: 3, next: null, results: [row('W3', 5, '5.00')] },
+    )
+    const rows = view.findAll('[data-testid="wallet-row"]')
+    const parts = (r: (typeof rows)[number]) =>
+      ['.order', '.type', '.amount', '.row-foot span:first-child', '.row-foot span:last-child'].map((c) =>
+        r.get(c).text(),
+      )
+    expect(rows.map(parts)).toEqual([
+      ['单号 W1', '提现扣除', '-50.00', '操作时间 2025-02-27', '账户余额 88.50元'],
+      ['单号 W2', '', '70.00', '操作时间 2025-02-27', '账户余额 88.50元'],
+    ])
+    const colours = rows.map(
+      (r) => (r.get('[data-testid="wallet-amount"]').element as HTMLElement).style.color,
+    )
+    expect(colours).toEqual(
+      ['rgb(63, 214, 69)', 'rgb(241, 178, 95)'].map((c) => expect.stringMatching(colourOf(c))),
+    )
+    await view.get('[data-testid="load-more"]').trigger('click')
+    await flushPromises()
+    expect(asked).toEqual(['1', '2'])
+    expect(view.findAll('[data-testid="wallet-row"]')).toHaveLength(3)
+    expect(view.get('[data-testid="load-more"]').text()).toBe('没有更多了')
+    view.unmount()
+  })
+
+  test('no records at all: the empty picture and no footer', async () => {
+    const { view } = await render(() => ({ count: 0, next: null, results: [] }))
+    expect(view.find('[data-testid="wallet-empty"] img').exists()).toBe(true)
+    expect(view.find('[data-testid="load-more"]').exists()).toBe(false)
+    view.unmount()
+  })
+
+  test('a first page without a reply offers to ask again, and asking again shows the records', async () => {
+    let down = true
+    const { view, asked } = await render(() =>
+      down ? new Error('offline') : { count: 1, next: null, results: [row('W1', 4, '9.00')] },
+    )
+    expect(view.find('[data-testid="wallet-empty"]').exists()).toBe(false)
+    down = false
+    await view.get('[data-testid="list-failed"]').trigger('click')
+    await flushPromises()
+    expect(asked).toEqual(['1', '1'])
+    expect(view.findAll('[data-testid="wallet-row"]')).toHaveLength(1)
+    view.unmount()
+  })
+})
+
+/** happy-dom keeps a colour as written or as rgb(); either names the same colour. */
+function colourOf(rgb: string): RegExp {
+  const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number)
+  const hex = [r, g, b].map((n) => (n ?? 0).toString(16).padStart(2, '0')).join('')
+  return new RegExp(`^(${rgb.replace(/[()]/g, '\\$&')}|#${hex})$`, 'i')
+}
