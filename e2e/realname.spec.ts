@@ -1,0 +1,82 @@
+import type { Locator, Page, Response } from '@playwright/test'
+import { solidPng } from '../server/png'
+import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage } from './fixtures'
+
+const route = 'pages/authentication/authentication'
+const verifiedRoute = 'pages/authenticationSuccess/authenticationSuccess'
+const UPLOAD = '/api/v1/travel/user/upload/'
+
+const toast = (page: Page, text: string) => page.getByRole('dialog').getByText(text, { exact: true })
+const isUpload = (res: Response) =>
+  new URL(res.url()).pathname === UPLOAD && res.request().method() === 'POST'
+
+async function openSettings(page: Page) {
+  await page.getByTestId('tab-bar').getByRole('button', { name: '我的', exact: true }).click()
+  await pageOf(page, 'pages/my/my').getByText('个人设置', { exact: true }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/setting/setting')
+  return pageOf(page, 'pages/setting/setting').getByTestId('setting-row').filter({ hasText: '实名认证' })
+}
+
+/** Taps the slot, picks "从相册选择" and hands the file chooser a picture. */
+async function choose(page: Page, slot: Locator, name: string, buffer: Buffer) {
+  const chooser = page.waitForEvent('filechooser')
+  await slot.click()
+  await page.getByRole('button', { name: '从相册选择' }).click()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer })
+}
+
+test('agent B uploads the three ID-card pictures, one again after it failed, and is verified', async ({
+  page,
+}) => {
+  await loginByStorage(page, agents.B)
+  await page.goto('/')
+  await skipAd(page)
+  const row = await openSettings(page)
+  await expect(row).toContainText('未认证')
+  await row.click()
+  await expect(topPage(page)).toHaveAttribute('data-page', route)
+  const form = pageOf(page, route)
+  const slot = (kind: number) => form.getByTestId(`id-slot-${kind}`)
+
+  const frontReply = page.waitForResponse(isUpload)
+  await choose(page, slot(1), 'front.png', solidPng('#d9c7a0', 640))
+  const reading = ((await (await frontReply).json()) as { data?: { rename?: string; idcard?: string } }).data
+  await expect(slot(1)).toHaveAttribute('data-status', 'uploaded')
+  await expect(slot(1).locator('img')).toHaveAttribute('src', /^blob:/)
+  await expect(form.getByLabel('姓名')).toHaveValue(reading?.rename ?? 'no reading')
+  await expect(form.getByLabel('身份证号')).toHaveValue(reading?.idcard ?? 'no reading')
+
+  // An empty file is refused by the server: the slot says so and the submit waits for it.
+  await choose(page, slot(2), 'empty.png', Buffer.alloc(0))
+  await expect(slot(2)).toHaveAttribute('data-status', 'failed')
+  await expect(slot(2)).toContainText('上传失败,点击重新上传')
+  await expect(toast(page, '图片上传失败,请重试!')).toBeVisible()
+  await choose(page, slot(3), 'hand.png', solidPng('#a0b8d9', 640))
+  await expect(slot(3)).toHaveAttribute('data-status', 'uploaded')
+  await form.getByRole('button', { name: '提交', exact: true }).click()
+  await expect(toast(page, '请上传完整信息!')).toBeVisible()
+
+  await choose(page, slot(2), 'back.png', solidPng('#c0c0c0', 640))
+  await expect(slot(2)).toHaveAttribute('data-status', 'uploaded')
+  await expect(slot(2)).not.toContainText('上传失败')
+
+  const submitted = page.waitForResponse(isUpload)
+  await form.getByRole('button', { name: '提交', exact: true }).click()
+  const sent = (await submitted).request().postDataJSON() as Record<string, unknown>
+  expect(sent).toEqual({ realname: reading?.rename, idcardno: reading?.idcard })
+  await expect(toast(page, '认证成功!')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/my')
+
+  const verified = await openSettings(page)
+  await expect(verified).toContainText('已认证')
+  await verified.click()
+  await expect(topPage(page)).toHaveAttribute('data-page', verifiedRoute)
+  const result = pageOf(page, verifiedRoute)
+  const idcard = reading?.idcard ?? ''
+  await expect(result.getByText('已认证', { exact: true })).toBeVisible()
+  await expect(result.getByTestId('verified-name')).toContainText(reading?.rename ?? 'no reading')
+  await expect(result.getByTestId('verified-idcard')).toContainText(
+    `${idcard.slice(0, 4)}******${idcard.slice(-4)}`,
+  )
+  await expect(result).not.toContainText(idcard)
+})
