@@ -1,46 +1,17 @@
 // The sanitizer in a real browser engine: DOMPurify walks the DOM, and happy-dom's DOM walks differently,
 // so what each surface lets through is checked here, where it runs.
-import { expect, test, type Page } from '@playwright/test'
-import { build } from 'vite'
-import { join } from 'node:path'
+import { expect, test } from '@playwright/test'
+import type { HtmlSurface } from '../src/common/html'
 import { STORED_ROW_STYLE } from '../src/common/emoji'
-import { root } from './build'
+import { loadSanitizer, sanitizer } from './xss/sanitizer'
 
-type Surface = 'text' | 'legal' | 'chat' | 'stored'
+type Surface = HtmlSurface
 const SURFACES = ['text', 'legal', 'chat', 'stored'] as const
 
 const EMOJI = 'https://emoji.example.com/'
 const smile = `${EMOJI}2019/04/12/a1b2c3.gif`
 
-let bundle = ''
-
-test.beforeAll(async () => {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      lib: { entry: join(root, 'src/common/html.ts'), formats: ['iife'], name: 'kestovaHtml' },
-    },
-  })
-  const outputs = Array.isArray(out) ? out : [out]
-  const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).find((c) => c.type === 'chunk')
-  if (!chunk || chunk.type !== 'chunk') throw new Error('no bundle of the sanitizer')
-  bundle = chunk.code
-})
-
-async function sanitizer(page: Page) {
-  await page.setContent('<!doctype html><html><body></body></html>')
-  await page.addScriptTag({ content: bundle })
-  return (html: string, surface: Surface, emojiUrl = EMOJI) =>
-    page.evaluate(
-      ([h, s, e]) => {
-        const lib = (window as unknown as { kestovaHtml: typeof import('../src/common/html') }).kestovaHtml
-        return lib.sanitizeHtml(h, s, { emojiUrl: e })
-      },
-      [html, surface, emojiUrl] as const,
-    )
-}
+test.beforeAll(loadSanitizer)
 
 // Fragments a hostile server or customer could send, and what may be left of them on each surface.
 const hostile: [string, string, Record<Surface, string>][] = [
@@ -123,7 +94,7 @@ const hostile: [string, string, Record<Surface, string>][] = [
 
 test.describe('what each surface of the sanitizer lets through', () => {
   test('each surface keeps its own markup whole', async ({ page }) => {
-    const clean = await sanitizer(page)
+    const clean = await sanitizer(page, EMOJI)
     const legal = '<section><p><b>一、总则</b></p><br><p>正文</p></section>'
     expect(await clean(legal, 'legal')).toBe(legal)
     const chat = `<div class="emoji-row">好的<img class="emoji-pic" src="${smile}" alt="[微笑]"></div>`
@@ -137,7 +108,7 @@ test.describe('what each surface of the sanitizer lets through', () => {
   })
 
   test('hostile fragments keep only what the surface allows, and run nothing', async ({ page }) => {
-    const clean = await sanitizer(page)
+    const clean = await sanitizer(page, EMOJI)
     const ran: string[] = []
     page.on('dialog', (d) => {
       ran.push(d.message())
@@ -159,7 +130,7 @@ test.describe('what each surface of the sanitizer lets through', () => {
 
   for (const surface of ['chat', 'stored'] as const) {
     test(`without an emoji server address a ${surface} text keeps no picture`, async ({ page }) => {
-      const clean = await sanitizer(page)
+      const clean = await sanitizer(page, EMOJI)
       expect(await clean(`<img class="emoji-pic" src="${smile}">好`, surface, '')).toBe('好')
     })
   }
