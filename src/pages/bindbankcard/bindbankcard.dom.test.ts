@@ -1,0 +1,82 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import Vant from 'vant'
+import { APP_KEY } from '../../app/context'
+import { ENTRY_KEY } from '../../app/page'
+import { bootstrap } from '../../app/bootstrap'
+import { createMemoryPlatform } from '../../platform/memory'
+import { domSettings } from '../../../tests/dom-settings'
+import View from './bindbankcard.vue'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function render() {
+  const platform = createMemoryPlatform({ token: 'tok-18', hasLogin: true, userinfo: { uid: 18 } })
+  platform.http.handler = () => ({ status: 200, body: JSON.stringify({ code: 200 }) })
+  const app = await bootstrap(platform, domSettings)
+  await app.nav.switchTab('/pages/my/my')
+  await app.nav.push('/pages/bindbankcard/bindbankcard')
+  const view = mount(View, {
+    global: { plugins: [Vant], provide: { [APP_KEY]: app, [ENTRY_KEY]: app.nav.top } },
+    attachTo: document.body,
+  })
+  await flushPromises()
+  const input = (placeholder: string) => view.get(`input[placeholder="${placeholder}"]`)
+  return { view, input }
+}
+
+describe('the bank card page on screen', () => {
+  test('the five fields in order, each inside the label that names it', async () => {
+    const { view } = await render()
+    const rows = view
+      .findAll('label')
+      .map((l) => [l.find('.label').text(), l.get('input').attributes('placeholder')])
+    expect(rows).toEqual([
+      ['真实姓名', '请输入本人真实姓名'],
+      ['银行卡号', '请输入本人银行卡号'],
+      ['身份证号', '请输入本人身份证号'],
+      ['手机号', '请输入银行预留手机号'],
+      ['验证码', '请输入验证码'],
+    ])
+    expect(view.text()).toContain('查看《服务协议》')
+    expect(view.get('button').text()).toBe('同意协议并绑卡')
+    view.unmount()
+  })
+
+  test('a final x shows as X once the 18th character is typed; the clear marks come and go', async () => {
+    const { view, input } = await render()
+    const id = input('请输入本人身份证号')
+    await id.setValue('1101011990030745x')
+    expect((id.element as HTMLInputElement).value).toBe('1101011990030745x')
+    await id.setValue('11010119900307451x')
+    expect((id.element as HTMLInputElement).value).toBe('11010119900307451X')
+
+    expect(view.find('[aria-label="清除银行卡号"]').exists()).toBe(false)
+    await input('请输入本人银行卡号').setValue('6217 0000-1000a1234')
+    expect((input('请输入本人银行卡号').element as HTMLInputElement).value).toBe('6217000010001234')
+    await view.get('[aria-label="清除银行卡号"]').trigger('click')
+    expect((input('请输入本人银行卡号').element as HTMLInputElement).value).toBe('')
+    expect(view.find('[aria-label="清除银行卡号"]').exists()).toBe(false)
+    await view.get('[aria-label="清除身份证号"]').trigger('click')
+    expect((id.element as HTMLInputElement).value).toBe('')
+    view.unmount()
+  })
+
+  test('the send tag gives way to the seconds left and comes back after a minute', async () => {
+    const { view, input } = await render()
+    vi.useFakeTimers()
+    await input('请输入银行预留手机号').setValue('13700000009')
+    await view.get('[role="button"]').trigger('click')
+    expect(view.text()).toContain('60s后重新获取')
+    expect(view.find('[role="button"]').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(view.text()).toContain('59s后重新获取')
+    await vi.advanceTimersByTimeAsync(59_000)
+    expect(view.get('[role="button"]').text()).toBe('获取验证码')
+    expect(view.text()).not.toContain('s后重新获取')
+    view.unmount()
+  })
+})
