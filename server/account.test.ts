@@ -193,8 +193,16 @@ describe('profile', () => {
     expect(unknown).not.toHaveProperty('data')
   })
 
-  test('a phone change needs a code sent to the new phone, and the new phone then logs in', async () => {
+  test('a phone change needs the bound phone proved, then a code sent to the new phone, and the new phone then logs in', async () => {
     await post(t.app, '/api/v1/user/code/send/', { phone: '13611112222' }, tokenB)
+    const newCode = { phone: '13611112222', code: lastCode(t.app, '13611112222') }
+    // The token alone is not enough, nor is a checked code for another phone.
+    expect((await post(t.app, '/api/v1/user/setphone/', newCode, tokenB)).code).toBe(4045)
+    expect((await post(t.app, '/api/v1/user/code/check/', newCode, tokenB)).code).toBe(200)
+    expect((await post(t.app, '/api/v1/user/setphone/', newCode, tokenB)).code).toBe(4045)
+    await post(t.app, '/api/v1/user/code/send/', { phone: '13900000002' }, tokenB)
+    const own = { phone: '13900000002', code: lastCode(t.app, '13900000002') }
+    expect((await post(t.app, '/api/v1/user/code/check/', own, tokenB)).code).toBe(200)
     const wrong = lastCode(t.app, '13611112222') === '0000' ? '0001' : '0000'
     expect(
       (await post(t.app, '/api/v1/user/setphone/', { phone: '13611112222', code: wrong }, tokenB)).code,
@@ -210,6 +218,20 @@ describe('profile', () => {
     expect(
       (await post(t.app, '/api/v1/user/setphone/', { phone: '13800000001', code: '0000' }, tokenB)).code,
     ).not.toBe(200)
+    // The proof served that change; the next one proves the phone again.
+    await post(t.app, '/api/v1/user/code/send/', { phone: '13611113333' }, tokenB)
+    const again = { phone: '13611113333', code: lastCode(t.app, '13611113333') }
+    expect((await post(t.app, '/api/v1/user/setphone/', again, tokenB)).code).toBe(4045)
+  })
+
+  test('a proof of the bound phone lasts as long as a code', async () => {
+    await post(t.app, '/api/v1/user/code/send/', { phone: '13900000002' }, tokenB)
+    const own = { phone: '13900000002', code: lastCode(t.app, '13900000002') }
+    await post(t.app, '/api/v1/user/code/check/', own, tokenB)
+    t.clock.now += 5 * 60_000 + 1
+    await post(t.app, '/api/v1/user/code/send/', { phone: '13611112222' }, tokenB)
+    const newCode = { phone: '13611112222', code: lastCode(t.app, '13611112222') }
+    expect((await post(t.app, '/api/v1/user/setphone/', newCode, tokenB)).code).toBe(4045)
   })
 })
 

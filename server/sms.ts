@@ -1,6 +1,6 @@
 // SMS codes: 4 digits per phone, valid 5 minutes, at most one request a minute, few guesses.
 import { randomInt } from 'node:crypto'
-import type { State } from './state'
+import type { Agent, State } from './state'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000
@@ -40,3 +40,14 @@ export const codeFailure = {
   wrong: { code: 4002, msg: '验证码错误' },
   expired: { code: 4007, msg: '验证码过期' },
 } as const
+
+/** A checked code for the logged-in agent's own phone: the proof a phone change asks for. */
+export function noteOwnPhoneProof(state: State, agent: Agent, phone: string): void {
+  if (phone === agent.phone) state.phoneProofs.set(agent.uid, { phone, at: state.now() })
+}
+
+/** Whether the agent proved the bound phone within a code's lifetime; a phone change spends it. */
+export function hasOwnPhoneProof(state: State, agent: Agent): boolean {
+  const proof = state.phoneProofs.get(agent.uid)
+  return !!proof && proof.phone === agent.phone && state.now() - proof.at <= CODE_TTL_MS
+}

@@ -121,6 +121,8 @@ export class State {
   world!: World
   readonly tokens = new Map<string, number>()
   readonly sms = new Map<string, SmsCode>()
+  /** uid → the bound phone the agent last proved with a checked code, and when. */
+  readonly phoneProofs = new Map<number, { phone: string; at: number }>()
   nextVersionReply: Record<string, unknown> | null = null
 
   constructor(readonly options: StateOptions) {
@@ -135,6 +137,7 @@ export class State {
     this.world = seedWorld(this.now())
     this.tokens.clear()
     this.sms.clear()
+    this.phoneProofs.clear()
     this.nextVersionReply = null
   }
 

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { bodyOf, PHONE_RULE, text, type ServerContext } from '../http'
 import { checkPassword, hashPassword } from '../password'
 import { userRecord } from '../records'
-import { BLOCKED_PHONE, checkCode, codeFailure, issueCode, spendCode } from '../sms'
+import { BLOCKED_PHONE, checkCode, codeFailure, issueCode, noteOwnPhoneProof, spendCode } from '../sms'
 import type { Agent } from '../state'
 import { readForm } from '../uploads'
 
@@ -43,8 +43,12 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/api/v1/user/code/check/', async (request) => {
     const body = bodyOf(request)
-    const result = checkCode(state, text(body.phone), text(body.code))
-    return result === 'ok' ? { code: 200, msg: '校验成功' } : codeFailure[result]
+    const phone = text(body.phone)
+    const result = checkCode(state, phone, text(body.code))
+    if (result !== 'ok') return codeFailure[result]
+    const agent = state.agentByToken(request.headers.token)
+    if (agent) noteOwnPhoneProof(state, agent, phone)
+    return { code: 200, msg: '校验成功' }
   })
 
   app.post('/api/v1/user/login/code/', async (request) => {

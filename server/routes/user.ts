@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { absolute, bodyOf, PHONE_RULE, requireAgent, text, yuan, type ServerContext } from '../http'
 import { userRecord } from '../records'
-import { BLOCKED_PHONE, checkCode, codeFailure, spendCode } from '../sms'
+import { BLOCKED_PHONE, checkCode, codeFailure, hasOwnPhoneProof, spendCode } from '../sms'
 import { readForm } from '../uploads'
 
 const ID_RULE = /^[1-9]\d{5}(19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dX]$/
@@ -64,6 +64,8 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/v1/user/setphone/', async (request, reply) => {
     const agent = requireAgent(ctx, request, reply)
     if (!agent) return reply
+    // Whoever holds only the token must not move the account: the bound phone is proved first.
+    if (!hasOwnPhoneProof(state, agent)) return { code: 4045, msg: '请先验证原手机号' }
     const body = bodyOf(request)
     const phone = text(body.phone)
     if (!PHONE_RULE.test(phone) || phone === BLOCKED_PHONE) return { code: 4004, msg: '手机号格式不正确' }
@@ -72,6 +74,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const result = checkCode(state, phone, text(body.code))
     if (result !== 'ok') return codeFailure[result]
     spendCode(state, phone)
+    state.phoneProofs.delete(agent.uid)
     agent.phone = phone
     return { code: 200, msg: '修改成功', phone }
   })
