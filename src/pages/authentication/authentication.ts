@@ -70,6 +70,7 @@ export function createAuthenticationPage(app: AppContext, page: PageHandle) {
   function release(file: LocalFile) {
     app.platform.image.release(file).catch((e: unknown) => app.log(SOURCE, `picture kept: ${errorText(e)}`))
   }
+
   async function pick(): Promise<LocalFile | null> {
     try {
       return await life.whileOpen(app.platform.image.pick(['album', 'camera']))
