@@ -1,0 +1,98 @@
+import type { Page, Response } from '@playwright/test'
+import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage } from './fixtures'
+
+const myRoute = 'pages/my/my'
+const withdrawRoute = 'pages/withdraw/withdraw'
+const recordsRoute = 'pages/moneyRecord/moneyRecord'
+const WALLET = '/api/v1/travel/user/wallet/'
+
+const isApi = (path: string) => (res: Response) => new URL(res.url()).pathname === path
+
+/** Agent A logged in on the my tab, with the details (card and balance) the server sent. */
+async function openMy(page: Page) {
+  await loginByStorage(page, agents.A)
+  await page.goto('/')
+  await skipAd(page)
+  const details = page.waitForResponse(isApi('/api/v1/travel/user/'))
+  await page.getByTestId('tab-bar').getByRole('button', { name: '我的', exact: true }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', myRoute)
+  return (await (await details).json()) as { money: string; bankcardno: string; bankname: string }
+}
+
+test.describe('the wallet', () => {
+  test('agent A withdraws 55 yuan with the fee dialog and finds it at the top of the wallet records', async ({
+    page,
+  }) => {
+    const user = await openMy(page)
+    const my = pageOf(page, myRoute)
+    await my.getByRole('button', { name: '立即提现' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', withdrawRoute)
+    const withdraw = pageOf(page, withdrawRoute)
+    await expect(withdraw.getByTestId('channel')).toHaveText(`${user.bankname}(${user.bankcardno.slice(-4)})`)
+    await expect(withdraw.getByTestId('amount-line')).toHaveText(`当前可提现余额${user.money}元，全部提现`)
+
+    const amount = withdraw.getByLabel('提现金额')
+    await amount.fill('49')
+    await expect(withdraw.getByTestId('amount-line')).toHaveText(`最低50元起提现，账户余额${user.money}元`)
+    await withdraw.getByRole('button', { name: '提现', exact: true }).click()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+
+    await amount.fill('55')
+    await withdraw.getByRole('button', { name: '提现', exact: true }).click()
+    const dialog = page.getByRole('dialog', { name: '提现确认' })
+    await expect(dialog).toBeVisible()
+    await expect(dialog.getByTestId('confirm-amount')).toHaveText('55元')
+    await expect(dialog.getByTestId('confirm-fee')).toHaveText('0.05元')
+    await expect(dialog.getByTestId('confirm-received')).toHaveText('54.95元')
+    await expect(dialog.getByText('0.1%')).toBeVisible()
+
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/travel/user/tixian/')
+    await dialog.getByRole('button', { name: '确认提现' }).click()
+    expect((await sent).postDataJSON()).toEqual({ profit: 55, acountno: user.bankcardno })
+    await expect(page.getByText('提现申请已提交，预计72小时内到账')).toBeVisible()
+    await expect(topPage(page)).toHaveAttribute('data-page', myRoute)
+    const left = ((Math.round(Number(user.money) * 100) - 5500) / 100).toFixed(2)
+    await expect(my.getByTestId('money')).toHaveText(left)
+
+    await my.getByRole('button', { name: '钱包记录' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', recordsRoute)
+    const first = pageOf(page, recordsRoute).getByTestId('wallet-row').first()
+    await expect(first.getByTestId('wallet-type')).toHaveText('提现扣除')
+    await expect(first.getByTestId('wallet-amount')).toHaveText('-55.00')
+    await expect(first).toContainText(`账户余额 ${left}元`)
+  })
+
+  test('the wallet records bring their second page by themselves and the rest on scrolling', async ({
+    page,
+  }) => {
+    await openMy(page)
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname === WALLET) asked.push(url.searchParams.get('page') ?? '')
+    })
+    const secondPage = page.waitForResponse(
+      (r) => isApi(WALLET)(r) && new URL(r.url()).searchParams.get('page') === '2',
+    )
+    await pageOf(page, myRoute).getByRole('button', { name: '钱包记录' }).click()
+    const records = pageOf(page, recordsRoute)
+    const rows = records.getByTestId('wallet-row')
+    await secondPage
+    await expect(rows).toHaveCount(20)
+    expect(asked).toEqual(['1', '2'])
+    const footer = records.getByTestId('load-more')
+    await expect(footer).toHaveText('上拉加载更多')
+
+    await footer.scrollIntoViewIfNeeded()
+    await expect(footer).toHaveText('没有更多了')
+    expect(asked).toEqual(['1', '2', '3'])
+    expect(await rows.count()).toBeGreaterThan(20)
+    const amountOf = (label: string) =>
+      rows
+        .filter({ has: page.getByTestId('wallet-type').getByText(label, { exact: true }) })
+        .first()
+        .getByTestId('wallet-amount')
+    await expect(amountOf('提现扣除')).toHaveCSS('color', 'rgb(63, 214, 69)')
+    await expect(amountOf('订单收入')).toHaveCSS('color', 'rgb(241, 178, 95)')
+  })
+})
