@@ -1,0 +1,388 @@
+// Every page that talks to the server, fed fuzzed replies while the fuzz taps its controls.
+// To cover a new page, add a row: how it opens, which actions to fire, which success it may show.
+import { afterEach, beforeEach, describe, test, vi } from 'vitest'
+import fc from 'fast-check'
+import type { PageFactory } from '../../src/app/page'
+import type { PageHooks } from '../../src/nav/navigator'
+import type { TestApp } from '../harness'
+import { granted, holds, loginGranted, routes, toasted, type Row } from './drive'
+import { chatList, login, outcome, pagedList, profile, RUNS, SEED } from './replies'
+import { createLoginPage } from '../../src/pages/login/login'
+import { createLoginPwdPage } from '../../src/pages/loginPwd/loginPwd'
+import { createLoginCodePage } from '../../src/pages/loginCode/loginCode'
+import { createRegisterPage } from '../../src/pages/register/register'
+import { createRegisterCodePage } from '../../src/pages/registerCode/registerCode'
+import { createForgetPage } from '../../src/pages/forget/forget'
+import { createForgetCodePage } from '../../src/pages/forgetcode/forgetcode'
+import { createForgetSetPwdPage } from '../../src/pages/forgetsetpwd/forgetsetpwd'
+import { createBindPhonePage } from '../../src/pages/bindphone/bindphone'
+import { createInputInvitCodePage } from '../../src/pages/inputInvitCode/inputInvitCode'
+import { createInviteMsgPage } from '../../src/pages/invite-msg/invite-msg'
+import { createIndexPage } from '../../src/pages/index/index'
+import { createMyPage } from '../../src/pages/my/my'
+import { createMessagePage } from '../../src/pages/message/message'
+import { createChatPage } from '../../src/pages/chat/chat'
+import { createSendLeafletPage } from '../../src/pages/sendLeaflet/sendLeaflet'
+import { createWhitePaperPage } from '../../src/pages/whitePaper/whitePaper'
+import { createAttractionsDetailsPage } from '../../src/pages/attractionsDetails/attractionsDetails'
+import { createAboutPage } from '../../src/pages/about/about'
+
+const API = '/api/v1'
+const TRAVEL = '/api/v1/travel'
+const SEND = `${API}/user/code/send/`
+const WECHAT = `${API}/user/login/wechat/`
+
+// Page models are typed by their own factories; the table holds them side by side.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type M = any
+const f = (factory: PageFactory<M>) => factory as PageFactory<PageHooks>
+const act = (fn: (m: M, t: TestApp) => unknown) => fn as (m: never, t: TestApp) => unknown
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+const loggedOut = {}
+/** After a login the home tab loads with the same fuzzed server. */
+const onwards = { 'pages/index/index': f(createIndexPage) }
+const back = act((_m, t) => t.app.nav.back())
+const loggedIn = (t: TestApp) => t.app.store.hasLogin
+const codePage = (route: string, factory: PageFactory<M>, below: string[], submitPath: string): Row => ({
+  name: route,
+  route,
+  factory: f(factory),
+  also: onwards,
+  stored: loggedOut,
+  below,
+  query: '?phone=13800000001',
+  actions: {
+    type: act((m) => m.setValue('1234')),
+    submit: act((m) => {
+      m.setValue('1234')
+      return m.submit()
+    }),
+    resend: act((m) => m.resend()),
+    back,
+  },
+  shapes: { [submitPath]: submitPath.endsWith('/check/') ? outcome : login, [SEND]: outcome },
+})
+
+/** Pages to add once they stand: withdraw, bindbankcard, accountsafe, changephone, loginsettingspwd,
+ * feedback, editinfo, avatar, authentication, moneyRecord. */
+export const rows: Row[] = [
+  {
+    name: 'login screen',
+    route: 'pages/login/login',
+    factory: f(createLoginPage),
+    stored: loggedOut,
+    below: ['pages/rules/rules'],
+    shapes: { [SEND]: outcome, [WECHAT]: login },
+    also: onwards,
+    actions: {
+      sendCode: act((m) => {
+        m.state.phone = '13800000001'
+        return m.tapSendCode()
+      }),
+      wechat: act((m) => m.tapWechat()),
+      back,
+    },
+    prepare(t) {
+      t.platform.wechat.signInScript = () => {}
+      t.platform.wechat.profileScript = {
+        openId: 'o-1',
+        nickName: '微信用户',
+        gender: 1,
+        avatarUrl: 'http://wx.test/a.png',
+      }
+      t.platform.http.downloadScript = { status: 200, file: 'memory://avatar.png' }
+    },
+    success: {
+      shown: (t) =>
+        loggedIn(t) || toasted(t, '已发送验证码') || routes(t).includes('pages/loginCode/loginCode'),
+      genuine: (a) => loginGranted(WECHAT)(a) || granted(SEND)(a),
+    },
+  },
+  {
+    name: 'password login',
+    route: 'pages/loginPwd/loginPwd',
+    factory: f(createLoginPwdPage),
+    stored: loggedOut,
+    below: ['pages/login/login'],
+    shapes: { [`${API}/user/login/pwd/`]: login },
+    also: onwards,
+    actions: {
+      login: act((m) => {
+        m.state.phone = '13800000001'
+        m.state.password = 'demo1234'
+        return m.tapLogin()
+      }),
+      back,
+    },
+    success: {
+      // A refusal shows the server's own words, whatever they say; the stored login is what counts.
+      shown: loggedIn,
+      genuine: loginGranted(`${API}/user/login/pwd/`),
+    },
+  },
+  {
+    ...codePage(
+      'pages/loginCode/loginCode',
+      createLoginCodePage,
+      ['pages/login/login'],
+      `${API}/user/login/code/`,
+    ),
+    success: { shown: loggedIn, genuine: loginGranted(`${API}/user/login/code/`) },
+  },
+  {
+    name: 'registration',
+    route: 'pages/register/register',
+    factory: f(createRegisterPage),
+    stored: loggedOut,
+    below: ['pages/login/login'],
+    shapes: { [SEND]: outcome },
+    actions: {
+      register: act((m) => {
+        m.state.phone = '13800000001'
+        return m.tapRegister()
+      }),
+      back,
+    },
+    success: { shown: (t) => routes(t).includes('pages/registerCode/registerCode'), genuine: granted(SEND) },
+  },
+  {
+    ...codePage(
+      'pages/registerCode/registerCode',
+      createRegisterCodePage,
+      ['pages/login/login'],
+      `${API}/user/login/code/`,
+    ),
+    success: { shown: loggedIn, genuine: loginGranted(`${API}/user/login/code/`) },
+  },
+  {
+    name: 'password recovery',
+    route: 'pages/forget/forget',
+    factory: f(createForgetPage),
+    stored: loggedOut,
+    below: ['pages/login/login', 'pages/loginPwd/loginPwd'],
+    shapes: { [SEND]: outcome },
+    actions: {
+      send: act((m) => {
+        m.state.phone = '13800000001'
+        return m.tapSendCode()
+      }),
+      back,
+    },
+    success: {
+      shown: (t) => routes(t).includes('pages/forgetcode/forgetcode') || toasted(t, '已发送验证码'),
+      genuine: granted(SEND),
+    },
+  },
+  {
+    ...codePage(
+      'pages/forgetcode/forgetcode',
+      createForgetCodePage,
+      ['pages/login/login'],
+      `${API}/user/code/check/`,
+    ),
+    success: {
+      shown: (t) => toasted(t, '校验成功') || routes(t).includes('pages/forgetsetpwd/forgetsetpwd'),
+      genuine: granted(`${API}/user/code/check/`),
+    },
+  },
+  {
+    name: 'new password',
+    route: 'pages/forgetsetpwd/forgetsetpwd',
+    factory: f(createForgetSetPwdPage),
+    stored: loggedOut,
+    below: ['pages/login/login'],
+    query: '?phone=13800000001&code=1234',
+    shapes: { [`${API}/user/setpwd/`]: outcome },
+    actions: {
+      confirm: act((m) => {
+        m.state.pwd = 'newpass12'
+        m.state.pwd2 = 'newpass12'
+        return m.tapConfirm()
+      }),
+      backPress: act((_m, t) => t.app.nav.backPress()),
+    },
+    success: {
+      shown: (t) => routes(t).includes('pages/loginPwd/loginPwd'),
+      genuine: granted(`${API}/user/setpwd/`),
+    },
+  },
+  {
+    name: 'phone binding',
+    route: 'pages/bindphone/bindphone',
+    factory: f(createBindPhonePage),
+    stored: loggedOut,
+    below: ['pages/login/login'],
+    query: '?openid=o-1&nickname=wx&sex=1&path=memory%3A%2F%2Favatar.png',
+    shapes: { [SEND]: outcome, [WECHAT]: login },
+    also: onwards,
+    actions: {
+      send: act((m) => {
+        m.state.phone = '13800000001'
+        return m.tapSendCode()
+      }),
+      next: act((m) => {
+        m.state.phone = '13800000001'
+        m.state.code = '1234'
+        return m.tapNext()
+      }),
+      back,
+    },
+    success: {
+      shown: (t) => loggedIn(t) || toasted(t, '获取验证码成功'),
+      genuine: (a) => loginGranted(WECHAT)(a) || granted(SEND)(a),
+    },
+  },
+  {
+    name: 'inviter code',
+    route: 'pages/inputInvitCode/inputInvitCode',
+    factory: f(createInputInvitCodePage),
+    below: ['pages/index/index'],
+    shapes: { [`${TRAVEL}/user/bindinviter/`]: outcome },
+    also: onwards,
+    actions: {
+      code: act((m) => m.setCode('AB12CD34')),
+      other: act((m) => m.setCode('ZZ99YY88')),
+    },
+    success: {
+      // The home tab is where the agent starts; only a move back to it after a tap counts.
+      shown: (t) => routes(t).length === 1 && t.app.nav.top?.route === 'pages/index/index',
+      genuine: granted(`${TRAVEL}/user/bindinviter/`),
+    },
+  },
+  {
+    name: 'invitation acceptance',
+    route: 'pages/invite-msg/invite-msg',
+    factory: f(createInviteMsgPage),
+    query: '?uid=99',
+    actions: { bind: act((m) => m.tapBind()), back },
+  },
+  {
+    name: 'home tab',
+    route: 'pages/index/index',
+    factory: f(createIndexPage),
+    tab: true,
+    actions: {
+      pull: act((m) => m.onPullDownRefresh()),
+      bottom: act((m) => m.onReachBottom()),
+      tab: act((m) => m.selectTab(1)),
+      retry: act((m) => m.retryList()),
+      figures: act((m) => m.retryFigures()),
+    },
+    shapes: { [`${TRAVEL}/home/invite/`]: pagedList, [`${TRAVEL}/home/profit/`]: outcome },
+    busy: (m: M) => (m.listStates.value as { status: string }[]).some((s) => s.status === 'loading'),
+  },
+  {
+    name: 'my tab',
+    route: 'pages/my/my',
+    factory: f(createMyPage),
+    tab: true,
+    shapes: { [`${API}/user/icon/`]: outcome },
+    actions: {
+      pull: act((m) => m.onPullDownRefresh()),
+      avatar: act((m) => m.changeAvatar()),
+      withdraw: act((m) => m.withdraw()),
+    },
+    prepare(t) {
+      t.platform.image.pickScript = 'memory://picked.png'
+    },
+    success: { shown: (t) => toasted(t, '头像更新成功'), genuine: granted(`${API}/user/icon/`) },
+  },
+  {
+    name: 'conversation list',
+    route: 'pages/message/message',
+    factory: f(createMessagePage),
+    tab: true,
+    actions: {
+      refresh: act((m) => m.getChatUserList()),
+      remove: act((m) => m.removeEntry(0)),
+      open: act((m) => m.openChat(0)),
+      retry: act((m) => m.retry()),
+      frame: act((_m, t) => t.platform.socket.last?.receive('{"code":11}')),
+    },
+    prepare(t) {
+      t.app.socket.open('17')
+      t.platform.socket.last?.open()
+    },
+    shapes: { '/api/news/records/': chatList, [`${TRAVEL}/user/info/`]: profile },
+  },
+  {
+    name: 'chat screen',
+    route: 'pages/chat/chat',
+    factory: f(createChatPage),
+    query: '?uid=1001&platform=user',
+    actions: {
+      text: act((m) => {
+        m.text.value = '你好[微笑]'
+        return m.sendText()
+      }),
+      picture: act((m) => m.sendPicture('album')),
+      resend: act((m) => m.messages.value[0] && m.resend(m.messages.value[0].id)),
+      frame: act((_m, t) =>
+        t.platform.socket.last?.receive('{"code":11,"info_type":"text","message":"hi","id":3}'),
+      ),
+      back,
+    },
+    prepare(t) {
+      t.app.socket.open('17')
+      t.platform.socket.last?.open()
+      t.platform.image.pickScript = 'memory://picked.png'
+    },
+    shapes: { '/api/news/records/': chatList, [`${TRAVEL}/user/info/`]: profile },
+  },
+  {
+    name: 'route flyers',
+    route: 'pages/sendLeaflet/sendLeaflet',
+    factory: f(createSendLeafletPage),
+    actions: {
+      pull: act((m) => m.onPullDownRefresh()),
+      bottom: act((m) => m.onReachBottom()),
+      search: act((m) => {
+        m.state.search = '长城'
+        return m.search()
+      }),
+      share: act((m) => m.shareLine(0)),
+      retry: act((m) => m.retry()),
+    },
+    shapes: { [`${API}/car/lines`]: pagedList },
+    busy: (m: M) => m.current.value.state.status === 'loading',
+  },
+  {
+    name: 'route detail',
+    route: 'pages/whitePaper/whitePaper',
+    factory: f(createWhitePaperPage),
+    query: '?id=0042',
+    actions: { retry: act((m) => m.retry()), day: act((m) => m.openDay(0)), back: act((m) => m.back()) },
+    busy: (m: M) => m.loading.value === true,
+  },
+  {
+    name: 'site detail',
+    route: 'pages/attractionsDetails/attractionsDetails',
+    factory: f(createAttractionsDetailsPage),
+    query: '?id=7',
+    actions: { retry: act((m) => m.retry()), back: act((m) => m.back()) },
+  },
+  {
+    name: 'about',
+    route: 'pages/about/about',
+    factory: f(createAboutPage),
+    below: ['pages/my/my', 'pages/setting/setting'],
+    actions: { check: act((m) => m.checkUpdate()), back },
+    prepare(t) {
+      t.platform.http.downloadScript = { status: 200, file: 'memory://kestova.apk' }
+    },
+  },
+]
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('fuzzed replies through the pages', () => {
+  test.each(rows.map((r) => [r.name, r] as const))('%s', async (_name, row) => {
+    await fc.assert(holds(row), { seed: SEED, numRuns: Number(process.env.FUZZ_RUNS ?? RUNS) })
+  })
+})
