@@ -48,7 +48,9 @@ describe('the withdrawal on screen', () => {
     await button('全部提现').trigger('click')
     expect((view.get('[data-testid="amount"]').element as HTMLInputElement).value).toBe('123')
     await button('提现').trigger('click')
+    await flushPromises()
     const dialog = view.get('[role="dialog"]')
+    expect(document.activeElement).toBe(dialog.element)
     expect(dialog.findAll('dt').map((d) => d.text())).toEqual([
       '提现金额：',
       '实际到账：',
