@@ -197,3 +197,44 @@ describe('sharing a line', () => {
     expect(page.state.sharing).toBe(true)
   })
 })
+
+describe("a line's poster", () => {
+  test.each([
+    [
+      'a line with picture, key words and price',
+      {
+        lineId: 7,
+        title: '九寨沟三日游',
+        images: 'http://img.test/7.png',
+        key_words: ['九寨沟', '黄龙'],
+        price: 99,
+      },
+      { picture: 'http://img.test/7.png', keyWords: '九寨沟,黄龙', price: '99￥起' },
+    ],
+    [
+      'a line without picture, key words or price',
+      { lineId: 7, title: '九寨沟三日游', key_words: [], price: '', views: 12 },
+      { picture: '', keyWords: '', price: '' },
+    ],
+  ])('%s: what goes on it, its code the address the share record links to', async (_name, row, shown) => {
+    const t = await createTestApp({ stored: agent, pages: { [FLYERS]: createSendLeafletPage } })
+    t.api.on('GET', LINES, { code: 200, next: null, results: [row] })
+    await t.app.nav.push('/' + FLYERS)
+    await flush(20)
+    const page = t.model<SendLeafletPage>(FLYERS)
+    page.posterLine(0)
+    expect(page.state.posterShown).toBe(true)
+    page.shareLine(0)
+    expect(page.state.poster).toEqual({
+      ...shown,
+      title: '九寨沟三日游',
+      agent: '林小舟',
+      qrText: page.share.strShareUrl,
+      shareCode: flyerSummary('', testSettings.shareSalt, '17').slice(0, -SHARE_MARK.length),
+      fileName: 'parvina-line-7.png',
+    })
+    expect(page.state.poster?.qrText).toBe(`${testSettings.apiUrl}/share/#/?id=7`)
+    page.closePoster()
+    expect(page.state.posterShown).toBe(false)
+  })
+})

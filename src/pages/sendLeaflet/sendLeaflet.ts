@@ -5,8 +5,9 @@ import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
 import { pageLife } from '../../app/pageLife'
 import { createPagedList } from '../../composables/paging'
-import { cipher, inviteToken, SHARE_MARK } from '../../common/func'
-import { field, id, isRecord, num, text } from '../../request/read'
+import { cipher, flyerShareUrl, inviteToken, SHARE_MARK } from '../../common/func'
+import { field, id, isRecord, text } from '../../request/read'
+import { posterOf, readPosterLine, type PosterContent } from '../../components/poster/poster'
 import { buildQuery } from '../../nav/query'
 
 const REFRESH_END_MS = 1000
@@ -31,26 +32,9 @@ export interface ShareRecord {
   type: 0
 }
 
-function keyWords(v: unknown): string {
-  if (Array.isArray(v))
-    return v
-      .map((w) => text(w))
-      .filter((w) => w !== '')
-      .join(',')
-  return text(v)
-}
-
 function readLineFields(row: Record<string, unknown>, lineId: string): CarLineRow {
-  const price = text(field(row, 'price'))
-  return {
-    lineId,
-    title: text(field(row, 'title')),
-    images: text(field(row, 'images')),
-    key_words: keyWords(field(row, 'key_words')),
-    // A zero price is no price: the row shows its views instead.
-    price: num(price) ? price : '',
-    views: text(field(row, 'views'), '0'),
-  }
+  // A line without a price shows its views instead.
+  return { ...readPosterLine(row, lineId), views: text(field(row, 'views'), '0') }
 }
 
 /** A row of the full list, which names its line `lineId`. */
@@ -71,6 +55,9 @@ export function createSendLeafletPage(app: AppContext, page: PageHandle) {
     /** The search box. */
     search: INITIAL_SEARCH,
     sharing: false,
+    /** What the poster popup shows; null until a line's poster is asked for. */
+    poster: null as PosterContent | null,
+    posterShown: false,
   })
   // The text of the search that is being paged: editing the box pages on with what was searched,
   // so no page of another search is appended to these results.
@@ -111,10 +98,17 @@ export function createSendLeafletPage(app: AppContext, page: PageHandle) {
     const line = lines.value[index]
     if (!line) return
     state.sharing = true
-    share.strShareUrl = `${settings.apiUrl}/share/#/?id=${line.lineId}`
+    share.strShareUrl = flyerShareUrl(settings.apiUrl, line.lineId)
     share.strShareTitle = line.title
     share.strShareSummary = flyerSummary(line.key_words, settings.shareSalt, id(store.userinfo.uid))
     share.strShareImageUrl = line.images
+  }
+
+  function posterLine(index: number) {
+    const line = lines.value[index]
+    if (!line) return
+    state.poster = posterOf(app, line)
+    state.posterShown = true
   }
 
   const openLine = life.single(async (lineId: string) => {
@@ -131,6 +125,8 @@ export function createSendLeafletPage(app: AppContext, page: PageHandle) {
     shareLine,
     openLine,
     closeShare: () => (state.sharing = false),
+    posterLine,
+    closePoster: () => (state.posterShown = false),
     more: () => void current.value.loadMore(),
     retry: () => void current.value.retry(),
 

@@ -138,3 +138,39 @@ describe('route detail', () => {
     expect(page.days.value).toEqual([])
   })
 })
+
+describe("the route's poster", () => {
+  test.each([
+    [
+      'a line with its own picture, key words and price',
+      { ...threeDays, images: 'http://img.test/line.png', key_words: ['成都', '纯玩'], price: '199' },
+      { picture: 'http://img.test/line.png', keyWords: '成都,纯玩', price: '199￥起' },
+    ],
+    [
+      "a line without them shows its first day's picture",
+      threeDays,
+      { picture: 'http://img.test/d1.png', keyWords: '', price: '' },
+    ],
+  ])('%s', async (_name, reply, shown) => {
+    const { t, page } = await openLine('?id=0042', reply)
+    expect(page.canPoster.value).toBe(true)
+    page.makePoster()
+    expect(page.posterShown.value).toBe(true)
+    expect(page.poster.value).toMatchObject({
+      ...shown,
+      title: '成都深度三日包车游',
+      // The same address a flyer of this line shares, by the id the page was opened with.
+      qrText: `${t.app.settings.apiUrl}/share/#/?id=0042`,
+    })
+  })
+
+  test('before the line has come, or for a reply that is no line, there is no poster', async () => {
+    for (const reply of [undefined, 'Bad Gateway']) {
+      const { page } = await openLine('?id=0042', reply)
+      expect(page.canPoster.value).toBe(false)
+      page.makePoster()
+      expect(page.posterShown.value).toBe(false)
+      expect(page.poster.value).toBeNull()
+    }
+  })
+})

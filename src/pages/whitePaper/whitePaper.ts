@@ -6,6 +6,7 @@ import type { PageHandle } from '../../nav/navigator'
 import type { Query } from '../../nav/query'
 import { ROUTE_VIEW, staticMapUrl } from '../../common/staticMap'
 import { field, id, num, rows, text } from '../../request/read'
+import { posterOf, readPosterLine, type PosterContent, type PosterLine } from '../../components/poster/poster'
 
 export interface RouteSite {
   id: string
@@ -65,6 +66,10 @@ export function createWhitePaperPage(app: AppContext, page: PageHandle) {
   const dayIndex = ref(0)
   const loading = ref(false)
   const failed = ref(false)
+  /** The line as its poster shows it; null until the line has come. */
+  const line = ref<PosterLine | null>(null)
+  const poster = ref<PosterContent | null>(null)
+  const posterShown = ref(false)
   let lineId = ''
 
   const day = computed<RouteDay | undefined>(() => days.value[dayIndex.value])
@@ -88,9 +93,18 @@ export function createWhitePaperPage(app: AppContext, page: PageHandle) {
     }
     title.value = text(field(reply, 'title'))
     days.value = rows(field(reply, 'pois'), readDay)
+    const read = readPosterLine(reply, lineId)
+    // A line without its own picture is shown by its first day's.
+    line.value = read.title ? { ...read, images: read.images || (days.value[0]?.images ?? '') } : null
     const position = firstPosition(reply)
     if (position) centre.value = position
   })
+
+  function makePoster() {
+    if (!line.value) return
+    poster.value = posterOf(app, line.value)
+    posterShown.value = true
+  }
 
   function openDay(n: number) {
     if (!days.value[n]) return
@@ -110,6 +124,11 @@ export function createWhitePaperPage(app: AppContext, page: PageHandle) {
     mapShown,
     mapUrl,
     openDay,
+    poster,
+    posterShown,
+    canPoster: computed(() => line.value !== null),
+    makePoster,
+    closePoster: () => (posterShown.value = false),
     closePopup: () => (popupOpen.value = false),
     retry: () => load(),
     back: () => app.nav.backPress(),
