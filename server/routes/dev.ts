@@ -121,6 +121,15 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext, hub: ChatHub
     return { ok: true }
   })
 
+  // An agent with earnings but no bound card, for the bank card journey.
+  app.post('/__dev/unbind-card', async (request, reply) => {
+    const uid = text(bodyOf(request).uid)
+    const agent = /^\d{1,9}$/.test(uid) ? state.world.agents.get(Number(uid)) : undefined
+    if (!agent) return reply.status(400).send({ msg: 'unknown uid' })
+    agent.card = null
+    return { ok: true }
+  })
+
   app.post('/__dev/reset', async () => {
     state.reset()
     ctx.uploads.clear()

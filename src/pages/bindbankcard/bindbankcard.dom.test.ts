@@ -29,11 +29,14 @@ async function render() {
 }
 
 describe('the bank card page on screen', () => {
-  test('the five fields in order, each inside the label that names it', async () => {
+  test('the five fields in order, each named by its label', async () => {
     const { view } = await render()
-    const rows = view
-      .findAll('label')
-      .map((l) => [l.find('.label').text(), l.get('input').attributes('placeholder')])
+    const rows = view.findAll('.row').map((row) => {
+      const label = row.get('label')
+      const input = row.get('input')
+      expect(label.attributes('for')).toBe(input.attributes('id'))
+      return [label.text(), input.attributes('placeholder')]
+    })
     expect(rows).toEqual([
       ['真实姓名', '请输入本人真实姓名'],
       ['银行卡号', '请输入本人银行卡号'],

@@ -1,0 +1,89 @@
+import type { Page, Response } from '@playwright/test'
+import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage } from './fixtures'
+
+const bankRoute = 'pages/bindbankcard/bindbankcard'
+const withdrawRoute = 'pages/withdraw/withdraw'
+const myRoute = 'pages/my/my'
+
+const card = { realname: agents.A.nickname, number: '6217000010001234', id: '11010119900307451x' }
+
+const isApi = (path: string) => (res: Response) => new URL(res.url()).pathname === path
+const toast = (page: Page, text: string) => page.getByRole('dialog').getByText(text, { exact: true })
+
+async function expectOn(page: Page, route: string): Promise<void> {
+  await expect(topPage(page)).toHaveAttribute('data-page', route)
+}
+
+/** The last code the development server texted to a phone. */
+async function smsCode(page: Page, phone: string): Promise<string> {
+  const res = await page.request.get(`/__dev/sms?phone=${encodeURIComponent(phone)}`)
+  expect(res.ok(), `no SMS code was sent to ${phone}`).toBe(true)
+  const body = (await res.json()) as { code?: unknown }
+  if (typeof body.code !== 'string') throw new Error(`no code in ${JSON.stringify(body)}`)
+  return body.code
+}
+
+test('agent A binds a card with a texted code, then withdraws from it through the fee dialog', async ({
+  page,
+}) => {
+  // A has earnings; without a card, "立即提现" leads to the bank card page.
+  const unbound = await page.request.post('/__dev/unbind-card', { data: { uid: agents.A.uid } })
+  expect(unbound.ok()).toBe(true)
+  await loginByStorage(page, agents.A)
+  // The bind button waits out the code's countdown, which the journey runs on a fake clock.
+  await page.clock.install()
+  const profit = page.waitForResponse(isApi('/api/v1/travel/home/profit/'))
+  await page.goto('/')
+  await skipAd(page)
+  const balance = Number(((await (await profit).json()) as { money?: unknown }).money)
+  expect(balance, 'A can withdraw 55 yuan').toBeGreaterThanOrEqual(55)
+
+  const details = page.waitForResponse(isApi('/api/v1/travel/user/'))
+  await page.getByTestId('tab-bar').getByRole('button', { name: '我的', exact: true }).click()
+  await expectOn(page, myRoute)
+  await details
+  await pageOf(page, myRoute).getByRole('button', { name: '立即提现' }).click()
+  await expect(toast(page, '未绑定银行卡')).toBeVisible()
+  await expectOn(page, bankRoute)
+
+  const form = pageOf(page, bankRoute)
+  await expect(form.getByText('完善信息', { exact: true })).toBeVisible()
+  await form.getByLabel('真实姓名', { exact: true }).fill(card.realname)
+  await form.getByLabel('银行卡号', { exact: true }).fill(card.number)
+  const id = form.getByLabel('身份证号', { exact: true })
+  await id.click()
+  await page.keyboard.type(card.id)
+  await expect(id).toHaveValue(card.id.toUpperCase())
+  await form.getByLabel('手机号', { exact: true }).fill(agents.A.phone)
+  const bind = form.getByRole('button', { name: '同意协议并绑卡', exact: true })
+  // The ID was complete before the phone was, and a phone edit does not work the look out again.
+  await expect(bind).not.toHaveClass(/active/)
+
+  await form.getByRole('button', { name: '获取验证码', exact: true }).click()
+  await expect(toast(page, '获取验证码成功')).toBeVisible()
+  await expect(form.getByText('60s后重新获取')).toBeVisible()
+  await form.getByLabel('验证码', { exact: true }).fill(await smsCode(page, agents.A.phone))
+  await expect(bind).toHaveClass(/active/)
+
+  await page.clock.runFor(60_000)
+  await expect(form.getByRole('button', { name: '获取验证码', exact: true })).toBeVisible()
+  const bound = page.waitForResponse(isApi('/api/v1/travel/user/bindcard/'))
+  await bind.click()
+  expect(await (await bound).json()).toMatchObject({ code: 200 })
+  await expect(toast(page, '绑定银行卡成功!')).toBeVisible()
+  await expectOn(page, withdrawRoute)
+
+  const withdraw = pageOf(page, withdrawRoute)
+  await expect(withdraw.getByTestId('channel')).toContainText('(1234)')
+  await withdraw.getByTestId('amount').fill('55')
+  await withdraw.getByTestId('withdraw-button').click()
+  const dialog = withdraw.getByRole('dialog', { name: '提现确认' })
+  await expect(dialog.getByTestId('confirm-amount')).toHaveText('55元')
+  await expect(dialog.getByTestId('confirm-fee')).toHaveText('0.05元')
+  await expect(dialog.getByTestId('confirm-received')).toHaveText('54.95元')
+  const sent = page.waitForRequest((req) => new URL(req.url()).pathname === '/api/v1/travel/user/tixian/')
+  await dialog.getByRole('button', { name: '确认提现', exact: true }).click()
+  expect((await sent).postDataJSON()).toEqual({ profit: 55, acountno: card.number })
+  await expect(toast(page, '提现申请已提交，预计72小时内到账')).toBeVisible()
+  await expectOn(page, myRoute)
+})
