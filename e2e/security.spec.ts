@@ -2,6 +2,7 @@
 // login password, each then used to log in again.
 import type { Page } from '@playwright/test'
 import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage, type Agent } from './fixtures'
+import { touchDrag } from './gestures'
 
 const SAFE = 'pages/accountsafe/accountsafe'
 const NEW_PHONE = '13611112222'
@@ -37,6 +38,18 @@ async function openAccountSafe(page: Page, agent: Agent): Promise<void> {
   await expectOn(page, SAFE)
 }
 
+/** On a screen too short for the form, a finger dragged up the page moves nothing. */
+async function expectHoldsStill(page: Page): Promise<void> {
+  const size = page.viewportSize()
+  await page.setViewportSize({ width: 390, height: 360 })
+  const scroll = topPage(page).getByTestId('page-scroll')
+  const content = await scroll.evaluate((el) => el.firstElementChild?.scrollHeight ?? 0)
+  expect(content, 'the form is taller than the screen').toBeGreaterThan(360)
+  await touchDrag(page, { x: 195, y: 320 }, { x: 195, y: 80 })
+  expect(await scroll.evaluate((el) => el.scrollTop)).toBe(0)
+  if (size) await page.setViewportSize(size)
+}
+
 const securityRow = (page: Page, title: string) =>
   topPage(page).getByTestId('security-row').filter({ hasText: title })
 
@@ -62,6 +75,7 @@ test('agent A proves the bound phone, moves to a new one and logs in with it', a
   // The bound phone is shown masked and cannot be replaced by another number.
   await expect(topPage(page).getByTestId('bound-phone')).toHaveText('138****0001')
   await expect(field(page, '请输入手机号码')).toHaveCount(0)
+  await expectHoldsStill(page)
   await button(page, '获取验证码').click()
   await expect(toast(page, '验证码发送成功')).toBeVisible()
   await expect(topPage(page).getByText(/^\d+s后重新获取$/)).toBeVisible()
@@ -69,6 +83,7 @@ test('agent A proves the bound phone, moves to a new one and logs in with it', a
   await button(page, '下一步').click()
   await expectOn(page, 'pages/changephone/changephonenext/changephonenext')
 
+  await expectHoldsStill(page)
   await field(page, '请输入新的手机号码').fill(NEW_PHONE)
   await button(page, '获取验证码').click()
   await expect(toast(page, '验证码已发送')).toBeVisible()
@@ -98,6 +113,7 @@ test('agent B sets a new login password with a code to the bound phone and logs 
   await button(page, '下一步').click()
   await expectOn(page, 'pages/loginsettingspwd/loginsettingspwdnext')
 
+  await expectHoldsStill(page)
   const submit = button(page, '提交')
   await field(page, '输入6位~16位登录密码').fill(password)
   await expect(submit).not.toHaveClass(/active/)
