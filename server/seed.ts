@@ -118,10 +118,11 @@ function seedEarnings(agent: Agent, customers: Customer[], now: number): void {
     movements.push({ at: finished || created + DAY, type: 4, fen: amount })
   }
 
+  // Late enough that the wallet never goes below zero on its way.
   const withdrawals: Array<[days: number, status: number, yuan: number]> = [
-    [58, 1, 100],
-    [41, 1, 50],
-    [30, 4, 70],
+    [34, 1, 100],
+    [26, 1, 50],
+    [20, 4, 70],
     [12, 3, 60],
     [6, 2, 80],
     [1, 2, 55.5],

@@ -52,7 +52,8 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!agent) return reply
     const body = bodyOf(request)
     if (!agent.card) return { code: 4020, msg: '请先绑定银行卡' }
-    if (text(body.acountno) !== agent.card.bankcardno)
+    // The app sends the card as the agent typed it at binding, blanks and all.
+    if (text(body.acountno).replace(/\s+/g, '') !== agent.card.bankcardno)
       return { code: 4021, msg: '到账银行卡与绑定的银行卡不一致' }
     const amount = parseYuan(body.profit)
     if (amount === null || amount <= 0) return { code: 4022, msg: '提现金额格式不正确' }
