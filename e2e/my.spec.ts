@@ -80,7 +80,7 @@ test.describe('the my page', () => {
     await my.getByRole('button', { name: '立即提现' }).click()
     await expect(page.getByText('未绑定银行卡')).toBeVisible()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/bindbankcard/bindbankcard')
-    await expect(topPage(page).getByText('绑定银行卡即将开放')).toBeVisible()
+    await expect(topPage(page).getByText('完善信息', { exact: true })).toBeVisible()
   })
 
   test('the about page shows the version, reached through the settings', async ({ page }) => {
