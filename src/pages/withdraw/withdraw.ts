@@ -23,7 +23,7 @@ export const FEE_PER_MILLE = 1
 export const FEE_RATE_TEXT = `${FEE_PER_MILLE / 10}%`
 export const REFUSED_TEXT = '提现失败，请稍后再试'
 /** After a request whose outcome is unknown: it may have gone through, so it is not sent again. */
-export const UNSURE_TEXT = '提现请求没有得到答复，可能已经提交，请先查看钱包记录，确认未到账再重新提现'
+export const UNSURE_TEXT = '提现请求没有得到答复，可能已经提交，请先查看钱包记录，没有这笔提现再重新提现'
 
 export type AmountState = 'neutral' | 'below' | 'over' | 'valid'
 
