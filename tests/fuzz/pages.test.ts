@@ -26,6 +26,7 @@ import { createSendLeafletPage } from '../../src/pages/sendLeaflet/sendLeaflet'
 import { createWhitePaperPage } from '../../src/pages/whitePaper/whitePaper'
 import { createAttractionsDetailsPage } from '../../src/pages/attractionsDetails/attractionsDetails'
 import { createAboutPage } from '../../src/pages/about/about'
+import { createBindBankCardPage } from '../../src/pages/bindbankcard/bindbankcard'
 
 const API = '/api/v1'
 const TRAVEL = '/api/v1/travel'
@@ -64,7 +65,7 @@ const codePage = (route: string, factory: PageFactory<M>, below: string[], submi
   shapes: { [submitPath]: submitPath.endsWith('/check/') ? outcome : login, [SEND]: outcome },
 })
 
-/** Pages to add once they stand: withdraw, bindbankcard, accountsafe, changephone, loginsettingspwd,
+/** Pages to add once they stand: withdraw, accountsafe, changephone, loginsettingspwd,
  * feedback, editinfo, avatar, authentication, moneyRecord. */
 export const rows: Row[] = [
   {
@@ -361,6 +362,39 @@ export const rows: Row[] = [
     factory: f(createAttractionsDetailsPage),
     query: '?id=7',
     actions: { retry: act((m) => m.retry()), back: act((m) => m.back()) },
+  },
+  {
+    name: 'bank card',
+    route: 'pages/bindbankcard/bindbankcard',
+    factory: f(createBindBankCardPage),
+    below: ['pages/my/my'],
+    shapes: { [SEND]: outcome, [`${TRAVEL}/user/bindcard/`]: outcome },
+    actions: {
+      send: act((m) => {
+        m.state.reservetel = '13800000001'
+        m.tapSendCode()
+      }),
+      bind: act((m) => {
+        Object.assign(m.state, {
+          realname: '林小舟',
+          bankcardno: '6217000010001234',
+          idcardno: '110101199003074518',
+          reservetel: '13800000001',
+          code: '1234',
+        })
+        return m.tapBind()
+      }),
+      // The bind tap waits out the code's countdown.
+      minute: act(() => vi.advanceTimersByTime(60_000)),
+      back,
+    },
+    success: {
+      shown: (t) =>
+        toasted(t, '绑定银行卡成功!') ||
+        routes(t).includes('pages/withdraw/withdraw') ||
+        toasted(t, '获取验证码成功'),
+      genuine: (a) => granted(`${TRAVEL}/user/bindcard/`)(a) || granted(SEND)(a),
+    },
   },
   {
     name: 'about',
