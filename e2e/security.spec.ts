@@ -2,6 +2,7 @@
 // login password, each then used to log in again.
 import type { Page } from '@playwright/test'
 import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage, type Agent } from './fixtures'
+import { axeFindings } from './axe'
 import { touchDrag } from './gestures'
 
 const SAFE = 'pages/accountsafe/accountsafe'
@@ -14,6 +15,19 @@ const field = (page: Page, placeholder: string) =>
 
 async function expectOn(page: Page, route: string): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-page', route)
+}
+
+/**
+ * The screen on top, once there, with nothing axe finds serious. Contrast is left out: the grey main
+ * button, the purple links and the toast are the shared look of every account page, judged where they live.
+ */
+async function arriveAt(page: Page, route: string): Promise<void> {
+  await expectOn(page, route)
+  const findings = await axeFindings(page)
+  expect(
+    findings.filter((f) => !f.startsWith('color-contrast:')),
+    route,
+  ).toEqual([])
 }
 
 async function smsCode(page: Page, phone: string): Promise<string> {
@@ -35,7 +49,7 @@ async function openAccountSafe(page: Page, agent: Agent): Promise<void> {
   await pageOf(page, 'pages/my/my').getByText('个人设置', { exact: true }).click()
   await expectOn(page, 'pages/setting/setting')
   await topPage(page).getByText('账号安全', { exact: true }).click()
-  await expectOn(page, SAFE)
+  await arriveAt(page, SAFE)
 }
 
 /** On a screen too short for the form, a finger dragged up the page moves nothing. */
@@ -70,7 +84,7 @@ test('agent A proves the bound phone, moves to a new one and logs in with it', a
   await openAccountSafe(page, agents.A)
   await expect(securityRow(page, '修改手机号码')).toContainText(agents.A.phone)
   await securityRow(page, '修改手机号码').click()
-  await expectOn(page, 'pages/changephone/changephone')
+  await arriveAt(page, 'pages/changephone/changephone')
 
   // The bound phone is shown masked and cannot be replaced by another number.
   await expect(topPage(page).getByTestId('bound-phone')).toHaveText('138****0001')
@@ -81,7 +95,7 @@ test('agent A proves the bound phone, moves to a new one and logs in with it', a
   await expect(topPage(page).getByText(/^\d+s后重新获取$/)).toBeVisible()
   await field(page, '请输入验证码').fill(await smsCode(page, agents.A.phone))
   await button(page, '下一步').click()
-  await expectOn(page, 'pages/changephone/changephonenext/changephonenext')
+  await arriveAt(page, 'pages/changephone/changephonenext/changephonenext')
 
   await expectHoldsStill(page)
   await field(page, '请输入新的手机号码').fill(NEW_PHONE)
@@ -104,14 +118,14 @@ test('agent B sets a new login password with a code to the bound phone and logs 
   await openAccountSafe(page, agents.B)
   await expect(securityRow(page, '设置登录密码')).toContainText('去修改')
   await securityRow(page, '设置登录密码').click()
-  await expectOn(page, 'pages/loginsettingspwd/loginsettingspwd')
+  await arriveAt(page, 'pages/loginsettingspwd/loginsettingspwd')
 
   await expect(topPage(page).getByTestId('bound-phone')).toHaveText('139****0002')
   await button(page, '获取验证码').click()
   await expect(toast(page, '验证码已发送')).toBeVisible()
   await field(page, '请输入短信验证码').fill(await smsCode(page, agents.B.phone))
   await button(page, '下一步').click()
-  await expectOn(page, 'pages/loginsettingspwd/loginsettingspwdnext')
+  await arriveAt(page, 'pages/loginsettingspwd/loginsettingspwdnext')
 
   await expectHoldsStill(page)
   const submit = button(page, '提交')
