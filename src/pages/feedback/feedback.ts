@@ -1,0 +1,81 @@
+// Feedback: a short text with a problem type, sent with the agent's phone; then back where the agent was.
+import { computed, reactive, type ComputedRef } from 'vue'
+import type { AppContext } from '../../app/context'
+import type { PageHandle, PageHooks } from '../../nav/navigator'
+import { pageLife } from '../../app/pageLife'
+import { logFailure, TRY_LATER } from '../../app/feedback'
+import { envelope, text } from '../../request/read'
+
+const SOURCE = 'pages/feedback/feedback'
+export const PROBLEM_TYPES = ['验证码问题', '密码问题', '微信号登录问题', '其他问题'] as const
+export const MAX_LENGTH = 120
+export const MIN_LENGTH = 4
+export const THANKS = '意见提交成功，感谢您的宝贵意见，我们会尽快为您解决问题。'
+const BACK_AFTER_MS = 500
+
+/** Characters as the agent sees them, not UTF-16 units. */
+const length = (s: string) => Array.from(s).length
+
+/** What the screen uses; the page needs no page event, its life cleans up after it. */
+export interface FeedbackPage extends PageHooks {
+  state: { type: string; content: string }
+  /** Enough text to send: the button's active look. */
+  complete: ComputedRef<boolean>
+  chooseType(): Promise<void>
+  submit(): Promise<void>
+  setContent(value: string): void
+}
+
+export function createFeedbackPage(app: AppContext, page: PageHandle): FeedbackPage {
+  const life = pageLife(page)
+  const state = reactive({ type: PROBLEM_TYPES[0] as string, content: '' })
+  const complete = computed(() => length(state.content) >= MIN_LENGTH)
+
+  const chooseType = life.single(async () => {
+    const picked = await life.whileOpen(app.ui.chooser([...PROBLEM_TYPES]))
+    // A dismissed chooser is no choice: the type stays.
+    if (picked === null) return
+    state.type = PROBLEM_TYPES[picked] ?? '其他问题'
+  })
+
+  // Held until the page has gone back, so a tap during the thanks sends nothing twice.
+  const submit = life.single(async () => {
+    if (!complete.value) {
+      void app.ui.toast({ title: '至少输入4个字的意见反馈哟~', icon: 'none' })
+      return
+    }
+    let reply
+    try {
+      reply = envelope(
+        await life.whileOpen(
+          app.api.feedBack({
+            type: state.type,
+            content: state.content,
+            phone: text(app.store.userinfo.phone),
+          }),
+        ),
+      )
+    } catch (e) {
+      logFailure(app, SOURCE, 'feedBack', e)
+      return
+    }
+    // A refusal is told as the server words it and the text stays for another try.
+    if (reply.code !== 200) {
+      void app.ui.toast({ title: (reply.code !== undefined && reply.msg) || TRY_LATER, icon: 'none' })
+      return
+    }
+    void app.ui.toast({ title: THANKS, icon: 'none' })
+    await new Promise<void>((resolve) => life.later(BACK_AFTER_MS, resolve))
+    await life.whileTop(app.nav.back())
+  })
+
+  return {
+    state,
+    complete,
+    chooseType,
+    submit,
+    setContent(value: string) {
+      state.content = Array.from(value).slice(0, MAX_LENGTH).join('')
+    },
+  }
+}
