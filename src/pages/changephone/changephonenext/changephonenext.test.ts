@@ -50,6 +50,18 @@ describe('new phone page: the code', () => {
     },
   )
 
+  test('a second tap while the code request is on its way asks nothing more', async () => {
+    const { t, page } = await openNext()
+    t.api.on('POST', SEND, { code: 200 })
+    page.state.phone = NEW
+    const release = holdNext(t, SEND)
+    void page.tapSendCode()
+    void page.tapSendCode()
+    await release()
+    expect(t.api.calls('POST', SEND)).toHaveLength(1)
+    expect(t.platform.ui.toastTitles).toEqual(['验证码已发送'])
+  })
+
   test('while the countdown runs the code button does nothing', async () => {
     const { t, page } = await withCode()
     await vi.advanceTimersByTimeAsync(59_000)
