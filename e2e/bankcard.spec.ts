@@ -1,4 +1,5 @@
 import type { Page, Response } from '@playwright/test'
+import { axeFindings } from './axe'
 import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage } from './fixtures'
 
 const bankRoute = 'pages/bindbankcard/bindbankcard'
@@ -48,6 +49,12 @@ test('agent A binds a card with a texted code, then withdraws from it through th
 
   const form = pageOf(page, bankRoute)
   await expect(form.getByText('完善信息', { exact: true })).toBeVisible()
+  // Contrast of the shared pieces (grey main button, purple links, toast) is judged where they live.
+  const findings = await axeFindings(page)
+  expect(
+    findings.filter((f) => !/^color-contrast: \.(main-button|text-link|send|van-toast__text) /.test(f)),
+    bankRoute,
+  ).toEqual([])
   await form.getByLabel('真实姓名', { exact: true }).fill(card.realname)
   await form.getByLabel('银行卡号', { exact: true }).fill(card.number)
   const id = form.getByLabel('身份证号', { exact: true })
