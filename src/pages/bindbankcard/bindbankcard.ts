@@ -56,6 +56,7 @@ export function createBindBankCardPage(app: AppContext, page: PageHandle) {
   }
 
   const tapBind = life.single(async () => {
+    // The product's rule: no binding while a code's minute runs, and no word about it.
     if (countdown.running.value) return
     const problem = bankCardProblem(state)
     if (problem) {
