@@ -51,11 +51,3 @@ export async function requestFormCode(
   void app.ui.toast({ title: sent ? words.sent : words.failed, icon: 'none' })
   return sent
 }
-
-/**
- * A code to a logged-in agent's bound or new phone: whether the server sent it. The pages word the
- * outcome themselves; transport failures reject after the client's toast.
- */
-export async function codeSent(app: AppContext, life: PageLife, phone: string): Promise<boolean> {
-  return envelope(await life.whileOpen(app.api.sendCode({ phone }))).code === 200
-}

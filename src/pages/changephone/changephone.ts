@@ -2,7 +2,7 @@
 import { computed, reactive, type ComputedRef, type Ref } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle, PageHooks } from '../../nav/navigator'
-import { codeSent } from '../../app/codes'
+import { requestFormCode } from '../../app/codes'
 import { logFailure } from '../../app/feedback'
 import { pageLife } from '../../app/pageLife'
 import { maskEnds } from '../../common/display'
@@ -39,18 +39,13 @@ export function createChangePhonePage(app: AppContext, page: PageHandle): Change
     countdown.start({ restart: true })
     let sent: boolean
     try {
-      sent = await codeSent(app, life, phone())
+      sent = await requestFormCode(app, life, phone(), { sent: '验证码发送成功', failed: '发送失败' })
     } catch (e) {
       // The client has said "请求错误"; the countdown runs out by itself.
       logFailure(app, SOURCE, 'sendCode', e)
       return
     }
-    if (sent) {
-      void app.ui.toast({ title: '验证码发送成功', icon: 'none' })
-    } else {
-      countdown.stop()
-      void app.ui.toast({ title: '发送失败', icon: 'none' })
-    }
+    if (!sent) countdown.stop()
   })
 
   const tapNext = life.single(async () => {

@@ -2,7 +2,7 @@
 import { computed, reactive, type ComputedRef, type Ref } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { PageHandle, PageHooks } from '../../../nav/navigator'
-import { codeSent } from '../../../app/codes'
+import { requestFormCode } from '../../../app/codes'
 import { logFailure, TRY_LATER } from '../../../app/feedback'
 import { pageLife } from '../../../app/pageLife'
 import { isPhone } from '../../../common/phone'
@@ -44,18 +44,17 @@ export function createChangePhoneNextPage(app: AppContext, page: PageHandle): Ch
     }
     let sent: boolean
     try {
-      sent = await codeSent(app, life, phone)
+      sent = await requestFormCode(app, life, phone, {
+        sent: '验证码已发送',
+        failed: '验证码发送太频繁，请稍后再试！',
+      })
     } catch (e) {
       logFailure(app, SOURCE, 'sendCode', e)
       return
     }
-    if (!sent) {
-      void app.ui.toast({ title: '验证码发送太频繁，请稍后再试！', icon: 'none' })
-      return
-    }
+    if (!sent) return
     sentTo = phone
     countdown.start({ restart: true })
-    void app.ui.toast({ title: '验证码已发送', icon: 'none' })
   })
 
   const tapSubmit = life.single(async () => {
