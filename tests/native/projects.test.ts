@@ -1,0 +1,263 @@
+// The committed Android and iOS projects hold what the ports need from the phone, and nothing more.
+import { describe, expect, test } from 'vitest'
+import { children, filesUnder, plist, text, xml } from './read'
+
+const A = 'android.permission.'
+
+// Each port that asks the phone for something, with the Android permissions and the iOS usage texts
+// it needs. The Android scanner runs in Google's code-scanner module, which needs no permission of ours.
+const needs: { port: string; android: string[]; ios: string[] }[] = [
+  { port: 'http, socket', android: [`${A}INTERNET`], ios: [] },
+  { port: 'image picker: camera', android: [`${A}CAMERA`], ios: ['NSCameraUsageDescription'] },
+  {
+    port: 'image picker: album',
+    android: [`${A}READ_EXTERNAL_STORAGE`],
+    ios: ['NSPhotoLibraryUsageDescription'],
+  },
+  { port: 'share: save picture', android: [], ios: ['NSPhotoLibraryAddUsageDescription'] },
+  { port: 'qr scanner', android: [], ios: ['NSCameraUsageDescription'] },
+  { port: 'audio recorder', android: [`${A}RECORD_AUDIO`], ios: ['NSMicrophoneUsageDescription'] },
+  {
+    port: 'location',
+    android: [`${A}ACCESS_COARSE_LOCATION`, `${A}ACCESS_FINE_LOCATION`],
+    ios: ['NSLocationWhenInUseUsageDescription'],
+  },
+  { port: 'runtime: install package', android: [`${A}REQUEST_INSTALL_PACKAGES`], ios: [] },
+  { port: 'vibration', android: [`${A}VIBRATE`], ios: [] },
+]
+
+const ANDROID = 'android/app/src/main'
+const manifest = xml(`${ANDROID}/AndroidManifest.xml`)
+const application = children(manifest, 'application')[0]!
+const activities = children(application, 'activity')
+const mainActivity = activities.find((a) => a.getAttribute('android:name') === '.MainActivity')!
+const strings = Object.fromEntries(
+  children(xml(`${ANDROID}/res/values/strings.xml`), 'string').map((s) => [
+    s.getAttribute('name'),
+    s.textContent,
+  ]),
+)
+const permissions = children(manifest, 'uses-permission')
+const declared = permissions.map((p) => p.getAttribute('android:name'))
+
+const info = plist('ios/App/App/Info.plist')
+const urlSchemes = (info.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]).flatMap(
+  (t) => t.CFBundleURLSchemes,
+)
+
+/** A `@string/name` reference resolved, or the literal value. */
+const resolved = (value: string | null) =>
+  value?.startsWith('@string/') ? strings[value.slice('@string/'.length)] : value
+
+describe('permissions and usage texts', () => {
+  test.each(needs)('$port', ({ android, ios }) => {
+    expect(declared).toEqual(expect.arrayContaining(android))
+    for (const key of ios) {
+      const usage = info[key]
+      expect(typeof usage, key).toBe('string')
+      // Shown by iOS as it stands: the agents read Chinese.
+      expect(usage as string, key).toMatch(/^\p{Script=Han}[\p{Script=Han}\p{P}、，]+$/u)
+    }
+  })
+
+  test('Android declares no permission that no port needs, each once', () => {
+    const needed = new Set(needs.flatMap((n) => n.android))
+    expect(declared.filter((p) => !needed.has(p ?? ''))).toEqual([])
+    expect(new Set(declared).size).toBe(declared.length)
+  })
+
+  test('the old storage permission stops where the system picker takes over', () => {
+    const storage = permissions.find((p) => p.getAttribute('android:name') === `${A}READ_EXTERNAL_STORAGE`)
+    expect(storage?.getAttribute('android:maxSdkVersion')).toBe('32')
+  })
+})
+
+describe('launch arguments and the back key', () => {
+  test('both phones open the app for the same scheme, and Android hands a link to the running app', () => {
+    const views = children(mainActivity, 'intent-filter').filter((f) =>
+      children(f, 'action').some((a) => a.getAttribute('android:name') === 'android.intent.action.VIEW'),
+    )
+    const schemes = views.flatMap((f) =>
+      children(f, 'data').map((d) => resolved(d.getAttribute('android:scheme'))),
+    )
+    expect(schemes).toEqual(['kestova'])
+    const categories = children(views[0]!, 'category').map((c) => c.getAttribute('android:name'))
+    expect(categories).toEqual(
+      expect.arrayContaining(['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE']),
+    )
+    expect(mainActivity.getAttribute('android:launchMode')).toBe('singleTask')
+    expect(urlSchemes).toContain('kestova')
+  })
+
+  test('the back key goes through the dispatcher the App plugin listens on', () => {
+    // With the callback API on, Android 13+ delivers back only to registered callbacks, the App
+    // plugin's among them; nothing in the manifest may switch that off.
+    expect(application.getAttribute('android:enableOnBackInvokedCallback')).toBe('true')
+    expect(mainActivity.hasAttribute('android:enableOnBackInvokedCallback')).toBe(false)
+  })
+})
+
+describe('the downloaded package and the network', () => {
+  test('the file provider shares the updater download folder under the name the plugin uses', () => {
+    const provider = children(application, 'provider').find(
+      (p) => p.getAttribute('android:name') === 'androidx.core.content.FileProvider',
+    )!
+    expect(provider.getAttribute('android:authorities')).toBe('${applicationId}.fileprovider')
+    expect(provider.getAttribute('android:exported')).toBe('false')
+    expect(provider.getAttribute('android:grantUriPermissions')).toBe('true')
+    const installer = text(`${ANDROID}/java/com/parvina/kestova/plugins/KestovaInstallerPlugin.kt`)
+    expect(installer).toContain('"${context.packageName}.fileprovider"')
+    const res = children(provider, 'meta-data')[0]!.getAttribute('android:resource')!.replace('@xml/', '')
+    const paths = children(xml(`${ANDROID}/res/xml/${res}.xml`), 'cache-path').map((p) =>
+      p.getAttribute('path'),
+    )
+    // The native HTTP adapter downloads into cache/downloads.
+    expect(paths).toContain('downloads/')
+  })
+
+  test.each([
+    ['release', `${ANDROID}/res/xml/network_security_config.xml`, []],
+    ['debug', 'android/app/src/debug/res/xml/network_security_config.xml', ['localhost', '127.0.0.1']],
+  ])('%s builds speak plain http to %j only', (_kind, path, hosts) => {
+    expect(
+      manifest.getElementsByTagName('application')[0]!.getAttribute('android:networkSecurityConfig'),
+    ).toBe('@xml/network_security_config')
+    const config = xml(path)
+    const base = children(config, 'base-config')
+    expect(base.map((b) => b.getAttribute('cleartextTrafficPermitted'))).toEqual(['false'])
+    const open = children(config, 'domain-config')
+      .filter((d) => d.getAttribute('cleartextTrafficPermitted') === 'true')
+      .flatMap((d) => children(d, 'domain'))
+    expect(open.map((d) => d.textContent)).toEqual(hosts)
+    expect(open.every((d) => d.getAttribute('includeSubdomains') === 'false')).toBe(true)
+  })
+})
+
+describe('WeChat and QQ', () => {
+  test('Android can see both apps and receives WeChat answers where WeChat looks for them', () => {
+    const queried = children(children(manifest, 'queries')[0]!, 'package').map((p) =>
+      p.getAttribute('android:name'),
+    )
+    expect(queried).toEqual(expect.arrayContaining(['com.tencent.mm', 'com.tencent.mobileqq']))
+    const entry = activities.find((a) => a.getAttribute('android:name') === '.wxapi.WXEntryActivity')
+    expect(entry?.getAttribute('android:exported')).toBe('true')
+    // WeChat opens <applicationId>.wxapi.WXEntryActivity: the class must sit in that package.
+    expect(text('android/app/build.gradle')).toMatch(/applicationId "com\.parvina\.kestova"/)
+    expect(text(`${ANDROID}/java/com/parvina/kestova/wxapi/WXEntryActivity.kt`)).toMatch(
+      /^package com\.parvina\.kestova\.wxapi$[\s\S]*class WXEntryActivity : WechatResponseActivity\(\)/m,
+    )
+  })
+
+  test('iOS may ask for both apps and answers the WeChat scheme and universal link', () => {
+    expect(info.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['weixin', 'weixinULAPI', 'mqq']))
+    expect(urlSchemes).toContain('$(KESTOVA_WECHAT_APPID)')
+    const entitlements = plist('ios/App/App/App.entitlements')
+    expect(entitlements['com.apple.developer.associated-domains']).toEqual([
+      'applinks:$(KESTOVA_WECHAT_LINK_HOST)',
+    ])
+    const project = text('ios/App/App.xcodeproj/project.pbxproj')
+    expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2)
+    // Both project-level configurations take the settings written at sync as their base.
+    expect(project.match(/baseConfigurationReference = \w+ \/\* deployment\.xcconfig \*\/;/g)).toHaveLength(2)
+  })
+})
+
+// --- our own plugins: the TypeScript side names them, each phone has one class per name ---
+
+interface TsPlugin {
+  name: string
+  methods: string[]
+}
+
+function tsPlugins(): TsPlugin[] {
+  const out: TsPlugin[] = []
+  for (const file of filesUnder('src/platform/native').filter(
+    (f) => f.endsWith('.ts') && !f.endsWith('.test.ts'),
+  )) {
+    const source = text(file)
+    for (const m of source.matchAll(/registerPlugin<(\w+)>\(\s*'(\w+)'/g)) {
+      const body = new RegExp(`interface ${m[1]} \\{([\\s\\S]*?)\\n\\}`).exec(source)?.[1] ?? ''
+      out.push({ name: m[2]!, methods: [...body.matchAll(/^\s+(\w+)\(/gm)].map((x) => x[1]!).sort() })
+    }
+  }
+  return out
+}
+
+interface NativePlugin {
+  file: string
+  className: string
+  methods: string[]
+}
+
+function kotlinPlugins(): Map<string, NativePlugin> {
+  const out = new Map<string, NativePlugin>()
+  for (const file of filesUnder(`${ANDROID}/java`).filter((f) => f.endsWith('.kt'))) {
+    const source = text(file)
+    const m = /@CapacitorPlugin\(name = "(\w+)"\)\s*class (\w+)/.exec(source)
+    if (!m) continue
+    const methods = [...source.matchAll(/@PluginMethod\s+fun (\w+)\(call: PluginCall\)/g)].map((x) => x[1]!)
+    out.set(m[1]!, { file, className: m[2]!, methods: methods.sort() })
+  }
+  return out
+}
+
+function swiftPlugins(): Map<string, NativePlugin> {
+  const out = new Map<string, NativePlugin>()
+  for (const file of filesUnder('ios/App/App').filter((f) => f.endsWith('.swift'))) {
+    const source = text(file)
+    const m = /class (\w+): CAPPlugin, CAPBridgedPlugin \{[\s\S]*?jsName = "(\w+)"/.exec(source)
+    if (!m) continue
+    const listed = [...source.matchAll(/CAPPluginMethod\(name: "(\w+)"/g)].map((x) => x[1]!).sort()
+    const bodies = [...source.matchAll(/@objc func (\w+)\(_ call: CAPPluginCall\)/g)].map((x) => x[1]!).sort()
+    // A listed method without its @objc body is found only when JavaScript calls it.
+    out.set(m[2]!, { file, className: m[1]!, methods: listed.join() === bodies.join() ? listed : [] })
+  }
+  return out
+}
+
+describe('our plugins', () => {
+  const plugins = tsPlugins()
+  const kotlin = kotlinPlugins()
+  const swift = swiftPlugins()
+  const mainActivity = text(`${ANDROID}/java/com/parvina/kestova/MainActivity.kt`)
+  const bridge = text('ios/App/App/KestovaBridgeViewController.swift')
+  const project = text('ios/App/App.xcodeproj/project.pbxproj')
+
+  test('TypeScript registers some', () => {
+    expect(plugins.map((p) => p.name)).toContain('KestovaInstaller')
+  })
+
+  test.each(plugins)('$name is a registered Kotlin class with the same methods', ({ name, methods }) => {
+    const native = kotlin.get(name)
+    expect(native, `no @CapacitorPlugin(name = "${name}")`).toBeDefined()
+    expect(native!.methods).toEqual(methods)
+    expect(mainActivity).toContain(`registerPlugin(${native!.className}::class.java)`)
+  })
+
+  test.each(plugins)(
+    '$name is a registered Swift class with the same methods, built into the app',
+    ({ name, methods }) => {
+      const native = swift.get(name)
+      expect(native, `no jsName = "${name}"`).toBeDefined()
+      expect(native!.methods).toEqual(methods)
+      expect(bridge).toContain(`registerPluginInstance(${native!.className}())`)
+      const fileName = native!.file.split('/').pop()!
+      expect(project).toMatch(new RegExp(`\\w+ /\\* ${fileName} in Sources \\*/,`))
+    },
+  )
+
+  test('no native plugin of ours is left without a TypeScript side', () => {
+    const names = plugins.map((p) => p.name).sort()
+    expect([...kotlin.keys()].sort()).toEqual(names)
+    expect([...swift.keys()].sort()).toEqual(names)
+  })
+
+  test('the bridge the scene starts is the one that registers them', () => {
+    expect(text('ios/App/App/SceneDelegate.swift')).toContain(
+      'rootViewController = KestovaBridgeViewController()',
+    )
+    const storyboard = xml('ios/App/App/Base.lproj/Main.storyboard')
+    const controllers = storyboard.getElementsByTagName('viewController')
+    expect(controllers[0]?.getAttribute('customClass')).toBe('KestovaBridgeViewController')
+  })
+})
