@@ -93,9 +93,10 @@ describe('painting a poster', () => {
     expect(drawn!.pictures).toHaveLength(1)
     // Covered: the wide picture is cut at its sides to the frame's shape.
     const [sx, sy, sw, sh] = drawn!.pictures[0]!.slice(1, 5) as number[]
-    expect(sx).toBeCloseTo((1000 - 500 * (750 / 470)) / 2)
-    expect([sy, sh]).toEqual([0, 500])
-    expect(sw! / sh!).toBeCloseTo(750 / 470)
+    expect(sx).toBeCloseTo((1000 - 500 * (750 / 560)) / 2)
+    expect(sy).toBeCloseTo(0)
+    expect(sh).toBeCloseTo(500)
+    expect(sw! / sh!).toBeCloseTo(750 / 560)
     expect(drawn!.texts).toEqual(
       expect.arrayContaining(['九寨沟三日游', '九寨沟,黄龙', '99￥起', '林小舟', '口令 3a3b']),
     )

@@ -6,7 +6,7 @@ import type { PosterContent } from './poster'
 export const POSTER_WIDTH = 750
 export const POSTER_HEIGHT = 1180
 const PAD = 40
-const PICTURE_HEIGHT = 470
+const PICTURE_HEIGHT = 560
 const QR_SIZE = 220
 const QR_MARGIN = 12
 const FONT = '"PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif'

@@ -1,0 +1,126 @@
+import type { Locator, Page, Response } from '@playwright/test'
+import jsQR from 'jsqr'
+import { expect, loginByStorage, pageOf, skipAd, test, topPage } from './fixtures'
+
+const flyersRoute = 'pages/sendLeaflet/sendLeaflet'
+const routeRoute = 'pages/whitePaper/whitePaper'
+
+interface ListedLine {
+  lineId: number
+  title: string
+  images: string
+}
+
+const firstPage = (res: Response) => {
+  const url = new URL(res.url())
+  return url.pathname === '/api/v1/car/lines' && url.searchParams.get('page') === '1'
+}
+
+/** Agent A's route flyers, with the lines of their first page as the server sent them. */
+async function openFlyers(page: Page): Promise<ListedLine[]> {
+  await loginByStorage(page)
+  await page.goto('/')
+  await skipAd(page)
+  const lines = page.waitForResponse(firstPage)
+  await pageOf(page, 'pages/index/index').getByRole('button', { name: '发传单' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', flyersRoute)
+  return ((await (await lines).json()) as { results: ListedLine[] }).results
+}
+
+/** The poster as the screen shows it, read back through a canvas; what its code says. */
+async function readPoster(picture: Locator) {
+  await expect(picture).toBeVisible()
+  await expect(picture).toHaveJSProperty('complete', true)
+  const pixels = await picture.evaluate((img: HTMLImageElement) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const context = canvas.getContext('2d')
+    if (!context) throw new Error('no 2d canvas')
+    context.drawImage(img, 0, 0)
+    // Only the lower right part, where the code sits: the whole picture is slow to hand over.
+    const [x, y] = [Math.floor(canvas.width / 2), Math.floor((canvas.height * 2) / 3)]
+    const { data, width, height } = context.getImageData(x, y, canvas.width - x, canvas.height - y)
+    return { data: Array.from(data), width, height, size: [canvas.width, canvas.height] }
+  })
+  return {
+    size: pixels.size,
+    code: jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data,
+  }
+}
+
+test.describe("a route's poster", () => {
+  test("a flyer's poster carries a code of the flyer's share address, and saves as a PNG", async ({
+    page,
+    server,
+  }) => {
+    const lines = await openFlyers(page)
+    const first = lines[0]!
+    const flyers = pageOf(page, flyersRoute)
+
+    // The address the flyer's share record hands to WeChat, as the browser's share panel shows it.
+    await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }))
+    await flyers.getByTestId('flyer-share').first().click()
+    await page.getByTestId('share-sheet').getByRole('button', { name: '微信' }).click()
+    const shared = `${server.origin}/share/#/?id=${first.lineId}`
+    const panel = page.getByRole('dialog').filter({ hasText: '分享到微信' })
+    await expect(panel).toContainText(shared)
+    await panel.getByRole('button', { name: '完成' }).click()
+    await expect(page.getByTestId('share-sheet')).toBeHidden()
+
+    await flyers.getByTestId('flyer-poster').first().click()
+    const picture = page.getByTestId('poster-picture')
+    const poster = await readPoster(picture)
+    expect(poster.size).toEqual([750, 1180])
+    expect(poster.code).toBe(shared)
+    await expect(picture).toHaveAttribute('data-route-picture', 'shown')
+
+    const download = page.waitForEvent('download')
+    await page.getByTestId('poster-save').click()
+    expect((await download).suggestedFilename()).toBe(`parvina-line-${first.lineId}.png`)
+
+    // The back press closes the poster and keeps the flyers.
+    await page.goBack()
+    await expect(page.getByTestId('poster')).toBeHidden()
+    await expect(topPage(page)).toHaveAttribute('data-page', flyersRoute)
+  })
+
+  test('a route picture from another host, or one that fails to load, leaves a plain block', async ({
+    page,
+    server,
+  }) => {
+    const elsewhere = 'http://pictures.elsewhere.test/line.png'
+    await page.route('**/api/v1/car/lines?*', async (route) => {
+      const reply = await route.fetch()
+      const body = (await reply.json()) as { results: ListedLine[] }
+      body.results[0]!.images = elsewhere
+      body.results[1]!.images = `${server.origin}/static/dev/missing-picture.png`
+      await route.fulfill({ response: reply, json: body })
+    })
+    // The other host answers with a picture but without letting the app read it.
+    await page.route(elsewhere, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', path: 'public/static/img/face.jpg' }),
+    )
+    const lines = await openFlyers(page)
+    const flyers = pageOf(page, flyersRoute)
+
+    for (const i of [0, 1]) {
+      await flyers.getByTestId('flyer-poster').nth(i).click()
+      const picture = page.getByTestId('poster-picture')
+      // At once, not after waiting out a picture that never comes.
+      await expect(picture).toHaveAttribute('data-route-picture', 'plain', { timeout: 3000 })
+      expect((await readPoster(picture)).code).toBe(`${server.origin}/share/#/?id=${lines[i]!.lineId}`)
+      await page.goBack()
+      await expect(page.getByTestId('poster')).toBeHidden()
+    }
+  })
+
+  test("the route detail's poster points at the same share address", async ({ page, server }) => {
+    const lines = await openFlyers(page)
+    await pageOf(page, flyersRoute).getByTestId('flyer-row').first().click()
+    await expect(topPage(page)).toHaveAttribute('data-page', routeRoute)
+    await pageOf(page, routeRoute).getByTestId('route-poster').click()
+    const poster = await readPoster(page.getByTestId('poster-picture'))
+    expect(poster.code).toBe(`${server.origin}/share/#/?id=${lines[0]!.lineId}`)
+  })
+})
