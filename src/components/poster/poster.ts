@@ -6,10 +6,11 @@ import { errorText } from '../../common/guards'
 import { isShareCancelled, isWechatUnavailable } from '../../platform/errors'
 import type { WechatScene } from '../../platform/types'
 import { field, id, num, text } from '../../request/read'
+import { SHARE_FAILED } from '../shares/share'
 
 const SOURCE = 'components/poster'
 export const SAVE_FAILED = '保存失败'
-export const SHARE_FAILED = '分享失败'
+export { SHARE_FAILED }
 /** Shown under the agent's name when the stored record has none. */
 export const NO_AGENT_NAME = 'Parvina旅行顾问'
 
