@@ -105,6 +105,13 @@ test('agent A proves the bound phone, moves to a new one and logs in with it', a
   await button(page, '提交').click()
   await expect(toast(page, '修改成功')).toBeVisible()
   await expectOn(page, 'pages/my/my')
+  // Opened again, the account security page shows the new phone; the login stays.
+  await pageOf(page, 'pages/my/my').getByText('个人设置', { exact: true }).click()
+  await topPage(page).getByText('账号安全', { exact: true }).click()
+  await expect(securityRow(page, '修改手机号码')).toContainText(NEW_PHONE)
+  await page.goBack()
+  await page.goBack()
+  await expectOn(page, 'pages/my/my')
 
   await logoutAndLogin(page, NEW_PHONE, agents.A.password)
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? 'null') as unknown)
