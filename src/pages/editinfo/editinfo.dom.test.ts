@@ -31,10 +31,10 @@ describe('the profile editing screen', () => {
       sex: 2,
     })
     const nickname = wrapper.get('[data-testid="nickname"] input')
-    const sex = wrapper.get('[data-testid="sex"] input')
+    const sex = wrapper.get('[data-testid="sex"]')
     expect((nickname.element as HTMLInputElement).value).toBe('林小舟')
-    expect((sex.element as HTMLInputElement).value).toBe('女')
-    expect(sex.attributes('readonly')).toBeDefined()
+    expect(sex.text()).toBe('性别女')
+    expect(sex.find('input').exists()).toBe(false)
     expect(nickname.attributes('placeholder')).toBe('请输入你的昵称')
 
     await nickname.setValue('')
@@ -46,7 +46,7 @@ describe('the profile editing screen', () => {
     await wrapper.get('[data-testid="sex"]').trigger('click')
     await flushPromises()
     expect(platform.ui.choosers).toEqual([['男', '女', '保密']])
-    expect((sex.element as HTMLInputElement).value).toBe('男')
+    expect(sex.text()).toBe('性别男')
     wrapper.unmount()
   })
 })
