@@ -35,7 +35,7 @@ async function render(answer: (url: URL) => unknown) {
 const line = (n: number, extra: Record<string, unknown> = {}) => ({ lineId: n, title: `line ${n}`, ...extra })
 
 describe('the route flyers on screen', () => {
-  test('a row shows its words or "暂无简介和详情", its price or the heart with views; the share icon opens no line', async () => {
+  test('a row shows its words or "暂无简介和详情", its price or the heart with views; the share icon and the poster button open no line', async () => {
     const { app, view } = await render(() => ({
       code: 200,
       next: null,
@@ -47,6 +47,9 @@ describe('the route flyers on screen', () => {
     expect(rows[1]?.find('[data-testid="flyer-views"]').text()).toBe('157')
 
     await rows[1]?.find('[data-testid="flyer-share"]').trigger('click')
+    await flushPromises()
+    expect(app.nav.top?.route).toBe(ROUTE)
+    await rows[1]?.find('[data-testid="flyer-poster"]').trigger('click')
     await flushPromises()
     expect(app.nav.top?.route).toBe(ROUTE)
     await rows[1]?.trigger('click')
