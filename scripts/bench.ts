@@ -13,8 +13,9 @@ import { pastGoal, report, type FigureSet, type Measurement } from './bench-figu
 import { CPU_SLOWDOWN, PHONE, startUpFigures } from './bench-startup'
 import { chatFigures } from './bench-chat'
 import { serviceChatFigures } from './bench-servicechat'
+import { conversationListFigures } from './bench-conversations'
 
-const figureSets: FigureSet[] = [startUpFigures, chatFigures, serviceChatFigures]
+const figureSets: FigureSet[] = [startUpFigures, chatFigures, serviceChatFigures, conversationListFigures]
 
 const FLOOR_PATH = 'bench-floor/'
 

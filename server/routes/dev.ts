@@ -1,5 +1,5 @@
 // Development helpers: read SMS codes, play a customer, seed a long conversation, script the version
-// reply, reset the seed.
+// reply, add latency and a long conversation list (the bench), reset the seed.
 import type { FastifyInstance } from 'fastify'
 import { signkey } from '../../src/common/sign'
 import { INFO_TYPES, MAX_CONTENT, type ChatHub } from '../chat'
@@ -10,6 +10,9 @@ import { bodyOf, origin, queryOf, text, type ServerContext } from '../http'
 
 /** The most messages one seeding call stores. */
 const MAX_HISTORY = 1000
+/** The most conversations one seeding call adds, and the longest delay a request may be given. */
+const MAX_CONVERSATIONS = 500
+const MAX_LATENCY_MS = 1000
 
 const WECHAT_PROFILES = {
   bound: { openId: 'wx-bound-17', nickName: '林小舟 & 朋友', gender: 1 },
@@ -18,6 +21,53 @@ const WECHAT_PROFILES = {
 
 export function devRoutes(app: FastifyInstance, ctx: ServerContext, hub: ChatHub): void {
   const { state } = ctx
+  /** Added before every API request is answered, as a phone network's round trip would (the bench). */
+  let latencyMs = 0
+  app.addHook('onRequest', async (request) => {
+    if (latencyMs > 0 && request.url.startsWith('/api/')) await new Promise((r) => setTimeout(r, latencyMs))
+  })
+
+  app.post('/__dev/latency', async (request, reply) => {
+    const ms = Number(text(bodyOf(request).ms))
+    if (!Number.isInteger(ms) || ms < 0 || ms > MAX_LATENCY_MS)
+      return reply.status(400).send({ msg: `ms: 0 to ${MAX_LATENCY_MS}` })
+    latencyMs = ms
+    return { ok: true, ms }
+  })
+
+  // New customers, each with one message to the agent, until the agent has `total` conversations.
+  app.post('/__dev/conversations', async (request, reply) => {
+    const body = bodyOf(request)
+    const agent = `agent_${text(body.agent_uid)}`
+    const total = Number(text(body.total))
+    if (!hub.exists(agent)) return reply.status(400).send({ msg: 'unknown agent_uid' })
+    if (!Number.isInteger(total) || total < 1 || total > MAX_CONVERSATIONS)
+      return reply.status(400).send({ msg: `total: 1 to ${MAX_CONVERSATIONS}` })
+    const count = Math.max(0, total - hub.conversations(agent).length)
+    const world = state.world
+    const create_time = stamp(state.now())
+    const added: number[] = []
+    for (let i = 0; i < count; i++) {
+      const uid = world.nextUid++
+      // The seeded customers' pictures, in turn.
+      world.customers.set(uid, {
+        uid,
+        nickname: `客户${uid}`,
+        headimgurl: `/static/dev/user-${1001 + (i % 8)}.png`,
+      })
+      world.messages.push({
+        id: world.nextMessageId++,
+        from: `user_${uid}`,
+        to: agent,
+        message: `您好，我是客户${uid}`,
+        info_type: 'text',
+        create_time,
+        deletedFor: [],
+      })
+      added.push(uid)
+    }
+    return { added }
+  })
 
   app.get('/__dev/sms', async (request, reply) => {
     const phone = text(queryOf(request).phone)
@@ -132,6 +182,7 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext, hub: ChatHub
 
   app.post('/__dev/reset', async () => {
     state.reset()
+    latencyMs = 0
     ctx.uploads.clear()
     return { ok: true }
   })
