@@ -123,4 +123,17 @@ describe('replacing the avatar', () => {
     expect(t.app.nav.topRoute()).toBe('pages/my/my')
     expect(t.platform.image.released).toEqual([picked])
   })
+
+  test('a picture picked after the page was left is let go and not uploaded', async () => {
+    const { t, page } = await open('{"code":200,"headimgurl":"http://travel.test/icon/new.png"}')
+    let choose!: (file: string) => void
+    t.platform.image.pickScript = () => new Promise<string>((resolve) => (choose = resolve))
+    void page.change()
+    await flush(10)
+    await t.app.nav.back()
+    choose(picked)
+    await flush(20)
+    expect(t.platform.http.uploads).toEqual([])
+    expect(t.platform.image.released).toEqual([picked])
+  })
 })

@@ -68,7 +68,15 @@ export function createAvatarPage(app: AppContext, page: PageHandle): AvatarPage 
   const change = life.single(async () => {
     let file: LocalFile
     try {
-      file = await life.whileOpen(platform.image.pick(['album', 'camera']))
+      const picking = platform.image.pick(['album', 'camera'])
+      // A picture that arrives after the page closed is let go at once.
+      void picking.then(
+        (f) => {
+          if (!life.open()) void platform.image.release(f)
+        },
+        () => {},
+      )
+      file = await life.whileOpen(picking)
     } catch (e) {
       if (isAgentFacing(e)) void app.ui.toast({ title: e.message, icon: 'none' })
       else if (!isCancelled(e)) app.log(SOURCE, `no picture: ${errorText(e)}`)
