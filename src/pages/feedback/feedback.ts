@@ -66,7 +66,8 @@ export function createFeedbackPage(app: AppContext, page: PageHandle): FeedbackP
     }
     void app.ui.toast({ title: THANKS, icon: 'none' })
     await new Promise<void>((resolve) => life.later(BACK_AFTER_MS, resolve))
-    await life.whileTop(app.nav.back())
+    // Back closes whatever is on top: only this page, never one opened over it meanwhile.
+    if (page.isTop()) await app.nav.back()
   })
 
   return {
