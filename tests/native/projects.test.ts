@@ -148,6 +148,14 @@ describe('WeChat and QQ', () => {
     )
   })
 
+  test('the WeChat answer activity compiles against the SDK version the WeChat plugin ships', () => {
+    const plugin = /"(com\.tencent\.mm\.opensdk:[\w-]+:[\d.]+)"/.exec(
+      text('node_modules/@capgo/capacitor-wechat/android/build.gradle'),
+    )?.[1]
+    expect(plugin).toBeDefined()
+    expect(text('android/app/build.gradle')).toContain(`compileOnly "${plugin}"`)
+  })
+
   test('iOS may ask for both apps and answers the WeChat scheme and universal link', () => {
     expect(info.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['weixin', 'weixinULAPI', 'mqq']))
     expect(urlSchemes).toContain('$(KESTOVA_WECHAT_APPID)')

@@ -4,6 +4,7 @@ import android.content.ClipboardManager
 import android.content.Context
 import android.os.Build
 import android.view.ViewTreeObserver
+import androidx.annotation.RequiresApi
 import com.getcapacitor.JSObject
 import com.getcapacitor.Plugin
 import com.getcapacitor.PluginCall
@@ -41,13 +42,10 @@ class KestovaPasteboardPlugin : Plugin() {
         }
     }
 
+    @RequiresApi(Build.VERSION_CODES.O)
     private fun answer(call: PluginCall) {
         val clipboard = context.getSystemService(Context.CLIPBOARD_SERVICE) as ClipboardManager
-        val stamp = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
-            clipboard.primaryClipDescription?.timestamp ?: 0L
-        } else {
-            0L
-        }
-        call.resolve(JSObject().put("count", stamp))
+        // No clip at all counts as 0, which no copied clip's timestamp is.
+        call.resolve(JSObject().put("count", clipboard.primaryClipDescription?.timestamp ?: 0L))
     }
 }
