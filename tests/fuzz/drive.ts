@@ -59,6 +59,10 @@ export interface Case {
   byPath: Record<string, Reply[]>
   /** Indices into the row's actions. */
   taps: number[]
+  /** How long each reply takes, in turn: taps and page closes land while replies are on their way. */
+  delays: number[]
+  /** Time between taps, in turn. */
+  gaps: number[]
 }
 
 export function caseOf(row: Row): fc.Arbitrary<Case> {
@@ -69,6 +73,8 @@ export function caseOf(row: Row): fc.Arbitrary<Case> {
     replies: fc.array(reply(), { minLength: 1, maxLength: 6 }),
     byPath: fc.record(byPath),
     taps: fc.array(fc.nat(Object.keys(row.actions).length - 1), { minLength: 1, maxLength: 5 }),
+    delays: fc.array(fc.constantFrom(0, 0, 0, 30, 400), { minLength: 1, maxLength: 4 }),
+    gaps: fc.array(fc.constantFrom(0, 0, 50, 600), { minLength: 1, maxLength: 3 }),
   })
 }
 
@@ -90,12 +96,16 @@ function serve(t: TestApp, c: Case, answered: Answered[]) {
     const n = used.get(key) ?? 0
     used.set(key, n + 1)
     const r = list[n % list.length] as Reply
-    if (r.kind === 'transport') {
-      answered.push({ path, reply: r, body: undefined })
-      return Promise.reject(new Error(`fuzz: no answer for ${path}`))
-    }
-    answered.push({ path, reply: r, body: parseBody(r.body) })
-    return Promise.resolve({ status: r.status, body: r.body })
+    const delay = c.delays[answered.length % c.delays.length] ?? 0
+    answered.push({ path, reply: r, body: r.kind === 'transport' ? undefined : parseBody(r.body) })
+    const answer = () =>
+      r.kind === 'transport'
+        ? Promise.reject(new Error(`fuzz: no answer for ${path}`))
+        : Promise.resolve({ status: r.status, body: r.body })
+    if (delay === 0) return answer()
+    return new Promise<{ status: number; body: string }>((resolve, reject) =>
+      setTimeout(() => answer().then(resolve, reject), delay),
+    )
   }
   t.platform.http.handler = (req) => next(req.url)
   t.platform.http.uploadHandler = (req) => next(req.url)
@@ -134,7 +144,7 @@ export async function drive(row: Row, c: Case): Promise<Outcome> {
     model = app.entry(row.route) ? app.model(row.route) : undefined
     await flush(20)
     const names = Object.keys(row.actions)
-    for (const i of c.taps) {
+    for (const [k, i] of c.taps.entries()) {
       const act = row.actions[names[i] as string]
       if (!act || !model) continue
       try {
@@ -144,6 +154,8 @@ export async function drive(row: Row, c: Case): Promise<Outcome> {
         escaped(e)
       }
       await flush(10)
+      const gap = c.gaps[k % c.gaps.length] ?? 0
+      if (gap > 0) await vi.advanceTimersByTimeAsync(gap)
     }
     await vi.advanceTimersByTimeAsync(SETTLE_MS)
     await flush(60)
