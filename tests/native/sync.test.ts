@@ -70,9 +70,11 @@ describe('cap sync against a fresh build', () => {
       root,
     )
     // The CLI wants Node 22 and the project stays on 20: the same command as `npm run native:sync`.
+    // On a Mac it would also run pod install, slow and beside the point here: `true` stands in for pod.
     run('npx', ['-y', '--prefer-offline', '-p', 'node@22', '-c', 'cap sync'], copy, {
       ...process.env,
       ...settings,
+      CAPACITOR_COCOAPODS_PATH: 'true',
     })
   }, 180_000)
 
