@@ -1,5 +1,6 @@
 import type { Locator, Page, Response } from '@playwright/test'
 import { solidPng } from '../server/png'
+import { axeFindings } from './axe'
 import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage } from './fixtures'
 
 const route = 'pages/authentication/authentication'
@@ -7,6 +8,18 @@ const verifiedRoute = 'pages/authenticationSuccess/authenticationSuccess'
 const UPLOAD = '/api/v1/travel/user/upload/'
 
 const toast = (page: Page, text: string) => page.getByRole('dialog').getByText(text, { exact: true })
+const LABELS = ['上传身份证正面照', '上传身份证反面照', '上传手持身份证照']
+const FAILED = '上传失败,点击重新上传'
+
+/** Serious axe findings but contrast: the grey main button is the shared look of the account forms. */
+async function expectNoBarriers(page: Page, where: string) {
+  const findings = await axeFindings(page)
+  expect(
+    findings.filter((f) => !f.startsWith('color-contrast:')),
+    where,
+  ).toEqual([])
+}
+
 const isUpload = (res: Response) =>
   new URL(res.url()).pathname === UPLOAD && res.request().method() === 'POST'
 
@@ -36,7 +49,9 @@ test('agent B uploads the three ID-card pictures, one again after it failed, and
   await row.click()
   await expect(topPage(page)).toHaveAttribute('data-page', route)
   const form = pageOf(page, route)
-  const slot = (kind: number) => form.getByTestId(`id-slot-${kind}`)
+  // Each slot is a button named by its label, as a screen reader reads it.
+  const slot = (kind: number) => form.getByRole('button', { name: LABELS[kind - 1], exact: true })
+  await expect(slot(1)).toHaveAttribute('data-testid', 'id-slot-1')
 
   const frontReply = page.waitForResponse(isUpload)
   await choose(page, slot(1), 'front.png', solidPng('#d9c7a0', 640))
@@ -49,16 +64,19 @@ test('agent B uploads the three ID-card pictures, one again after it failed, and
   // An empty file is refused by the server: the slot says so and the submit waits for it.
   await choose(page, slot(2), 'empty.png', Buffer.alloc(0))
   await expect(slot(2)).toHaveAttribute('data-status', 'failed')
-  await expect(slot(2)).toContainText('上传失败,点击重新上传')
+  await expect(slot(2)).toContainText(FAILED)
+  await expect(slot(2)).toHaveAccessibleDescription(FAILED)
   await expect(toast(page, '图片上传失败,请重试!')).toBeVisible()
   await choose(page, slot(3), 'hand.png', solidPng('#a0b8d9', 640))
   await expect(slot(3)).toHaveAttribute('data-status', 'uploaded')
   await form.getByRole('button', { name: '提交', exact: true }).click()
   await expect(toast(page, '请上传完整信息!')).toBeVisible()
+  await expectNoBarriers(page, 'a slot marked as failed')
 
   await choose(page, slot(2), 'back.png', solidPng('#c0c0c0', 640))
   await expect(slot(2)).toHaveAttribute('data-status', 'uploaded')
   await expect(slot(2)).not.toContainText('上传失败')
+  await expect(slot(2)).toHaveAccessibleDescription('')
 
   const submitted = page.waitForResponse(isUpload)
   await form.getByRole('button', { name: '提交', exact: true }).click()
@@ -79,4 +97,5 @@ test('agent B uploads the three ID-card pictures, one again after it failed, and
     `${idcard.slice(0, 4)}******${idcard.slice(-4)}`,
   )
   await expect(result).not.toContainText(idcard)
+  await expectNoBarriers(page, verifiedRoute)
 })

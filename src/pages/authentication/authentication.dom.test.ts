@@ -58,6 +58,9 @@ describe('the real-name page on screen', () => {
     expect(front.attributes('data-status')).toBe('failed')
     expect(front.find('img').attributes('src')).toBe('blob:picked-1')
     expect(front.find('[role="alert"]').text()).toBe('上传失败,点击重新上传')
+    // A screen reader names the slot by its label and describes it by its state.
+    expect(view.find(`#${front.attributes('aria-labelledby')}`).text()).toBe('上传身份证正面照')
+    expect(view.find(`#${front.attributes('aria-describedby')}`).text()).toBe('上传失败,点击重新上传')
     expect(platform.ui.toastTitles).toEqual(['图片上传失败,请重试!'])
 
     await view.find('.main-button').trigger('click')
@@ -70,8 +73,30 @@ describe('the real-name page on screen', () => {
     expect(front.attributes('data-status')).toBe('uploaded')
     expect(front.find('img').attributes('src')).toBe('blob:picked-2')
     expect(front.find('[role="alert"]').exists()).toBe(false)
+    expect(front.attributes('aria-describedby')).toBeUndefined()
     const inputs = view.findAll('input')
     expect(inputs.map((i) => (i.element as HTMLInputElement).value)).toEqual(['张晓明', '110105199208153216'])
+    view.unmount()
+  })
+
+  test('while its picture goes up the slot says so and another tap opens no picker', async () => {
+    const { view, platform } = await render()
+    let answer!: () => void
+    platform.http.uploadHandler = () =>
+      new Promise((resolve) => (answer = () => resolve({ status: 200, body: '{"code":200,"data":{}}' })))
+    const back = view.find('[data-testid="id-slot-2"]')
+    await back.trigger('click')
+    await flushPromises()
+    expect(back.find('[role="status"]').text()).toBe('上传中…')
+    expect(view.find(`#${back.attributes('aria-describedby')}`).text()).toBe('上传中…')
+
+    await back.trigger('click')
+    await flushPromises()
+    expect(platform.image.picks).toHaveLength(1)
+    answer()
+    await flushPromises()
+    expect(back.attributes('data-status')).toBe('uploaded')
+    expect(back.find('[role="status"]').exists()).toBe(false)
     view.unmount()
   })
 

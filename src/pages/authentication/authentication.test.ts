@@ -110,6 +110,11 @@ describe('choosing the pictures', () => {
   test.each([
     ['a reading with both values replaces what was typed', READING, ['张晓明', '110105199208153216']],
     ['a reading without values keeps what was typed', {}, ['李四', '4401']],
+    [
+      'a number sent as a JSON number, its last digits lost, is no reading',
+      { rename: '张晓明', idcard: 110105199208153216 },
+      ['张晓明', '4401'],
+    ],
   ])('front picture: %s', async (_what, reading, fields) => {
     const { page } = await open({ idcardfronturl: JSON.stringify({ code: 200, data: reading }) })
     page.state.name = '李四'
@@ -201,6 +206,19 @@ describe('choosing the pictures', () => {
     expect(t.platform.image.picks).toHaveLength(1)
     expect(t.platform.http.uploads).toHaveLength(1)
     expect(page.state.slots[2]?.status).toBe('uploaded')
+  })
+
+  test('a picture chosen after the page was left is let go and goes nowhere', async () => {
+    const { t, page } = await open()
+    let choose!: (file: string) => void
+    t.platform.image.pickScript = () => new Promise<string>((r) => (choose = r))
+    void page.tapSlot(0)
+    await flush(20)
+    await t.app.nav.back()
+    choose('blob:late')
+    await flush(20)
+    expect(t.platform.image.released).toEqual(['blob:late'])
+    expect(t.platform.http.uploads).toEqual([])
   })
 
   test('an upload answered after the page was left shows nothing', async () => {

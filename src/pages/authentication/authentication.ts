@@ -52,6 +52,14 @@ export function idKeys(value: string): string {
   return value.toUpperCase().replace(/[^0-9X]/g, '')
 }
 
+/**
+ * The reading's ID number. Sent as a JSON number, 18 digits have already lost their last ones in
+ * parsing; such a number is no reading rather than someone else's number.
+ */
+function readIdNumber(v: unknown): string {
+  return typeof v === 'number' && !Number.isSafeInteger(v) ? '' : text(v)
+}
+
 export function createAuthenticationPage(app: AppContext, page: PageHandle) {
   const life = pageLife(page)
   const state = reactive({
@@ -72,13 +80,21 @@ export function createAuthenticationPage(app: AppContext, page: PageHandle) {
   }
 
   async function pick(): Promise<LocalFile | null> {
+    let file: LocalFile
     try {
-      return await life.whileOpen(app.platform.image.pick(['album', 'camera']))
+      file = await app.platform.image.pick(['album', 'camera'])
     } catch (e) {
+      if (!life.open()) return null
       if (isAgentFacing(e)) void app.ui.toast({ title: e.message, icon: 'none' })
       else if (!isCancelled(e)) app.log(SOURCE, `no picture: ${errorText(e)}`)
       return null
     }
+    // Chosen after the page went: no slot will show it, and no unload will let it go.
+    if (!life.open()) {
+      release(file)
+      return null
+    }
+    return file
   }
 
   async function choose(slot: IdSlot) {
@@ -105,7 +121,7 @@ export function createAuthenticationPage(app: AppContext, page: PageHandle) {
     if (slot.kind !== 1) return
     // The reading replaces what was typed; a reading without a value leaves the field alone.
     const name = text(field(reply.data, 'rename'))
-    const idcardno = text(field(reply.data, 'idcard'))
+    const idcardno = readIdNumber(field(reply.data, 'idcard'))
     if (name !== '') state.name = name
     if (idcardno !== '') state.idcardno = idcardno
   }
