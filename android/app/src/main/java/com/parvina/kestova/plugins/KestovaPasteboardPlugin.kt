@@ -4,7 +4,6 @@ import android.content.ClipboardManager
 import android.content.Context
 import android.os.Build
 import android.view.ViewTreeObserver
-import androidx.annotation.RequiresApi
 import com.getcapacitor.JSObject
 import com.getcapacitor.Plugin
 import com.getcapacitor.PluginCall
@@ -20,11 +19,6 @@ import com.getcapacitor.annotation.CapacitorPlugin
 class KestovaPasteboardPlugin : Plugin() {
     @PluginMethod
     fun changeCount(call: PluginCall) {
-        // Before Android 8 a clip has no timestamp: the caller then reads the clipboard every time.
-        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
-            call.unavailable("clip timestamps need Android 8")
-            return
-        }
         activity.runOnUiThread {
             val decor = activity.window.decorView
             if (decor.hasWindowFocus()) {
@@ -42,8 +36,12 @@ class KestovaPasteboardPlugin : Plugin() {
         }
     }
 
-    @RequiresApi(Build.VERSION_CODES.O)
     private fun answer(call: PluginCall) {
+        // Before Android 8 a clip has no timestamp: the caller then reads the clipboard every time.
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
+            call.unavailable("clip timestamps need Android 8")
+            return
+        }
         val clipboard = context.getSystemService(Context.CLIPBOARD_SERVICE) as ClipboardManager
         // No clip at all counts as 0, which no copied clip's timestamp is.
         call.resolve(JSObject().put("count", clipboard.primaryClipDescription?.timestamp ?: 0L))
