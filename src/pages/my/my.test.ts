@@ -199,6 +199,26 @@ describe('"立即提现"', () => {
     expect(t.platform.ui.toasts).toEqual([])
   })
 
+  test('after a withdrawal saved a new balance, the next one opens with that balance, not the older details', async () => {
+    const { t, page } = await openMy({ details: detailsA })
+    const balanceHanded = async () => {
+      await page.withdraw()
+      const query = t.app.nav.top?.query
+      await t.app.nav.switchTab('/' + ROUTE)
+      return query?.money
+    }
+    expect(await balanceHanded()).toBe('120.50')
+    // What the withdrawal page saves as it switches back to this tab.
+    t.app.store.saveProfit({ ...t.app.store.profit, money: '60.50' })
+    expect(await balanceHanded()).toBe('60.50')
+    // Details asked for again are the newer once more.
+    const entry = t.entry(ROUTE)
+    if (!entry) throw new Error('my page not open')
+    t.app.nav.pullDownRefresh(entry)
+    await flush(20)
+    expect(await balanceHanded()).toBe('120.50')
+  })
+
   test('a second tap while the first is under way opens nothing more', async () => {
     const { t, page } = await openMy({ details: { code: 200, user: {} } })
     await Promise.all([page.withdraw(), page.withdraw()])

@@ -40,6 +40,8 @@ export function createMyPage(app: AppContext, page: PageHandle) {
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
   /** Only the latest of overlapping loads (a pull during a load) writes the records. */
   let latest = 0
+  /** The store's balance when the details came; one written since (a withdrawal's) is newer. */
+  let moneyAtDetails = ''
 
   const avatar = computed(() => text(store.userinfo.headimgurl) || DEFAULT_FACE)
   const avatarFailed = computed(() => failedAvatar.value === avatar.value)
@@ -67,6 +69,7 @@ export function createMyPage(app: AppContext, page: PageHandle) {
     }
     if (mine !== latest) return
     state.user = isRecord(reply) ? reply : {}
+    moneyAtDetails = text(store.profit.money)
     // An error envelope carries no user record: the stored records stay as they are.
     const user = field(reply, 'user')
     if (!isRecord(user)) return
@@ -83,6 +86,13 @@ export function createMyPage(app: AppContext, page: PageHandle) {
 
   const go = life.single((url: string) => nav.push(url))
 
+  // The tab stays alive after a withdrawal switches back to it, so its details may be older than
+  // the balance the withdrawal saved.
+  const balance = () => {
+    const stored = text(store.profit.money)
+    return stored !== '' && stored !== moneyAtDetails ? stored : text(field(state.user, 'money'))
+  }
+
   const withdraw = life.single(async () => {
     const bankcardno = text(field(state.user, 'bankcardno'))
     if (bankcardno === '') {
@@ -93,7 +103,7 @@ export function createMyPage(app: AppContext, page: PageHandle) {
     const query = buildQuery({
       bankcardno,
       bankname: text(field(state.user, 'bankname')),
-      money: text(field(state.user, 'money')),
+      money: balance(),
     })
     await nav.push('/pages/withdraw/withdraw' + query)
   })
