@@ -10,6 +10,7 @@ const UPLOAD = '/api/v1/travel/user/upload/'
 const toast = (page: Page, text: string) => page.getByRole('dialog').getByText(text, { exact: true })
 const LABELS = ['上传身份证正面照', '上传身份证反面照', '上传手持身份证照']
 const FAILED = '上传失败,点击重新上传'
+const LONG_NAME = '爱新觉罗·玄烨康熙仁皇帝合天弘运文武睿哲'
 
 /** Serious axe findings but contrast: the grey main button is the shared look of the account forms. */
 async function expectNoBarriers(page: Page, where: string) {
@@ -78,10 +79,12 @@ test('agent B uploads the three ID-card pictures, one again after it failed, and
   await expect(slot(2)).not.toContainText('上传失败')
   await expect(slot(2)).toHaveAccessibleDescription('')
 
+  // The longest name the server takes, typed over the reading: it is what goes and what is shown.
+  await form.getByLabel('姓名').fill(LONG_NAME)
   const submitted = page.waitForResponse(isUpload)
   await form.getByRole('button', { name: '提交', exact: true }).click()
   const sent = (await submitted).request().postDataJSON() as Record<string, unknown>
-  expect(sent).toEqual({ realname: reading?.rename, idcardno: reading?.idcard })
+  expect(sent).toEqual({ realname: LONG_NAME, idcardno: reading?.idcard })
   await expect(toast(page, '认证成功!')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/my')
 
@@ -92,7 +95,23 @@ test('agent B uploads the three ID-card pictures, one again after it failed, and
   const result = pageOf(page, verifiedRoute)
   const idcard = reading?.idcard ?? ''
   await expect(result.getByText('已认证', { exact: true })).toBeVisible()
-  await expect(result.getByTestId('verified-name')).toContainText(reading?.rename ?? 'no reading')
+  const name = result.getByTestId('verified-name')
+  await expect(name).toContainText(LONG_NAME)
+  // On a 390 px phone the long name wraps inside its row: nothing runs off the screen or over its title.
+  const box = await name.boundingBox()
+  const value = await name.locator('.van-cell__value').boundingBox()
+  const title = await name.locator('.van-cell__title').boundingBox()
+  expect(box && value && title).toBeTruthy()
+  if (box && value && title) {
+    expect(value.x + value.width).toBeLessThanOrEqual(box.x + box.width)
+    expect(value.y + value.height).toBeLessThanOrEqual(box.y + box.height)
+    expect(value.x).toBeGreaterThanOrEqual(title.x + title.width)
+  }
+  const cut = await name
+    .locator('.van-cell__value')
+    .evaluate((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight)
+  expect(cut, 'the long name is cut off').toBe(false)
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
   await expect(result.getByTestId('verified-idcard')).toContainText(
     `${idcard.slice(0, 4)}******${idcard.slice(-4)}`,
   )
