@@ -45,8 +45,8 @@ export interface PagedList<Row> {
   retry(): Promise<void>
 }
 
-const textOrNull = (v: unknown): string | null =>
-  typeof v === 'string' ? v : v === null || v === undefined ? null : String(v)
+/** An address as sent; anything that is no text is none (an object would read "[object Object]"). */
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null)
 
 /** A reply that names a result code other than 200 reports a failure, whatever else it holds. */
 const refused = (reply: Record<string, unknown>) => {

@@ -48,6 +48,8 @@ export interface Row {
    * replies it got allowed it. Omitted where every outcome is a per-reply decision of the server.
    */
   success?: { shown: (t: TestApp) => boolean; genuine: (answered: Answered[]) => boolean }
+  /** Cases the fuzz once found, kept so they are tried first on every run. */
+  examples?: Case[]
   /** Anything of the page's own that says it is still busy (a spinner of its own) after all settled. */
   busy?: (model: never) => boolean
 }
@@ -161,6 +163,7 @@ export async function drive(row: Row, c: Case): Promise<Outcome> {
     await flush(60)
     await new Promise((r) => realImmediate(r))
     if (app.platform.ui.loading !== null) faults.push(`loading left up: ${app.platform.ui.loading}`)
+    if (model && app.entry(row.route)) for (const shown of garbled(model)) faults.push(`shows ${shown}`)
     if (model && app.entry(row.route) && row.busy?.(model as never))
       faults.push('the page still shows itself busy')
     // Listener and screen errors are caught and logged by the shell; here they are faults.
@@ -173,6 +176,30 @@ export async function drive(row: Row, c: Case): Promise<Outcome> {
     process.off('unhandledRejection', onUnhandled)
   }
   return { t, model, answered, faults }
+}
+
+/** Texts a page would draw that only a value read as the wrong type can give. */
+const GARBLED = /\[object \w+\]|^undefined$|^NaN$|\bundefined\b.*\bundefined\b/
+
+/** Walks the model's state (refs, reactive records, computed values) for garbled texts. */
+export function garbled(model: unknown): string[] {
+  const found: string[] = []
+  const seen = new Set<unknown>()
+  const walk = (v: unknown, path: string, depth: number) => {
+    if (depth > 6 || found.length > 3) return
+    if (typeof v === 'string') {
+      if (GARBLED.test(v)) found.push(`${path} = ${JSON.stringify(v.slice(0, 80))}`)
+      return
+    }
+    if (typeof v !== 'object' || v === null || seen.has(v)) return
+    seen.add(v)
+    const ref = v as { __v_isRef?: boolean; value?: unknown }
+    if (ref.__v_isRef) return walk(ref.value, path, depth + 1)
+    for (const [k, inner] of Object.entries(v))
+      if (typeof inner !== 'function') walk(inner, `${path}.${k}`, depth + 1)
+  }
+  walk(model, 'model', 0)
+  return found
 }
 
 /** The property of a row: nothing escapes, nothing stays busy, no refusal reads as a success. */

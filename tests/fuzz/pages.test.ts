@@ -5,7 +5,7 @@ import fc from 'fast-check'
 import type { PageFactory } from '../../src/app/page'
 import type { PageHooks } from '../../src/nav/navigator'
 import type { TestApp } from '../harness'
-import { granted, holds, loginGranted, routes, toasted, type Row } from './drive'
+import { granted, holds, loginGranted, routes, toasted, type Case, type Row } from './drive'
 import { chatList, login, outcome, pagedList, profile, RUNS, SEED } from './replies'
 import { createLoginPage } from '../../src/pages/login/login'
 import { createLoginPwdPage } from '../../src/pages/loginPwd/loginPwd'
@@ -272,6 +272,19 @@ export const rows: Row[] = [
     },
     shapes: { [`${TRAVEL}/home/invite/`]: pagedList, [`${TRAVEL}/home/profit/`]: outcome },
     busy: (m: M) => (m.listStates.value as { status: string }[]).some((s) => s.status === 'loading'),
+    examples: [
+      {
+        // A next address that is an object was kept as "[object Object]" beside a list with no more pages.
+        replies: [{ kind: 'reply', status: 200, body: '{"next":{}}' }],
+        byPath: {
+          [`${TRAVEL}/home/invite/`]: [{ kind: 'reply', status: 200, body: '' }],
+          [`${TRAVEL}/home/profit/`]: [{ kind: 'reply', status: 200, body: '{}' }],
+        },
+        taps: [0],
+        delays: [0],
+        gaps: [0],
+      },
+    ],
   },
   {
     name: 'my tab',
@@ -417,6 +430,10 @@ afterEach(() => {
 
 describe('fuzzed replies through the pages', () => {
   test.each(rows.map((r) => [r.name, r] as const))('%s', async (_name, row) => {
-    await fc.assert(holds(row), { seed: SEED, numRuns: Number(process.env.FUZZ_RUNS ?? RUNS) })
+    await fc.assert(holds(row), {
+      seed: SEED,
+      numRuns: RUNS,
+      examples: (row.examples ?? []).map((c) => [c] as [Case]),
+    })
   })
 })

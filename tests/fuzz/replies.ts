@@ -5,7 +5,7 @@ import fc from 'fast-check'
 export const SEED = 20261224
 
 /** How many cases each property tries; the whole suite stays within a few seconds per page. */
-export const RUNS = 100
+export const RUNS = Number(process.env.FUZZ_RUNS ?? 100)
 
 /** Keys the app reads somewhere, plus the ones a prototype would answer for. */
 const KEYS = [
