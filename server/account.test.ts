@@ -179,6 +179,27 @@ describe('profile', () => {
     expect(reply).not.toHaveProperty('nickname')
   })
 
+  test("the older travel server's avatar is kept: the next login's record carries it", async () => {
+    const before = (await post(t.app, '/api/v1/user/login/pwd/', { phone: '13900000002', pwd: 'demo5678' }))
+      .data as Record<string, unknown>
+    expect(before).not.toHaveProperty('icon')
+    const form = multipart({}, [
+      { field: 'headimgurl', filename: 'me.png', type: 'image/png', bytes: PNG_BYTES },
+    ])
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/travel/user/seticon/',
+      headers: { token: tokenB, ...form.headers },
+      payload: form.payload,
+    })
+    const reply = res.json() as { code: number; headimgurl: string }
+    expect(reply.code).toBe(200)
+    const after = await post(t.app, '/api/v1/user/login/pwd/', { phone: '13900000002', pwd: 'demo5678' })
+    expect(after.data).toMatchObject({ icon: reply.headimgurl })
+    // Apart from the my page's avatar, which stays as it was.
+    expect(after.data).toMatchObject({ headimgurl: before.headimgurl })
+  })
+
   test('a partner profile is found for customers and agents, not for unknown uids', async () => {
     expect(await get(t.app, '/api/v1/travel/user/info/?uid=1001', tokenA)).toMatchObject({
       code: 200,

@@ -11,6 +11,8 @@ export function userRecord(request: FastifyRequest, agent: Agent) {
     phone: agent.phone,
     nickname: agent.nickname,
     headimgurl: absolute(request, agent.headimgurl),
+    // The next login's record carries it, so the service chat keeps showing it.
+    ...(agent.icon ? { icon: absolute(request, agent.icon) } : {}),
     invitecode: agent.invitecode,
     is_bindWeChat: agent.openid !== null,
     sex: agent.sex,

@@ -56,6 +56,8 @@ export interface Agent {
   phone: string
   nickname: string
   headimgurl: string | null
+  /** The avatar the older travel server keeps apart from `headimgurl`; none until one is uploaded there. */
+  icon?: string
   invitecode: string
   sex: number
   password: PasswordHash | null

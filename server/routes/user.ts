@@ -96,8 +96,8 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const form = await readForm(request)
     const file = form?.files.find((f) => f.field === 'headimgurl')
     if (!file || file.bytes.length === 0) return { code: 4050, msg: '请选择图片' }
-    const path = ctx.uploads.put(file.bytes, file.filename)
-    return { code: 200, msg: '上传成功', headimgurl: absolute(request, path) }
+    agent.icon = ctx.uploads.put(file.bytes, file.filename)
+    return { code: 200, msg: '上传成功', headimgurl: absolute(request, agent.icon) }
   })
 
   // One path, two operations: ID-card pictures as a multipart upload, name and number as JSON.
