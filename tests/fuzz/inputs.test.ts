@@ -9,7 +9,7 @@ import { startResume } from '../../src/app/resume'
 import { createChatPage, type ChatPage } from '../../src/pages/chat/chat'
 import { createMessagePage } from '../../src/pages/message/message'
 import { createIndexPage, type IndexPage } from '../../src/pages/index/index'
-import { agent } from './drive'
+import { agent, garbled } from './drive'
 import { json, RUNS, SEED } from './replies'
 
 const realImmediate = globalThis.setImmediate
@@ -96,6 +96,7 @@ describe('chat frames', () => {
           await vi.advanceTimersByTimeAsync(5000)
           await flush(30)
           const chat = t.model<ChatPage>('pages/chat/chat')
+          expect(garbled(chat)).toEqual([])
           // Whatever was appended is drawable: a kind and a text for every row.
           for (const m of chat.messages.value) {
             expect(typeof m.ext.data).toBe('string')

@@ -9,6 +9,7 @@ import { createMessagePage } from '../../src/pages/message/message'
 import { createMyPage } from '../../src/pages/my/my'
 import { createServicechatPage } from '../../src/pages/chat/servicechat/servicechat'
 import { json, RUNS, SEED, userRecord } from './replies'
+import { garbled } from './drive'
 
 const realImmediate = globalThis.setImmediate
 
@@ -72,6 +73,8 @@ describe('a start over stored entries of any shape', () => {
           await vi.advanceTimersByTimeAsync(5000)
           await flush(30)
           await new Promise((r) => realImmediate(r))
+          for (const route of ['pages/index/index', 'pages/message/message', 'pages/my/my'])
+            if (t.entry(route)) faults.push(...garbled(t.model(route)).map((g) => `${route} shows ${g}`))
           for (const line of t.platform.log.lines)
             if (/listener failed|TypeError|RangeError|is not a function|Cannot read/.test(line))
               faults.push(`logged: ${line}`)
