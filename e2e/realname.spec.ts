@@ -73,6 +73,11 @@ test('agent B uploads the three ID-card pictures, one again after it failed, and
   await form.getByRole('button', { name: '提交', exact: true }).click()
   await expect(toast(page, '请上传完整信息!')).toBeVisible()
   await expectNoBarriers(page, 'a slot marked as failed')
+  // The marked slot and its note fit the phone's width.
+  for (const part of [slot(2), slot(2).getByText(FAILED, { exact: true })]) {
+    const box = await part.boundingBox()
+    expect(box && box.x >= 0 && box.x + box.width <= 390, 'off the screen').toBe(true)
+  }
 
   await choose(page, slot(2), 'back.png', solidPng('#c0c0c0', 640))
   await expect(slot(2)).toHaveAttribute('data-status', 'uploaded')

@@ -208,17 +208,24 @@ describe('choosing the pictures', () => {
     expect(page.state.slots[2]?.status).toBe('uploaded')
   })
 
-  test('a picture chosen after the page was left is let go and goes nowhere', async () => {
+  test.each([
+    ['a picture chosen then is let go and goes nowhere', 'blob:late', ['blob:late']],
+    ['a refused permission then says nothing', permissionRefused('camera'), []],
+  ])('after the page was left, %s', async (_what, outcome, released) => {
     const { t, page } = await open()
-    let choose!: (file: string) => void
-    t.platform.image.pickScript = () => new Promise<string>((r) => (choose = r))
+    let answer!: () => void
+    t.platform.image.pickScript = () =>
+      new Promise<string>((resolve, reject) => {
+        answer = () => (outcome instanceof Error ? reject(outcome) : resolve(outcome))
+      })
     void page.tapSlot(0)
     await flush(20)
     await t.app.nav.back()
-    choose('blob:late')
+    answer()
     await flush(20)
-    expect(t.platform.image.released).toEqual(['blob:late'])
+    expect(t.platform.image.released).toEqual(released)
     expect(t.platform.http.uploads).toEqual([])
+    expect(t.platform.ui.toasts).toEqual([])
   })
 
   test('an upload answered after the page was left shows nothing', async () => {
