@@ -3,6 +3,7 @@ import { createTestApp, flush, holdNext } from '../../../tests/harness'
 import { createFeedbackPage, PROBLEM_TYPES, THANKS, type FeedbackPage } from './feedback'
 
 const ROUTE = 'pages/feedback/feedback'
+const MY = 'pages/my/my'
 const FEEDBACK = '/api/v1/user/feedback/'
 const agentA = { uid: 17, phone: '13800000001', nickname: '林小舟' }
 
@@ -104,6 +105,22 @@ describe('sending feedback', () => {
     await flush(20)
     expect(t.api.calls('POST', FEEDBACK)).toHaveLength(1)
     expect(t.app.nav.stack.map((e) => e.route)).toEqual(['pages/my/my'])
+  })
+
+  test('a page opened over it during the thanks stays; the feedback page goes back once shown again', async () => {
+    const { t, page } = await open(ok)
+    page.setContent('密码总是不对')
+    await send(page)
+    // The resume handling opens the invitation over whatever is on top.
+    await t.app.nav.push('/pages/invite-msg/invite-msg?uid=18')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.app.nav.stack.map((e) => e.route)).toEqual([MY, ROUTE, 'pages/invite-msg/invite-msg'])
+    await send(page)
+    expect(t.api.calls('POST', FEEDBACK)).toHaveLength(1)
+
+    await t.app.nav.back()
+    await flush(5)
+    expect(t.app.nav.stack.map((e) => e.route)).toEqual([MY])
   })
 
   test('a reply after the page was left shows nothing and moves no page', async () => {

@@ -16,7 +16,7 @@ const BACK_AFTER_MS = 500
 /** Characters as the agent sees them, not UTF-16 units. */
 const length = (s: string) => Array.from(s).length
 
-/** What the screen uses; the page needs no page event, its life cleans up after it. */
+/** What the screen uses, and the show event for a back that had to wait. */
 export interface FeedbackPage extends PageHooks {
   state: { type: string; content: string }
   /** Enough text to send: the button's active look. */
@@ -38,8 +38,19 @@ export function createFeedbackPage(app: AppContext, page: PageHandle): FeedbackP
     state.type = PROBLEM_TYPES[picked] ?? '其他问题'
   })
 
-  // Held until the page has gone back, so a tap during the thanks sends nothing twice.
+  /** Thanked: nothing is sent again, the page only waits to go back. */
+  let sent = false
+  let backDue = false
+  function goBack() {
+    // Back closes whatever is on top: a page opened over this one meanwhile is left alone, and this
+    // one goes once the agent is back on it.
+    if (!backDue || !page.isTop()) return
+    backDue = false
+    void app.nav.back()
+  }
+
   const submit = life.single(async () => {
+    if (sent) return
     if (!complete.value) {
       void app.ui.toast({ title: '至少输入4个字的意见反馈哟~', icon: 'none' })
       return
@@ -64,10 +75,12 @@ export function createFeedbackPage(app: AppContext, page: PageHandle): FeedbackP
       void app.ui.toast({ title: (reply.code !== undefined && reply.msg) || TRY_LATER, icon: 'none' })
       return
     }
+    sent = true
     void app.ui.toast({ title: THANKS, icon: 'none' })
-    await new Promise<void>((resolve) => life.later(BACK_AFTER_MS, resolve))
-    // Back closes whatever is on top: only this page, never one opened over it meanwhile.
-    if (page.isTop()) await app.nav.back()
+    life.later(BACK_AFTER_MS, () => {
+      backDue = true
+      goBack()
+    })
   })
 
   return {
@@ -77,6 +90,10 @@ export function createFeedbackPage(app: AppContext, page: PageHandle): FeedbackP
     submit,
     setContent(value: string) {
       state.content = Array.from(value).slice(0, MAX_LENGTH).join('')
+    },
+    onShow() {
+      // After the page above has closed, not from inside its closing.
+      if (backDue) void life.whileOpen(Promise.resolve()).then(goBack)
     },
   }
 }
