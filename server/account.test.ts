@@ -167,16 +167,21 @@ describe('profile', () => {
     })
   })
 
-  test('an empty nickname is refused without fields, so the app keeps the old one', async () => {
+  test.each([
+    ['an empty nickname', { nickname: '', sex: 0 }],
+    ['no sex at all', { nickname: '一帆' }],
+    ['a sex out of range', { nickname: '一帆', sex: 3 }],
+  ])('%s is refused without fields, so the app keeps the old values', async (_what, payload) => {
     const res = await t.app.inject({
       method: 'PUT',
       url: '/api/v1/user/info/',
       headers: { token: tokenB },
-      payload: { nickname: '', sex: 0 },
+      payload,
     })
     const reply = res.json() as Record<string, unknown>
     expect(reply.code).not.toBe(200)
     expect(reply).not.toHaveProperty('nickname')
+    expect(await get(t.app, '/api/v1/travel/user/', tokenB)).toMatchObject({ user: { nickname: '周一帆' } })
   })
 
   test("the older travel server's avatar is kept: the next login's record carries it", async () => {

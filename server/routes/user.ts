@@ -51,7 +51,8 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!agent) return reply
     const body = bodyOf(request)
     const nickname = text(body.nickname)
-    const sex = Number(text(body.sex))
+    // A missing sex is no sex, not 0.
+    const sex = text(body.sex) === '' ? NaN : Number(text(body.sex))
     // A refusal carries neither field, so the app keeps what it had.
     if (nickname === '') return { code: 4040, msg: '昵称不能为空' }
     if ([...nickname].length > MAX_NICKNAME) return { code: 4041, msg: `昵称不能超过${MAX_NICKNAME}个字` }
