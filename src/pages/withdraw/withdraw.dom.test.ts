@@ -42,7 +42,7 @@ async function render(answer: () => unknown) {
 }
 
 describe('the withdrawal on screen', () => {
-  test('"全部提现" fills the field; the dialog shows the four lines; the back press closes it and stays on the page', async () => {
+  test('"全部提现" fills the field; the dialog shows the four lines; the back press closes it, back on "提现", and stays on the page', async () => {
     const { app, view, sent, button } = await render(() => ({ code: 200 }))
     expect(view.get('[data-testid="channel"]').text()).toBe('中国工商银行(4455)')
     await button('全部提现').trigger('click')
@@ -62,6 +62,7 @@ describe('the withdrawal on screen', () => {
     app.nav.backPress()
     await flushPromises()
     expect(view.find('[role="dialog"]').exists()).toBe(false)
+    expect(document.activeElement).toBe(button('提现').element)
     expect(app.nav.topRoute()).toBe(ROUTE)
     expect(sent).toEqual([])
     view.unmount()

@@ -151,6 +151,7 @@ describe('sending the withdrawal', () => {
   test.each([
     ['no reply', new Error('offline'), ['请求错误']],
     ['a reply that is no answer', '<html>502</html>', [UNSURE_TEXT]],
+    ['a code written as text', { code: '200', msg: '提现申请已提交', money: '40.00' }, [UNSURE_TEXT]],
   ])(
     'after %s it is never sent again and the agent is sent to the wallet records',
     async (_n, answer, toasts) => {
@@ -160,6 +161,7 @@ describe('sending the withdrawal', () => {
       expect(t.platform.ui.toastTitles).toEqual(toasts)
       expect(page.state.unsure).toBe(true)
       expect(t.platform.ui.loading).toBeNull()
+      expect(t.app.store.profit.money).toBeNull()
       await withdraw(page, '60')
       expect(t.api.calls('POST', TIXIAN)).toHaveLength(1)
       await page.openRecords()
