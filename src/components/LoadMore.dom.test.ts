@@ -14,6 +14,17 @@ describe('load-more footer', () => {
     expect(view.find('button').exists()).toBe(false)
   })
 
+  test.each([
+    ['more', true],
+    ['loading', false],
+    ['noMore', false],
+  ] as const)('on a list that pages on a tap, the %s state is a button: %s', async (status, button) => {
+    const view = mount(LoadMore, { props: { status, tappable: true } })
+    expect(view.find('button').exists()).toBe(button)
+    await view.get('[data-testid="load-more"]').trigger('click')
+    expect(view.emitted('more')?.length ?? 0).toBe(button ? 1 : 0)
+  })
+
   test('after a failed page offers a retry that a tap asks for', async () => {
     const view = mount(LoadMore, { props: { status: 'more', failed: true } })
     expect(view.text()).toBe('加载失败，点击重试')

@@ -41,7 +41,7 @@ const row = (order: string, type: number, profit: string) => ({
 })
 
 describe('the wallet records on screen', () => {
-  test('a record shows its number, label, coloured amount, date and balance; the footer pages on when tapped', async () => {
+  test('a record shows its number, label, coloured amount, date and balance; the footer is a button that pages on', async () => {
     const { view, asked } = await render((page) =>
       page === '1'
         ? {
@@ -66,7 +66,9 @@ describe('the wallet records on screen', () => {
     expect(colours).toEqual(
       ['rgb(63, 214, 69)', 'rgb(241, 178, 95)'].map((c) => expect.stringMatching(colourOf(c))),
     )
-    await view.get('[data-testid="load-more"]').trigger('click')
+    const footer = view.get('button[data-testid="load-more"]')
+    expect(footer.text()).toBe('上拉加载更多')
+    await footer.trigger('click')
     await flushPromises()
     expect(asked).toEqual(['1', '2'])
     expect(view.findAll('[data-testid="wallet-row"]')).toHaveLength(3)
