@@ -53,6 +53,13 @@ test.describe('the wallet', () => {
     await expect(topPage(page)).toHaveAttribute('data-page', myRoute)
     const left = ((Math.round(Number(user.money) * 100) - 5500) / 100).toFixed(2)
     await expect(my.getByTestId('money')).toHaveText(left)
+    // The tab was not asked again: the next withdrawal still starts from the balance just left.
+    await my.getByRole('button', { name: '立即提现' }).click()
+    await expect(withdraw.getByTestId('amount-line')).toHaveText(`当前可提现余额${left}元，全部提现`)
+    await amount.fill(String(Math.floor(Number(left)) + 1))
+    await expect(withdraw.getByTestId('amount-line')).toHaveText(`输入金额超过可提现余额，账户余额${left}元`)
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-page', myRoute)
 
     await my.getByRole('button', { name: '钱包记录' }).click()
     await expect(topPage(page)).toHaveAttribute('data-page', recordsRoute)
@@ -94,5 +101,53 @@ test.describe('the wallet', () => {
         .getByTestId('wallet-amount')
     await expect(amountOf('提现扣除')).toHaveCSS('color', 'rgb(63, 214, 69)')
     await expect(amountOf('订单收入')).toHaveCSS('color', 'rgb(241, 178, 95)')
+  })
+
+  test('long server texts stay inside their rows on a 390 px phone', async ({ page }) => {
+    const long = 'X'.repeat(80)
+    await page.route(
+      (url) => url.pathname === '/api/v1/travel/user/',
+      async (route) => {
+        const res = await route.fetch()
+        const body = (await res.json()) as Record<string, unknown>
+        await route.fulfill({ response: res, json: { ...body, bankname: long, money: '9'.repeat(40) } })
+      },
+    )
+    await page.route(
+      (url) => url.pathname === WALLET,
+      async (route) => {
+        const res = await route.fetch()
+        const body = (await res.json()) as { results: Array<Record<string, unknown>> }
+        body.results = body.results.map((r, i) => (i === 0 ? { ...r, order: '8'.repeat(60) } : r))
+        await route.fulfill({ response: res, json: body })
+      },
+    )
+    await openMy(page)
+    const my = pageOf(page, myRoute)
+    const width = page.viewportSize()?.width ?? 390
+    const inside = async (locator: ReturnType<Page['locator']>) => {
+      const box = await locator.boundingBox()
+      expect(box).not.toBeNull()
+      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(width)
+      expect(await locator.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    }
+
+    await my.getByRole('button', { name: '立即提现' }).click()
+    const withdraw = pageOf(page, withdrawRoute)
+    await expect(withdraw.getByTestId('channel')).toContainText(long)
+    await inside(withdraw.getByTestId('channel'))
+    await inside(withdraw.getByTestId('amount-line'))
+    await withdraw.getByRole('button', { name: '全部提现' }).click()
+    await withdraw.getByRole('button', { name: '提现', exact: true }).click()
+    await inside(page.getByRole('dialog', { name: '提现确认' }).getByTestId('confirm-amount'))
+    await page.getByRole('button', { name: '我再想想' }).click()
+    await expect(withdraw.getByRole('button', { name: '提现', exact: true })).toBeFocused()
+    await page.goBack()
+
+    await my.getByRole('button', { name: '钱包记录' }).click()
+    const row = pageOf(page, recordsRoute).getByTestId('wallet-row').first()
+    await expect(row).toContainText('8'.repeat(60))
+    await inside(row)
+    await inside(row.getByTestId('wallet-amount'))
   })
 })

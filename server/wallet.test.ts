@@ -17,7 +17,7 @@ describe('wallet records of the seed', () => {
   test('span three pages, newest first, each row with the fields the app shows', async () => {
     const pages = []
     for (let p = 1; p <= 3; p++) pages.push(await get(t.app, `${WALLET}?page=${p}`, token))
-    expect(pages.map((r) => (r.results as unknown[]).length)).toEqual([10, 10, pages[0]?.count - 20])
+    expect(pages.map((r) => (r.results as unknown[]).length)).toEqual([10, 10, Number(pages[0]?.count) - 20])
     expect(pages.map((r) => r.next === null)).toEqual([false, false, true])
     const rows = pages.flatMap((r) => r.results as Array<Record<string, unknown>>)
     for (const row of rows) {
