@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises'
 import type { Locator, Page, Response } from '@playwright/test'
 import jsQR from 'jsqr'
 import { expect, loginByStorage, pageOf, skipAd, test, topPage } from './fixtures'
@@ -77,7 +78,12 @@ test.describe("a route's poster", () => {
 
     const download = page.waitForEvent('download')
     await page.getByTestId('poster-save').click()
-    expect((await download).suggestedFilename()).toBe(`parvina-line-${first.lineId}.png`)
+    const saved = await download
+    expect(saved.suggestedFilename()).toBe(`parvina-line-${first.lineId}.png`)
+    // The file is the poster itself: a PNG of the poster's size.
+    const bytes = await readFile((await saved.path())!)
+    expect([...bytes.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10])
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([750, 1180])
 
     // The back press closes the poster and keeps the flyers.
     await page.goBack()

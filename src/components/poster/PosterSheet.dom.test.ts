@@ -30,17 +30,21 @@ const pen = {
   measureText: (t: string) => ({ width: t.length * 10 }),
 }
 
-function mountSheet() {
+function mountSheet(shown: PosterContent = content) {
   const platform = createMemoryPlatform()
   const app = { platform, ui: platform.ui, log: () => {} } as unknown as AppContext
   const view = mount(PosterSheet, {
-    props: { content },
+    props: { content: shown },
     global: { provide: { [APP_KEY]: app }, components: { 'van-icon': Icon } },
   })
   return { view, platform }
 }
 
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
 
 describe('the poster sheet', () => {
   test('shows the drawn poster; save keeps it, a share hands it on once and then says done', async () => {
@@ -67,6 +71,29 @@ describe('the poster sheet', () => {
     await flushPromises()
     expect(vi.mocked(platform.share.sharePicture).mock.calls.map((c) => c[0].scene)).toEqual(['timeline'])
     expect(view.emitted('done')).toHaveLength(1)
+  })
+
+  test('a picture that never answers is given up: the poster comes with the plain block, its download stopped', async () => {
+    vi.useFakeTimers()
+    fakeCanvas(pen)
+    const asked: HTMLImageElement[] = []
+    vi.stubGlobal(
+      'Image',
+      class extends window.Image {
+        constructor() {
+          super()
+          asked.push(this)
+        }
+      },
+    )
+    const { view } = mountSheet({ ...content, picture: 'http://img.test/slow.png' })
+    await flushPromises()
+    expect(view.text()).toContain('海报生成中…')
+    expect(asked.map((i) => i.getAttribute('src'))).toEqual(['http://img.test/slow.png'])
+    vi.advanceTimersByTime(8000)
+    await flushPromises()
+    expect(view.get('[data-testid="poster-picture"]').attributes('data-route-picture')).toBe('plain')
+    expect(asked[0]!.hasAttribute('src')).toBe(false)
   })
 
   test('a browser without a 2D canvas says the poster failed and offers nothing to share', async () => {

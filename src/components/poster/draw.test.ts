@@ -124,6 +124,21 @@ describe('painting a poster', () => {
     expect(again!.pictures).toEqual([])
     expect(again!.fills).toContain('#e9e4f8')
     expect(again!.decode()).toBe(content.qrText)
+    // Both canvases, the spoiled one too, give their pixels back.
+    expect(p.used.map((c) => [c.canvas.width, c.canvas.height])).toEqual([
+      [0, 0],
+      [0, 0],
+    ])
+  })
+
+  test('the canvas is emptied once its picture is taken, also when it has no 2D context', () => {
+    const p = painter(fakeCanvas())
+    paintPoster(p.next, content, null)
+    expect([p.used[0]!.canvas.width, p.used[0]!.canvas.height]).toEqual([0, 0])
+    const refused = fakeCanvas()
+    refused.canvas.getContext = () => null
+    expect(() => paintPoster(() => refused.canvas, content, null)).toThrow()
+    expect([refused.canvas.width, refused.canvas.height]).toEqual([0, 0])
   })
 
   test('a poster without a picture gets the plain block at once', () => {

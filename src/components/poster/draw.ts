@@ -144,10 +144,17 @@ export function paintPoster(
     const canvas = newCanvas()
     canvas.width = POSTER_WIDTH
     canvas.height = POSTER_HEIGHT
-    const pen = canvas.getContext('2d')
-    if (!pen) throw new Error('poster: no 2d canvas')
-    drawPoster(pen, content, shown)
-    return canvas.toDataURL('image/png')
+    try {
+      const pen = canvas.getContext('2d')
+      if (!pen) throw new Error('poster: no 2d canvas')
+      drawPoster(pen, content, shown)
+      return canvas.toDataURL('image/png')
+    } finally {
+      // A phone's web view holds a canvas's pixels until it is collected and refuses new canvases past
+      // its budget: an emptied canvas gives them back at once.
+      canvas.width = 0
+      canvas.height = 0
+    }
   }
   if (picture) {
     try {

@@ -237,4 +237,21 @@ describe("a line's poster", () => {
     page.closePoster()
     expect(page.state.posterShown).toBe(false)
   })
+
+  test('a second tap while the poster is up keeps the one being drawn; after closing, a tap draws anew', async () => {
+    const t = await createTestApp({ stored: agent, pages: { [FLYERS]: createSendLeafletPage } })
+    const row = (lineId: number) => ({ lineId, title: `线路${lineId}`, key_words: '', price: 99 })
+    t.api.on('GET', LINES, { code: 200, next: null, results: [row(7), row(8)] })
+    await t.app.nav.push('/' + FLYERS)
+    await flush(20)
+    const page = t.model<SendLeafletPage>(FLYERS)
+    page.posterLine(0)
+    const first = page.state.poster
+    page.posterLine(0)
+    page.posterLine(1)
+    expect(page.state.poster).toBe(first)
+    page.closePoster()
+    page.posterLine(1)
+    expect(page.state.poster?.qrText).toBe(`${testSettings.apiUrl}/share/#/?id=8`)
+  })
 })

@@ -106,7 +106,8 @@ export function createSendLeafletPage(app: AppContext, page: PageHandle) {
 
   function posterLine(index: number) {
     const line = lines.value[index]
-    if (!line) return
+    // A second tap while the poster is up would start its drawing over.
+    if (!line || state.posterShown) return
     state.poster = posterOf(app, line)
     state.posterShown = true
   }

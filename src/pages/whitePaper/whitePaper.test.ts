@@ -164,6 +164,18 @@ describe("the route's poster", () => {
     })
   })
 
+  test('a second tap while the poster is up keeps the one being drawn', async () => {
+    const { page } = await openLine('?id=0042', threeDays)
+    page.makePoster()
+    const first = page.poster.value
+    page.makePoster()
+    expect(page.poster.value).toBe(first)
+    page.closePoster()
+    page.makePoster()
+    expect(page.posterShown.value).toBe(true)
+    expect(page.poster.value).not.toBe(first)
+  })
+
   test('before the line has come, or for a reply that is no line, there is no poster', async () => {
     for (const reply of [undefined, 'Bad Gateway']) {
       const { page } = await openLine('?id=0042', reply)

@@ -101,7 +101,8 @@ export function createWhitePaperPage(app: AppContext, page: PageHandle) {
   })
 
   function makePoster() {
-    if (!line.value) return
+    // A second tap while the poster is up would start its drawing over.
+    if (!line.value || posterShown.value) return
     poster.value = posterOf(app, line.value)
     posterShown.value = true
   }

@@ -2,8 +2,15 @@ import { describe, expect, test, vi } from 'vitest'
 
 vi.mock('@capgo/capacitor-wechat', () => ({ CapacitorWechat: {} }))
 vi.mock('@capacitor/core', () => ({ registerPlugin: () => ({}) }))
-vi.mock('@capacitor/filesystem', () => ({ Filesystem: {}, Directory: {} }))
-vi.mock('@capacitor/share', () => ({ Share: {} }))
+const files = vi.hoisted(() => ({
+  writeFile: vi.fn<(o: { path: string; data: string; directory: string }) => Promise<{ uri: string }>>(),
+  share: vi.fn<(o: { files: string[] }) => Promise<{ activityType?: string }>>(),
+}))
+vi.mock('@capacitor/filesystem', () => ({
+  Filesystem: { writeFile: files.writeFile },
+  Directory: { Cache: 'CACHE' },
+}))
+vi.mock('@capacitor/share', () => ({ Share: { share: files.share } }))
 
 import { NativeShare, NativeSms, type KestovaQQPlugin } from './share'
 import { isShareCancelled, isWechatUnavailable } from '../errors'
@@ -86,6 +93,44 @@ describe('native pictures', () => {
     const { port, wechat } = setup(share, !name.includes('missing'))
     await expect(port.sharePicture({ scene: 'session', dataUrl: png, title: '' })).rejects.toSatisfy(check)
     if (name.includes('missing')) expect(wechat.share).not.toHaveBeenCalled()
+  })
+
+  // What the plugins answer: writeFile a file:// address, Share a rejection "Share canceled" when the
+  // agent backs out of the sheet (both phones), another when it could not be shown.
+  test.each([
+    ['kept', async () => ({ activityType: 'com.apple.UIKit.activity.SaveToCameraRoll' }), null],
+    ['a cancel in the sheet', () => Promise.reject(new Error('Share canceled')), isShareCancelled],
+    [
+      'a sheet that cannot open',
+      () => Promise.reject(new Error("Can't share while sharing is in progress")),
+      (e: unknown) => !isShareCancelled(e),
+    ],
+  ] as const)(
+    'saving writes the PNG bytes to the cache and offers that file: %s',
+    async (_, share, check) => {
+      const uri = 'file:///data/user/0/app.kestova/cache/parvina-line-7.png'
+      files.writeFile.mockReset().mockResolvedValue({ uri })
+      files.share.mockReset().mockImplementation(share)
+      const { port } = setup()
+      const run = port.savePicture(png, 'parvina-line-7.png')
+      if (check) await expect(run).rejects.toSatisfy(check)
+      else await run
+      expect(files.writeFile).toHaveBeenCalledWith({
+        path: 'parvina-line-7.png',
+        data: 'iVBORw0KGgo=',
+        directory: 'CACHE',
+      })
+      expect(files.share).toHaveBeenCalledWith({ files: [uri] })
+    },
+  )
+
+  test('a picture that cannot be written is a failure and opens no sheet', async () => {
+    files.writeFile.mockReset().mockRejectedValue(new Error('No space left on device'))
+    files.share.mockReset()
+    await expect(setup().port.savePicture(png, 'p.png')).rejects.toSatisfy(
+      (e: unknown) => !isShareCancelled(e),
+    )
+    expect(files.share).not.toHaveBeenCalled()
   })
 
   test('saving hands the picture to the saver under its file name', async () => {

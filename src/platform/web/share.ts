@@ -23,9 +23,15 @@ export function pictureFile(dataUrl: string, fileName: string): File {
   return new File([bytes], fileName, { type })
 }
 
+// Long enough for the browser to have started reading it, even after a save-as prompt was slow to open.
+export const DOWNLOAD_URL_KEPT_MS = 40_000
+
+// Through an object address: a data address of a few MB is more than some browsers download.
 function clickDownload(dataUrl: string, fileName: string) {
+  const href = URL.createObjectURL(pictureFile(dataUrl, fileName))
+  setTimeout(() => URL.revokeObjectURL(href), DOWNLOAD_URL_KEPT_MS)
   const link = document.createElement('a')
-  link.href = dataUrl
+  link.href = href
   link.download = fileName
   link.style.display = 'none'
   document.body.appendChild(link)
