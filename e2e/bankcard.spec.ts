@@ -49,12 +49,13 @@ test('agent A binds a card with a texted code, then withdraws from it through th
 
   const form = pageOf(page, bankRoute)
   await expect(form.getByText('完善信息', { exact: true })).toBeVisible()
-  // Contrast of the shared pieces (grey main button, purple links, toast) is judged where they live.
-  const findings = await axeFindings(page)
-  expect(
-    findings.filter((f) => !/^color-contrast: \.(main-button|text-link|send|van-toast__text) /.test(f)),
-    bankRoute,
-  ).toEqual([])
+  // Contrast of the shared pieces (grey main button, purple links, toast) is judged where they live;
+  // axe names the agreement link, the page's only anchor, a bare `a`.
+  const ownFindings = async () =>
+    (await axeFindings(page)).filter(
+      (f) => !/^color-contrast: (a|\.main-button|\.text-link|\.send|\.van-toast__text) /.test(f),
+    )
+  expect(await ownFindings(), bankRoute).toEqual([])
   await form.getByLabel('真实姓名', { exact: true }).fill(card.realname)
   await form.getByLabel('银行卡号', { exact: true }).fill(card.number)
   const id = form.getByLabel('身份证号', { exact: true })
@@ -62,6 +63,9 @@ test('agent A binds a card with a texted code, then withdraws from it through th
   await page.keyboard.type(card.id)
   await expect(id).toHaveValue(card.id.toUpperCase())
   await form.getByLabel('手机号', { exact: true }).fill(agents.A.phone)
+  // With the clear marks showing.
+  await expect(form.getByRole('button', { name: '清除身份证号', exact: true })).toBeVisible()
+  expect(await ownFindings(), `${bankRoute}, filled`).toEqual([])
   const bind = form.getByRole('button', { name: '同意协议并绑卡', exact: true })
   // The ID was complete before the phone was, and a phone edit does not work the look out again.
   await expect(bind).not.toHaveClass(/active/)

@@ -25,7 +25,7 @@ async function render() {
   })
   await flushPromises()
   const input = (placeholder: string) => view.get(`input[placeholder="${placeholder}"]`)
-  return { view, input }
+  return { view, input, platform }
 }
 
 describe('the bank card page on screen', () => {
@@ -45,7 +45,7 @@ describe('the bank card page on screen', () => {
       ['验证码', '请输入验证码'],
     ])
     expect(view.text()).toContain('查看《服务协议》')
-    expect(view.get('button').text()).toBe('同意协议并绑卡')
+    expect(view.findAll('button').map((b) => b.text())).toEqual(['获取验证码', '同意协议并绑卡'])
     view.unmount()
   })
 
@@ -60,10 +60,11 @@ describe('the bank card page on screen', () => {
     expect(view.find('[aria-label="清除银行卡号"]').exists()).toBe(false)
     await input('请输入本人银行卡号').setValue('6217 0000-1000a1234')
     expect((input('请输入本人银行卡号').element as HTMLInputElement).value).toBe('6217000010001234')
-    await view.get('[aria-label="清除银行卡号"]').trigger('click')
+    // Real buttons, so a screen reader reads them by their names.
+    await view.get('button[aria-label="清除银行卡号"]').trigger('click')
     expect((input('请输入本人银行卡号').element as HTMLInputElement).value).toBe('')
     expect(view.find('[aria-label="清除银行卡号"]').exists()).toBe(false)
-    await view.get('[aria-label="清除身份证号"]').trigger('click')
+    await view.get('button[aria-label="清除身份证号"]').trigger('click')
     expect((id.element as HTMLInputElement).value).toBe('')
     view.unmount()
   })
@@ -72,14 +73,40 @@ describe('the bank card page on screen', () => {
     const { view, input } = await render()
     vi.useFakeTimers()
     await input('请输入银行预留手机号').setValue('13700000009')
-    await view.get('[role="button"]').trigger('click')
+    await view.get('button.send').trigger('click')
     expect(view.text()).toContain('60s后重新获取')
-    expect(view.find('[role="button"]').exists()).toBe(false)
+    expect(view.find('button.send').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
     expect(view.text()).toContain('59s后重新获取')
     await vi.advanceTimersByTimeAsync(59_000)
-    expect(view.get('[role="button"]').text()).toBe('获取验证码')
+    expect(view.get('button.send').text()).toBe('获取验证码')
     expect(view.text()).not.toContain('s后重新获取')
+    view.unmount()
+  })
+
+  test('a name typed through a pinyin input method is cut to 11 characters only once it is written', async () => {
+    const { view, input, platform } = await render()
+    const name = input('请输入本人真实姓名')
+    const el = name.element as HTMLInputElement
+    await name.trigger('compositionstart')
+    el.value = 'ouyang xiao ming'
+    await name.trigger('input')
+    expect(el.value).toBe('ouyang xiao ming')
+    el.value = '欧阳晓明'
+    await name.trigger('compositionend')
+    expect(el.value).toBe('欧阳晓明')
+    await input('请输入本人银行卡号').setValue('6217000010001234')
+    await input('请输入本人身份证号').setValue('110101199003074518')
+    await view.get('button.main-button').trigger('click')
+    await flushPromises()
+    const sent = platform.http.requests.find((r) => r.url.endsWith('/user/bindcard/'))
+    expect(JSON.parse(sent?.body ?? '{}')).toMatchObject({ realname: '欧阳晓明' })
+
+    await name.trigger('compositionstart')
+    el.value = '欧阳晓明欧阳晓明欧阳晓明'
+    await name.trigger('input')
+    await name.trigger('compositionend')
+    expect(el.value).toBe('欧阳晓明欧阳晓明欧阳晓')
     view.unmount()
   })
 })
