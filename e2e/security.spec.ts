@@ -23,6 +23,10 @@ async function expectOn(page: Page, route: string): Promise<void> {
  */
 async function arriveAt(page: Page, route: string): Promise<void> {
   await expectOn(page, route)
+  await expectNothingSerious(page, route)
+}
+
+async function expectNothingSerious(page: Page, route: string): Promise<void> {
   const findings = await axeFindings(page)
   expect(
     findings.filter((f) => !f.startsWith('color-contrast:')),
@@ -90,7 +94,8 @@ test('agent A proves the bound phone, moves to a new one and logs in with it', a
   await expect(topPage(page).getByTestId('bound-phone')).toHaveText('138****0001')
   await expect(field(page, '请输入手机号码')).toHaveCount(0)
   await expectHoldsStill(page)
-  await button(page, '获取验证码').click()
+  // A real button: the keyboard reaches it too.
+  await button(page, '获取验证码').press('Enter')
   await expect(toast(page, '验证码发送成功')).toBeVisible()
   await expect(topPage(page).getByText(/^\d+s后重新获取$/)).toBeVisible()
   await field(page, '请输入验证码').fill(await smsCode(page, agents.A.phone))
@@ -99,6 +104,8 @@ test('agent A proves the bound phone, moves to a new one and logs in with it', a
 
   await expectHoldsStill(page)
   await field(page, '请输入新的手机号码').fill(NEW_PHONE)
+  await expect(button(page, '清除')).toBeVisible()
+  await expectNothingSerious(page, 'pages/changephone/changephonenext/changephonenext')
   await button(page, '获取验证码').click()
   await expect(toast(page, '验证码已发送')).toBeVisible()
   await field(page, '请输入验证码').fill(await smsCode(page, NEW_PHONE))
@@ -140,6 +147,8 @@ test('agent B sets a new login password with a code to the bound phone and logs 
   await expect(submit).not.toHaveClass(/active/)
   await field(page, '输入确认登录密码').fill(password)
   await expect(submit).toHaveClass(/active/)
+  await expect(button(page, '清除确认密码')).toBeVisible()
+  await expectNothingSerious(page, 'pages/loginsettingspwd/loginsettingspwdnext')
   await submit.click()
   await expect(toast(page, '密码设置成功')).toBeVisible()
   await expectOn(page, 'pages/my/my')

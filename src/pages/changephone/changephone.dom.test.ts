@@ -18,7 +18,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function render(view: Component, route: string) {
+async function renderWith(view: Component, route: string) {
   const platform = createMemoryPlatform({
     token: 'tok',
     hasLogin: true,
@@ -33,16 +33,24 @@ async function render(view: Component, route: string) {
     attachTo: document.body,
   })
   await flushPromises()
-  return wrapper
+  return { view: wrapper, platform }
 }
 
-const codeButton = (w: Awaited<ReturnType<typeof render>>) => w.find('[role="button"]')
+const render = async (view: Component, route: string) => (await renderWith(view, route)).view
+
+// Real buttons, so a keyboard or a screen reader reaches them.
+const codeButton = (w: Awaited<ReturnType<typeof render>>) => w.find('button.send')
 
 describe('the phone change screens', () => {
-  test('the check screen shows the bound phone masked with no field to type another', async () => {
-    const view = await render(CheckView, 'pages/changephone/changephone')
+  test('the check screen shows the bound phone masked with no field to type another; its code goes there', async () => {
+    const { view, platform } = await renderWith(CheckView, 'pages/changephone/changephone')
     expect(view.get('[data-testid="bound-phone"]').text()).toBe('138****0001')
     expect(view.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['请输入验证码'])
+    await codeButton(view).trigger('click')
+    await flushPromises()
+    const sent = platform.http.requests.filter((r) => r.url.endsWith('/user/code/send/'))
+    expect(sent.map((r) => JSON.parse(r.body ?? '{}') as unknown)).toEqual([{ phone: '13800000001' }])
+    expect(view.text()).toContain('60s后重新获取')
     view.unmount()
   })
 
@@ -63,11 +71,11 @@ describe('the phone change screens', () => {
   test('the clear mark beside the new number empties it and goes away', async () => {
     const view = await render(NextView, 'pages/changephone/changephonenext/changephonenext')
     const phone = view.get('input[placeholder="请输入新的手机号码"]')
-    expect(view.find('[aria-label="清除"]').exists()).toBe(false)
+    expect(view.find('button[aria-label="清除"]').exists()).toBe(false)
     await phone.setValue('138')
-    await view.get('[aria-label="清除"]').trigger('click')
+    await view.get('button[aria-label="清除"]').trigger('click')
     expect((phone.element as HTMLInputElement).value).toBe('')
-    expect(view.find('[aria-label="清除"]').exists()).toBe(false)
+    expect(view.find('button[aria-label="清除"]').exists()).toBe(false)
     view.unmount()
   })
 })

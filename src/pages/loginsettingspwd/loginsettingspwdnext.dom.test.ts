@@ -25,8 +25,9 @@ async function render() {
   await flushPromises()
   const [first, second] = view.findAll('input')
   if (!first || !second) throw new Error('two password fields expected')
-  const clears = () => view.findAll('[aria-label^="清除"]')
-  const submit = () => view.get('button')
+  // Real buttons, so a keyboard or a screen reader reaches them.
+  const clears = () => view.findAll('button[aria-label^="清除"]')
+  const submit = () => view.findAll('button').find((b) => b.text() === '提交')!
   return { view, first, second, clears, submit }
 }
 
