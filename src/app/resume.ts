@@ -1,10 +1,10 @@
 // Each time the app comes to the front: launch arguments naming a car line open it, and another
 // agent's share code on the clipboard offers the invitation acceptance page.
 import type { AppContext } from './context'
-import { readShareCode } from '../common/func'
+import { otherAgentInviter, uidByValue } from '../common/func'
 import { errorText } from '../common/guards'
 import { buildQuery } from '../nav/query'
-import { field, id } from '../request/read'
+import { field } from '../request/read'
 
 const SOURCE = 'app/resume'
 export const LINE_ROUTE = '/pages/whitePaper/whitePaper'
@@ -13,7 +13,6 @@ export const INVITE_TOAST = '检测到关联用户口令'
 export const INVITE_DELAY_MS = 500
 
 /** Decimal ids by value ("017" is 17) without Number, which would make two long ids equal. */
-const byValue = (v: unknown) => id(v).replace(/^0+(?=\d)/, '')
 
 /**
  * A check that runs one at a time: a show while it is under way runs it once more afterwards, so two
@@ -53,7 +52,7 @@ export function createResume(app: AppContext): Resume {
   // clipboard has held something else (the acceptance page empties it, a new copy counts again).
   let offered = ''
 
-  const storedUid = () => byValue(field(kv.getSync('userinfo'), 'uid'))
+  const storedUid = () => uidByValue(field(kv.getSync('userinfo'), 'uid'))
 
   const openLine = serial(
     async () => {
@@ -70,7 +69,7 @@ export function createResume(app: AppContext): Resume {
 
   const offerInvite = serial(
     async () => {
-      const own = byValue(field(await kv.get('userinfo'), 'uid'))
+      const own = uidByValue(field(await kv.get('userinfo'), 'uid'))
       if (!own) return
       if (!(await clipboard.readAllowed())) return
       const count = await clipboard.changeCount()
@@ -78,16 +77,14 @@ export function createResume(app: AppContext): Resume {
       const text = await clipboard.read()
       readAt = count
       if (text !== offered) offered = ''
-      const code = readShareCode(text, app.settings.shareSalt)
-      if (!code || code.kind !== 'invite') return
-      const inviter = id(code.uid)
-      if (!inviter || byValue(inviter) === own || text === offered) return
+      const inviter = otherAgentInviter(text, app.settings.shareSalt, own)
+      if (!inviter || text === offered) return
       offered = text
       await app.ui.toast({ title: INVITE_TOAST, icon: 'none' })
       setTimeout(() => {
         // A logout (or another agent's login) meanwhile takes the offer back.
         const now = storedUid()
-        if (!now || now === byValue(inviter)) {
+        if (!now || now === uidByValue(inviter)) {
           offered = ''
           return
         }

@@ -6,7 +6,7 @@ import {
   decipher,
   formatTime,
   inviteToken,
-  isOtherAgentInvite,
+  otherAgentInviter,
   readShareCode,
   shareText,
 } from './func'
@@ -100,8 +100,11 @@ describe('reading a share code from the clipboard', () => {
     ['leading zeros name the same agent', shareOf('017'), 17, false],
     ['a stored uid with blanks around it is read as the reader reads it', shareOf(17), ' 17 ', false],
     ['a stored uid past the safe numbers cannot be trusted as a number', shareOf(18), 2 ** 53 + 2, false],
-  ])('%s', (_name, text, ownUid, expected) => {
-    expect(isOtherAgentInvite(text, SALT, ownUid)).toBe(expected)
+  ])('%s', (_name, text, ownUid, offered) => {
+    const inviter = otherAgentInviter(text, SALT, ownUid)
+    expect(inviter !== null).toBe(offered)
+    // The inviter is handed on as the code wrote it, never rebuilt from a number.
+    if (offered) expect(readShareCode(text, SALT)?.uid).toBe(inviter)
   })
 })
 

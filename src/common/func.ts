@@ -66,22 +66,22 @@ export function readShareCode(text: string, salt: string): ShareCode | null {
 }
 
 /** A uid as decimal text by value ("017" is 17), never through Number, which merges ids past 2^53. */
-function uidByValue(v: unknown): string {
+export function uidByValue(v: unknown): string {
   return id(v).replace(/^0+(?=\d)/, '')
 }
 
 /**
- * True when the text invites to another agent than `ownUid`. A uid that is not a decimal number
- * cannot name an agent, so scrambled noise never opens the acceptance page; without a stored
- * agent (no uid) nothing is offered.
+ * The inviter's uid, as the code gives it, when the text invites to another agent than `ownUid`;
+ * otherwise null. A uid that is not a decimal number cannot name an agent, so scrambled noise never
+ * opens the acceptance page; without a stored agent (no uid) nothing is offered.
  */
-export function isOtherAgentInvite(text: string, salt: string, ownUid: unknown): boolean {
+export function otherAgentInviter(text: string, salt: string, ownUid: unknown): string | null {
   const own = uidByValue(ownUid)
-  if (own === '') return false
+  if (own === '') return null
   const found = readShareCode(text, salt)
-  if (!found || found.kind !== 'invite') return false
-  const inviter = uidByValue(found.uid)
-  return inviter !== '' && inviter !== own
+  if (!found || found.kind !== 'invite') return null
+  const inviter = id(found.uid)
+  return inviter !== '' && uidByValue(inviter) !== own ? inviter : null
 }
 
 /** The platform's web page of a car line: what a flyer shares and what its poster's code opens. */
