@@ -6,7 +6,7 @@ import type { PageFactory } from '../../src/app/page'
 import type { PageHooks } from '../../src/nav/navigator'
 import type { TestApp } from '../harness'
 import { granted, holds, loginGranted, routes, toasted, type Case, type Row } from './drive'
-import { chatList, login, outcome, pagedList, profile, RUNS, SEED } from './replies'
+import { chatList, json, login, outcome, pagedList, profile, RUNS, SEED } from './replies'
 import { createLoginPage } from '../../src/pages/login/login'
 import { createLoginPwdPage } from '../../src/pages/loginPwd/loginPwd'
 import { createLoginCodePage } from '../../src/pages/loginCode/loginCode'
@@ -32,6 +32,8 @@ const API = '/api/v1'
 const TRAVEL = '/api/v1/travel'
 const SEND = `${API}/user/code/send/`
 const WECHAT = `${API}/user/login/wechat/`
+const UPLOAD = '/api/news/upload-chat-file/'
+const UPLOADED = 'http://chat.test/up/1.png'
 
 // Page models are typed by their own factories; the table holds them side by side.
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -342,7 +344,29 @@ export const rows: Row[] = [
       t.platform.socket.last?.open()
       t.platform.image.pickScript = 'memory://picked.png'
     },
-    shapes: { '/api/news/records/': chatList, [`${TRAVEL}/user/info/`]: profile },
+    shapes: {
+      '/api/news/records/': chatList,
+      [`${TRAVEL}/user/info/`]: profile,
+      [UPLOAD]: fc.oneof(fc.array(fc.oneof(fc.constant(UPLOADED), json), { maxLength: 2 }), json),
+    },
+    success: {
+      // A picture bubble stands for a stored upload: only an answer naming its address allows one.
+      shown: (t) =>
+        t.entry('pages/chat/chat') !== undefined &&
+        t
+          .model<M>('pages/chat/chat')
+          .messages.value.some((m: M) => m.ext.content_type === 'image' && m.ext.data === UPLOADED),
+      genuine: (a) =>
+        a.some(
+          (x) =>
+            x.path === UPLOAD &&
+            x.reply.kind === 'reply' &&
+            x.reply.status >= 200 &&
+            x.reply.status < 300 &&
+            Array.isArray(x.body) &&
+            x.body[0] === UPLOADED,
+        ),
+    },
   },
   {
     name: 'route flyers',
