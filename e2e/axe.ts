@@ -4,6 +4,14 @@ import type { Page } from '@playwright/test'
 
 /** Serious and critical findings on what is on screen now, one line each. */
 export async function axeFindings(page: Page): Promise<string[]> {
+  // Judged at rest: a toast or popup still fading in is measured at half its colours. The wait is
+  // timed here, not in the page, whose clock a journey may hold still.
+  await Promise.race([
+    page
+      .evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+      .catch(() => undefined),
+    new Promise((r) => setTimeout(r, 2000)),
+  ])
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     // The advertisement is the operator's page in a frame; it is judged on its own server.

@@ -49,12 +49,7 @@ test('agent A binds a card with a texted code, then withdraws from it through th
 
   const form = pageOf(page, bankRoute)
   await expect(form.getByText('完善信息', { exact: true })).toBeVisible()
-  // Contrast of the shared pieces (grey main button, purple links, toast) is judged where they live;
-  // axe names the agreement link, the page's only anchor, a bare `a`.
-  const ownFindings = async () =>
-    (await axeFindings(page)).filter(
-      (f) => !/^color-contrast: (a|\.main-button|\.text-link|\.send|\.van-toast__text) /.test(f),
-    )
+  const ownFindings = () => axeFindings(page)
   expect(await ownFindings(), bankRoute).toEqual([])
   await form.getByLabel('真实姓名', { exact: true }).fill(card.realname)
   await form.getByLabel('银行卡号', { exact: true }).fill(card.number)

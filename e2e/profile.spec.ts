@@ -5,13 +5,8 @@ import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage } from '.
 
 const myRoute = 'pages/my/my'
 
-/**
- * What axe finds serious on the screen now. The main button's contrast is left out: grey and the
- * accent purple are the shared look of every form, judged where that button lives.
- */
-async function findings(page: Page) {
-  return (await axeFindings(page)).filter((f) => !f.startsWith('color-contrast: .main-button'))
-}
+/** What axe finds serious on the screen now. */
+const findings = (page: Page) => axeFindings(page)
 const isApi = (path: string) => (res: Response) => new URL(res.url()).pathname === path
 
 async function openMy(page: Page) {

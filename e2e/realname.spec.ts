@@ -12,13 +12,8 @@ const LABELS = ['上传身份证正面照', '上传身份证反面照', '上传�
 const FAILED = '上传失败,点击重新上传'
 const LONG_NAME = '爱新觉罗·玄烨康熙仁皇帝合天弘运文武睿哲'
 
-/** Serious axe findings but contrast: the grey main button is the shared look of the account forms. */
 async function expectNoBarriers(page: Page, where: string) {
-  const findings = await axeFindings(page)
-  expect(
-    findings.filter((f) => !f.startsWith('color-contrast:')),
-    where,
-  ).toEqual([])
+  expect(await axeFindings(page), where).toEqual([])
 }
 
 const isUpload = (res: Response) =>

@@ -17,21 +17,14 @@ async function expectOn(page: Page, route: string): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-page', route)
 }
 
-/**
- * The screen on top, once there, with nothing axe finds serious. Contrast is left out: the grey main
- * button, the purple links and the toast are the shared look of every account page, judged where they live.
- */
+/** The screen on top, once there, with nothing axe finds serious. */
 async function arriveAt(page: Page, route: string): Promise<void> {
   await expectOn(page, route)
   await expectNothingSerious(page, route)
 }
 
 async function expectNothingSerious(page: Page, route: string): Promise<void> {
-  const findings = await axeFindings(page)
-  expect(
-    findings.filter((f) => !f.startsWith('color-contrast:')),
-    route,
-  ).toEqual([])
+  expect(await axeFindings(page), route).toEqual([])
 }
 
 async function smsCode(page: Page, phone: string): Promise<string> {

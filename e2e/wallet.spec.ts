@@ -1,5 +1,6 @@
 import type { Page, Response } from '@playwright/test'
 import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage } from './fixtures'
+import { axeFindings } from './axe'
 
 const myRoute = 'pages/my/my'
 const withdrawRoute = 'pages/withdraw/withdraw'
@@ -32,6 +33,7 @@ test.describe('the wallet', () => {
     await expect(withdraw.getByTestId('amount-line')).toHaveText(`当前可提现余额${user.money}元，全部提现`)
 
     const amount = withdraw.getByLabel('提现金额')
+    expect(await axeFindings(page), withdrawRoute).toEqual([])
     await amount.fill('49')
     await expect(withdraw.getByTestId('amount-line')).toHaveText(`最低50元起提现，账户余额${user.money}元`)
     await withdraw.getByRole('button', { name: '提现', exact: true }).click()
@@ -45,6 +47,7 @@ test.describe('the wallet', () => {
     await expect(dialog.getByTestId('confirm-fee')).toHaveText('0.05元')
     await expect(dialog.getByTestId('confirm-received')).toHaveText('54.95元')
     await expect(dialog.getByText('0.1%')).toBeVisible()
+    expect(await axeFindings(page), 'withdrawal dialog').toEqual([])
 
     const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/travel/user/tixian/')
     await dialog.getByRole('button', { name: '确认提现' }).click()
@@ -67,6 +70,7 @@ test.describe('the wallet', () => {
     await expect(first.getByTestId('wallet-type')).toHaveText('提现扣除')
     await expect(first.getByTestId('wallet-amount')).toHaveText('-55.00')
     await expect(first).toContainText(`账户余额 ${left}元`)
+    expect(await axeFindings(page), recordsRoute).toEqual([])
   })
 
   test('the wallet records bring their second page by themselves and the rest on scrolling', async ({
@@ -99,8 +103,8 @@ test.describe('the wallet', () => {
         .filter({ has: page.getByTestId('wallet-type').getByText(label, { exact: true }) })
         .first()
         .getByTestId('wallet-amount')
-    await expect(amountOf('提现扣除')).toHaveCSS('color', 'rgb(63, 214, 69)')
-    await expect(amountOf('订单收入')).toHaveCSS('color', 'rgb(241, 178, 95)')
+    await expect(amountOf('提现扣除')).toHaveCSS('color', 'rgb(26, 127, 55)')
+    await expect(amountOf('订单收入')).toHaveCSS('color', 'rgb(168, 100, 0)')
   })
 
   test('long server texts stay inside their rows on a 390 px phone', async ({ page }) => {

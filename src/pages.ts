@@ -66,8 +66,8 @@ export const pages: readonly PageRecord[] = [
 export const entryRoute = 'pages/index/index'
 
 export const tabBar: TabBarRecord = {
-  color: '#CCCCCC',
-  selectedColor: '#8563DC',
+  color: '#666666',
+  selectedColor: '#7759C6',
   backgroundColor: '#FFFFFF',
   height: 50,
   entries: [

@@ -108,7 +108,7 @@ export function drawPoster(pen: Pen, content: PosterContent, picture: LoadedPict
   if (content.price) {
     y += 14
     pen.font = `bold 40px ${FONT}`
-    pen.fillStyle = '#ee0a24'
+    pen.fillStyle = '#E60012'
     pen.fillText(content.price, PAD, y)
   }
 
@@ -120,7 +120,7 @@ export function drawPoster(pen: Pen, content: PosterContent, picture: LoadedPict
   pen.fillStyle = '#333333'
   pen.fillText(wrapText(pen, content.agent, textWidth, 1)[0] ?? '', PAD, bottom + 30)
   pen.font = `26px ${FONT}`
-  pen.fillStyle = '#8563dc'
+  pen.fillStyle = '#7759c6'
   pen.fillText('为您推荐这条线路', PAD, bottom + 80)
   pen.fillStyle = '#999999'
   pen.fillText('长按识别二维码查看详情', PAD, bottom + 122)

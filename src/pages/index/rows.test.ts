@@ -4,14 +4,14 @@ import { figure, readInvited, readOrder, readWithdrawal, statusBadge } from './r
 
 describe('withdrawal status', () => {
   test.each([
-    [1, '已打款', '#3FD645'],
-    [2, '审核中', '#F1B25F'],
-    [3, '审核中', '#F1B25F'],
-    ['3', '审核中', '#F1B25F'],
+    [1, '已打款', '#1A7F37'],
+    [2, '审核中', '#A86400'],
+    [3, '审核中', '#A86400'],
+    ['3', '审核中', '#A86400'],
     [4, '已驳回', '#DB4E4A'],
-    [5, '', '#F1B25F'],
-    [null, '', '#F1B25F'],
-    [{ value: 1 }, '', '#F1B25F'],
+    [5, '', '#A86400'],
+    [null, '', '#A86400'],
+    [{ value: 1 }, '', '#A86400'],
   ])('%j shows "%s" on %s', (status, text, color) => {
     expect(statusBadge(status)).toEqual({ text, color })
   })
@@ -55,7 +55,7 @@ describe('row texts', () => {
       readWithdrawal({ serialno: 'S1', status: 1, createtime: '2020-07-10T08:30:00', profit: 50 }),
     ).toEqual({
       serialno: 'S1',
-      badge: { text: '已打款', color: '#3FD645' },
+      badge: { text: '已打款', color: '#1A7F37' },
       start: '2020-07-10 08:30:00',
       profit: '50',
     })
@@ -133,7 +133,7 @@ describe.each<ReaderCase>([
     read: readWithdrawal,
     numberText: { status: '4', profit: '50' },
     fromText: { badge: { text: '已驳回', color: '#DB4E4A' }, profit: '50' },
-    defaults: { serialno: '', badge: { text: '', color: '#F1B25F' }, start: '', profit: '' },
+    defaults: { serialno: '', badge: { text: '', color: '#A86400' }, start: '', profit: '' },
   },
 ])('the $list reader', ({ read, numberText, fromText, defaults }) => {
   test.each(garbage)('skips a row that is %s', (_name, bad) => {

@@ -26,12 +26,12 @@ export interface Badge {
   color: string
 }
 
-const AMBER = '#F1B25F'
+const AMBER = '#A86400'
 
 export function statusBadge(status: unknown): Badge {
   switch (num(status)) {
     case 1:
-      return { text: '已打款', color: '#3FD645' }
+      return { text: '已打款', color: '#1A7F37' }
     case 2:
     case 3:
       return { text: '审核中', color: AMBER }

@@ -64,7 +64,7 @@ describe('the wallet records on screen', () => {
       (r) => (r.get('[data-testid="wallet-amount"]').element as HTMLElement).style.color,
     )
     expect(colours).toEqual(
-      ['rgb(63, 214, 69)', 'rgb(241, 178, 95)'].map((c) => expect.stringMatching(colourOf(c))),
+      ['rgb(26, 127, 55)', 'rgb(168, 100, 0)'].map((c) => expect.stringMatching(colourOf(c))),
     )
     const footer = view.get('button[data-testid="load-more"]')
     expect(footer.text()).toBe('上拉加载更多')

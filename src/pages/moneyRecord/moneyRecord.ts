@@ -19,8 +19,8 @@ export interface WalletRow {
 }
 
 const typeLabels: Record<number, string> = { 1: '提现扣除', 4: '订单收入', 5: '邀请收入' }
-export const WITHDRAWN_COLOUR = '#3FD645'
-export const INCOME_COLOUR = '#F1B25F'
+export const WITHDRAWN_COLOUR = '#1A7F37'
+export const INCOME_COLOUR = '#A86400'
 
 export function readWalletRow(row: Record<string, unknown>): WalletRow {
   return {

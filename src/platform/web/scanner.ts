@@ -108,7 +108,7 @@ export class WebScanner implements QrScannerPort {
       video.setAttribute('playsinline', '')
       const frame = el(
         'div',
-        'position:relative;width:62vmin;height:62vmin;border:2px solid #8563DC;border-radius:8px;',
+        'position:relative;width:62vmin;height:62vmin;border:2px solid #7759C6;border-radius:8px;',
       )
       const note = el(
         'p',
@@ -124,7 +124,7 @@ export class WebScanner implements QrScannerPort {
       )
       const album = el(
         'label',
-        `${BUTTON}background:#8563DC;color:#fff;position:relative;`,
+        `${BUTTON}background:#7759C6;color:#fff;position:relative;`,
         scannerTexts.album,
       )
       const input = el('input', 'position:absolute;inset:0;opacity:0;width:100%;cursor:pointer;')

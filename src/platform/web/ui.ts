@@ -93,7 +93,7 @@ export class WebUi implements UiPort {
               showCancelButton: options.showCancel !== false,
               confirmButtonText: options.confirmText ?? '确定',
               cancelButtonText: options.cancelText ?? '取消',
-              confirmButtonColor: '#8563DC',
+              confirmButtonColor: '#7759C6',
               className: 'kv-modal',
               closeOnPopstate: false,
               onConfirm: () => answer(true),
