@@ -27,6 +27,17 @@ import { createWhitePaperPage } from '../../src/pages/whitePaper/whitePaper'
 import { createAttractionsDetailsPage } from '../../src/pages/attractionsDetails/attractionsDetails'
 import { createAboutPage } from '../../src/pages/about/about'
 import { createBindBankCardPage } from '../../src/pages/bindbankcard/bindbankcard'
+import { createWithdrawPage } from '../../src/pages/withdraw/withdraw'
+import { createMoneyRecordPage } from '../../src/pages/moneyRecord/moneyRecord'
+import { createAccountSafePage } from '../../src/pages/accountsafe/accountsafe'
+import { createChangePhonePage } from '../../src/pages/changephone/changephone'
+import { createChangePhoneNextPage } from '../../src/pages/changephone/changephonenext/changephonenext'
+import { createLoginSettingsPwdPage } from '../../src/pages/loginsettingspwd/loginsettingspwd'
+import { createLoginSettingsPwdNextPage } from '../../src/pages/loginsettingspwd/loginsettingspwdnext'
+import { createFeedbackPage } from '../../src/pages/feedback/feedback'
+import { createEditinfoPage } from '../../src/pages/editinfo/editinfo'
+import { createAvatarPage } from '../../src/pages/avatar/avatar'
+import { createAuthenticationPage } from '../../src/pages/authentication/authentication'
 
 const API = '/api/v1'
 const TRAVEL = '/api/v1/travel'
@@ -67,8 +78,7 @@ const codePage = (route: string, factory: PageFactory<M>, below: string[], submi
   shapes: { [submitPath]: submitPath.endsWith('/check/') ? outcome : login, [SEND]: outcome },
 })
 
-/** Pages to add once they stand: withdraw, accountsafe, changephone, loginsettingspwd,
- * feedback, editinfo, avatar, authentication, moneyRecord. */
+/** One row per page that asks the server; a new page gets a row of its own. */
 export const rows: Row[] = [
   {
     name: 'login screen',
@@ -432,6 +442,191 @@ export const rows: Row[] = [
         toasted(t, '获取验证码成功'),
       genuine: (a) => granted(`${TRAVEL}/user/bindcard/`)(a) || granted(SEND)(a),
     },
+  },
+  {
+    name: 'withdrawal',
+    route: 'pages/withdraw/withdraw',
+    factory: f(createWithdrawPage),
+    below: ['pages/my/my'],
+    query: '?bankcardno=6222021001122334455&bankname=%E5%B7%A5%E8%A1%8C&money=88.50',
+    shapes: { [`${TRAVEL}/user/tixian/`]: outcome },
+    actions: {
+      withdraw: act((m) => {
+        m.setAmount('10')
+        m.tapWithdraw()
+        return m.confirm()
+      }),
+      all: act((m) => m.takeAll()),
+      records: act((m) => m.openRecords()),
+    },
+    success: {
+      // The move back to the "我的" tab follows a granted withdrawal only (no back press is fired).
+      shown: (t) => t.app.nav.top?.route === 'pages/my/my' || toasted(t, '提现申请已提交'),
+      genuine: granted(`${TRAVEL}/user/tixian/`),
+    },
+  },
+  {
+    name: 'wallet records',
+    route: 'pages/moneyRecord/moneyRecord',
+    factory: f(createMoneyRecordPage),
+    below: ['pages/my/my'],
+    shapes: { [`${TRAVEL}/user/wallet/`]: pagedList },
+    actions: {
+      bottom: act((m) => m.onReachBottom()),
+      more: act((m) => m.more()),
+      retry: act((m) => m.retry()),
+      back,
+    },
+  },
+  {
+    name: 'account security',
+    route: 'pages/accountsafe/accountsafe',
+    factory: f(createAccountSafePage),
+    below: ['pages/my/my', 'pages/setting/setting'],
+    actions: {
+      row: act((m) => m.rows.value[0] && m.tap(m.rows.value[0])),
+      wechat: act((m) => m.rows.value[2] && m.tap(m.rows.value[2])),
+      back,
+    },
+  },
+  {
+    name: 'phone change, old phone',
+    route: 'pages/changephone/changephone',
+    factory: f(createChangePhonePage),
+    below: ['pages/my/my', 'pages/accountsafe/accountsafe'],
+    shapes: { [SEND]: outcome, [`${API}/user/code/check/`]: outcome },
+    actions: {
+      send: act((m) => m.tapSendCode()),
+      next: act((m) => {
+        m.state.code = '1234'
+        return m.tapNext()
+      }),
+      back,
+    },
+    success: { shown: (t) => toasted(t, '校验成功'), genuine: granted(`${API}/user/code/check/`) },
+  },
+  {
+    name: 'phone change, new phone',
+    route: 'pages/changephone/changephonenext/changephonenext',
+    factory: f(createChangePhoneNextPage),
+    below: ['pages/my/my', 'pages/accountsafe/accountsafe'],
+    shapes: { [SEND]: outcome, [`${API}/user/setphone/`]: outcome },
+    actions: {
+      send: act((m) => {
+        m.state.phone = '13912345678'
+        return m.tapSendCode()
+      }),
+      submit: act((m) => {
+        m.state.phone = '13912345678'
+        m.state.code = '1234'
+        return m.tapSubmit()
+      }),
+      back,
+    },
+    success: { shown: (t) => toasted(t, '修改成功'), genuine: granted(`${API}/user/setphone/`) },
+  },
+  {
+    name: 'password setting, code',
+    route: 'pages/loginsettingspwd/loginsettingspwd',
+    factory: f(createLoginSettingsPwdPage),
+    below: ['pages/my/my', 'pages/accountsafe/accountsafe'],
+    shapes: { [SEND]: outcome, [`${API}/user/code/check/`]: outcome },
+    actions: {
+      send: act((m) => m.tapSendCode()),
+      next: act((m) => {
+        m.state.code = '1234'
+        return m.tapNext()
+      }),
+      back,
+    },
+    success: { shown: (t) => toasted(t, '验证码校验成功'), genuine: granted(`${API}/user/code/check/`) },
+  },
+  {
+    name: 'password setting, new password',
+    route: 'pages/loginsettingspwd/loginsettingspwdnext',
+    factory: f(createLoginSettingsPwdNextPage),
+    below: ['pages/my/my', 'pages/accountsafe/accountsafe'],
+    query: '?code=1234&phone=13800000001',
+    shapes: { [`${API}/user/setpwd/`]: outcome },
+    actions: {
+      submit: act((m) => {
+        m.state.pwd = 'newpass12'
+        m.state.pwd2 = 'newpass12'
+        return m.tapSubmit()
+      }),
+      back,
+    },
+  },
+  {
+    name: 'feedback',
+    route: 'pages/feedback/feedback',
+    factory: f(createFeedbackPage),
+    below: ['pages/my/my'],
+    shapes: { [`${API}/user/feedback/`]: outcome },
+    actions: {
+      submit: act((m) => {
+        m.setContent('地图打不开，请看一下')
+        return m.submit()
+      }),
+      type: act((m) => m.chooseType()),
+      back,
+    },
+    success: {
+      shown: (t) => toasted(t, '意见提交成功，感谢您的宝贵意见，我们会尽快为您解决问题。'),
+      genuine: granted(`${API}/user/feedback/`),
+    },
+  },
+  {
+    name: 'profile editing',
+    route: 'pages/editinfo/editinfo',
+    factory: f(createEditinfoPage),
+    below: ['pages/my/my', 'pages/setting/setting'],
+    shapes: { [`${API}/user/info/`]: outcome },
+    actions: {
+      save: act((m) => {
+        m.setNickname('新名字')
+        return m.save()
+      }),
+      sex: act((m) => m.chooseSex()),
+      back,
+    },
+    success: { shown: (t) => toasted(t, '保存成功'), genuine: granted(`${API}/user/info/`) },
+  },
+  {
+    name: 'avatar',
+    route: 'pages/avatar/avatar',
+    factory: f(createAvatarPage),
+    below: ['pages/my/my', 'pages/setting/setting', 'pages/editinfo/editinfo'],
+    actions: { change: act((m) => m.change()), back },
+    prepare(t) {
+      t.platform.image.pickScript = 'memory://picked.png'
+    },
+  },
+  {
+    name: 'real-name verification',
+    route: 'pages/authentication/authentication',
+    factory: f(createAuthenticationPage),
+    below: ['pages/my/my', 'pages/setting/setting'],
+    shapes: {
+      [`${TRAVEL}/user/upload/`]: fc.oneof(
+        fc.record({ code: fc.constant(200), data: fc.record({ rename: json, idcard: json }) }),
+        outcome,
+      ),
+    },
+    actions: {
+      front: act((m) => m.tapSlot(0)),
+      back: act((m) => m.tapSlot(1)),
+      hand: act((m) => m.tapSlot(2)),
+      submit: act((m) => {
+        m.state.name = '林小舟'
+        m.state.idcardno = '110101199003074518'
+        return m.submit()
+      }),
+    },
+    prepare(t) {
+      t.platform.image.pickScript = 'memory://id.png'
+    },
+    success: { shown: (t) => toasted(t, '认证成功!'), genuine: granted(`${TRAVEL}/user/upload/`) },
   },
   {
     name: 'about',
