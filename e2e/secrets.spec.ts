@@ -137,12 +137,21 @@ test('a whole session leaves no secret in clear in the debug log, the console or
   await service.getByRole('button', { name: '返回' }).click()
   await expectOn(page, messageRoute)
 
-  // The withdrawal, once its page stands.
+  // A withdrawal of 55 yuan (50 at least) through the fee dialog, once its page stands; it ends on the "我的" tab.
   if (existsSync(join(root, 'src/pages/withdraw/withdraw.vue'))) {
     await tab(page, '我的').click()
     await pageOf(page, 'pages/my/my').getByText('立即提现', { exact: true }).click()
     await expectOn(page, 'pages/withdraw/withdraw')
-    await topPage(page).getByRole('button', { name: '返回' }).click()
+    const withdraw = pageOf(page, 'pages/withdraw/withdraw')
+    await withdraw.getByTestId('amount').fill('55')
+    await withdraw.getByTestId('withdraw-button').click()
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/travel/user/tixian/')
+    await withdraw
+      .getByRole('dialog', { name: '提现确认' })
+      .getByRole('button', { name: '确认提现', exact: true })
+      .click()
+    await sent
+    await expectOn(page, 'pages/my/my')
   }
 
   // Logout from the settings.
