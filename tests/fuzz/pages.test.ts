@@ -26,6 +26,7 @@ import { createSendLeafletPage } from '../../src/pages/sendLeaflet/sendLeaflet'
 import { createWhitePaperPage } from '../../src/pages/whitePaper/whitePaper'
 import { createAttractionsDetailsPage } from '../../src/pages/attractionsDetails/attractionsDetails'
 import { createAboutPage } from '../../src/pages/about/about'
+import { checkVersionAtLaunch } from '../../src/app/version'
 import { createBindBankCardPage } from '../../src/pages/bindbankcard/bindbankcard'
 import { createWithdrawPage } from '../../src/pages/withdraw/withdraw'
 import { createMoneyRecordPage } from '../../src/pages/moneyRecord/moneyRecord'
@@ -54,6 +55,20 @@ const act = (fn: (m: M, t: TestApp) => unknown) => fn as (m: never, t: TestApp) 
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 const loggedOut = {}
+const versionReply = fc.record(
+  {
+    code: fc.constantFrom(200, 201, 201, 201, '201', null),
+    apktype: fc.oneof({ weight: 3, arbitrary: fc.constantFrom(1, 1, 2, '1') }, json),
+    download: fc.oneof(
+      fc.constantFrom('https://dl.test/kestova.apk', 'http://dl.test/kestova.apk', 'javascript:alert(1)', ''),
+      json,
+    ),
+    version: json,
+    msg: json,
+    note: json,
+  },
+  { requiredKeys: [] },
+)
 /** After a login the home tab loads with the same fuzzed server. */
 const onwards = { 'pages/index/index': f(createIndexPage) }
 const back = act((_m, t) => t.app.nav.back())
@@ -627,6 +642,38 @@ export const rows: Row[] = [
       t.platform.image.pickScript = 'memory://id.png'
     },
     success: { shown: (t) => toasted(t, '认证成功!'), genuine: granted(`${TRAVEL}/user/upload/`) },
+  },
+  {
+    name: 'version check at launch, Android',
+    route: 'pages/login/login',
+    factory: f(createLoginPage),
+    stored: loggedOut,
+    below: ['pages/rules/rules'],
+    shapes: { [`${API}/user/version/`]: versionReply },
+    actions: {
+      check: act((_m, t) => checkVersionAtLaunch(t.app)),
+      back,
+    },
+    prepare(t) {
+      t.platform.runtime.name = 'android'
+      t.platform.http.downloadScript = () => ({ status: 200, file: 'memory://kestova.apk' })
+    },
+    success: {
+      // A package is installed only from an https address a 201 reply of a full package names.
+      shown: (t) => t.platform.runtime.installed.length > 0,
+      genuine: (a) =>
+        a.some((x) => {
+          const b = x.body as Record<string, unknown> | null
+          return (
+            x.path === `${API}/user/version/` &&
+            typeof b === 'object' &&
+            b !== null &&
+            b.code === 201 &&
+            typeof b.download === 'string' &&
+            /^https:\/\//i.test(b.download)
+          )
+        }),
+    },
   },
   {
     name: 'about',
