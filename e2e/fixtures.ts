@@ -1,6 +1,6 @@
 // Journeys run in parallel: every worker has its own development server (its own in-memory seed)
 // serving its own copy of the build, and every journey starts from a freshly reset seed.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -141,6 +141,24 @@ export async function loginByStorage(page: Page, agent: Agent = agents.A): Promi
     localStorage.setItem('hasLogin', JSON.stringify(true))
   }, login)
   return login
+}
+
+/**
+ * Empties the clipboard, which Chromium keeps for the whole browser: a copy made by an earlier journey
+ * of the same worker would otherwise reach the app at its start. Done from a page of its own, since
+ * the clipboard answers only a focused document of the app's origin.
+ */
+export async function emptyClipboard(context: BrowserContext): Promise<void> {
+  const scratch = await context.newPage()
+  try {
+    await scratch.goto('/__dev/sms?phone=0')
+    await scratch.evaluate(() => {
+      window.focus()
+      return navigator.clipboard.writeText('')
+    })
+  } finally {
+    await scratch.close()
+  }
 }
 
 /** Freezes the app's timers from the first document on; journeys move time on with page.clock.runFor. */

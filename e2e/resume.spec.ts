@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { devSettings } from '../scripts/env'
 import { cipher, inviteToken, shareText } from '../src/common/func'
-import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage } from './fixtures'
+import { agents, emptyClipboard, expect, loginByStorage, pageOf, skipAd, test, topPage } from './fixtures'
 
 const inviteRoute = 'pages/invite-msg/invite-msg'
 
@@ -18,6 +18,7 @@ async function awayAndBack(page: Page) {
 /** Agent B's home tab in a browser that lets the app read the clipboard. */
 async function agentBWithClipboard(page: Page, context: BrowserContext) {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await emptyClipboard(context)
   await loginByStorage(page, agents.B)
   await page.goto('/')
   await skipAd(page)
