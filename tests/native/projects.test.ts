@@ -1,6 +1,8 @@
 // The committed Android and iOS projects hold what the ports need from the phone, and nothing more.
 import { describe, expect, test } from 'vitest'
-import { children, filesUnder, plist, text, xml } from './read'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { children, filesUnder, plist, root, text, xml } from './read'
 
 const A = 'android.permission.'
 
@@ -167,6 +169,67 @@ describe('WeChat and QQ', () => {
     expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2)
     // Both project-level configurations take the settings written at sync as their base.
     expect(project.match(/baseConfigurationReference = \w+ \/\* deployment\.xcconfig \*\/;/g)).toHaveLength(2)
+  })
+})
+
+describe('what the plugins of others need from the projects', () => {
+  test('iOS targets a version every pod takes, the same in the Podfile and the project', () => {
+    const podfile = text('ios/App/Podfile')
+    const platform = /^platform :ios, '([\d.]+)'$/m.exec(podfile)?.[1]
+    expect(platform).toBeDefined()
+    const project = text('ios/App/App.xcodeproj/project.pbxproj')
+    const targets = [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1])
+    expect(targets.length).toBeGreaterThan(0)
+    expect(new Set(targets)).toEqual(new Set([platform]))
+    const version = (v: string) =>
+      v
+        .split('.')
+        .map(Number)
+        .reduce((n, part, i) => n + part / 100 ** i, 0)
+    // Each pod's own minimum, from the podspec beside its package.json.
+    const needed = [...podfile.matchAll(/^\s*pod '\w+', :path => '\.\.\/\.\.\/(node_modules\/[^']+)'/gm)]
+      .flatMap((m) =>
+        readdirSync(join(root, m[1]!))
+          .filter((f) => f.endsWith('.podspec'))
+          .map((f) => `${m[1]}/${f}`),
+      )
+      .map((f) => /deployment_target\s*=\s*'([\d.]+)'|:ios,\s*([\d.]+)/.exec(text(f)))
+      .map((m) => m?.[1] ?? m?.[2] ?? '')
+    expect(needed.length).toBeGreaterThan(1)
+    expect(needed).not.toContain('')
+    // ML Kit's own pods, which the scanner plugin pulls in, say theirs only in its README.
+    const mlkit = /^platform :ios, '([\d.]+)'$/m.exec(
+      text('node_modules/@capacitor-mlkit/barcode-scanning/README.md'),
+    )?.[1]
+    expect(mlkit).toBeDefined()
+    for (const v of [...needed, mlkit!]) expect(version(platform!), v).toBeGreaterThanOrEqual(version(v))
+  })
+
+  test("WeChat's universal-link answers reach its plugin, under the name and key it listens for", () => {
+    const plugin = text(
+      'node_modules/@capgo/capacitor-wechat/ios/Sources/CapacitorWechatPlugin/CapacitorWechatPlugin.swift',
+    )
+    const name = /#selector\(handleContinueUserActivity\(_:\)\),\s*name: Notification\.Name\("(\w+)"\)/.exec(
+      plugin,
+    )?.[1]
+    const key = /object\["(\w+)"\] as\? NSUserActivity/.exec(plugin)?.[1]
+    expect(name).toBeDefined()
+    expect(key).toBeDefined()
+    const scene = text('ios/App/App/SceneDelegate.swift')
+    const body =
+      /func scene\(_ scene: UIScene, continue userActivity: NSUserActivity\) \{([\s\S]*?)\n {4}\}/.exec(
+        scene,
+      )?.[1] ?? ''
+    expect(body).toMatch(
+      new RegExp(`Notification\\.Name\\("${name}"\\),\\s*object: \\["${key}": userActivity\\]`),
+    )
+  })
+
+  test("the QR scanner's Google module is asked for with the app", () => {
+    const wanted = children(application, 'meta-data').find(
+      (m) => m.getAttribute('android:name') === 'com.google.mlkit.vision.DEPENDENCIES',
+    )
+    expect(wanted?.getAttribute('android:value')?.split(',')).toContain('barcode_ui')
   })
 })
 
