@@ -238,6 +238,20 @@ describe('what the plugins of others need from the projects', () => {
 interface TsPlugin {
   name: string
   methods: string[]
+  /** Fields of the options the methods take, and of the objects they resolve with. */
+  options: string[]
+  answers: string[]
+}
+
+const fieldsOf = (body: string) => [...body.matchAll(/(\w+)\??:/g)].map((x) => x[1]!)
+const sorted = (names: string[]) => [...new Set(names)].sort()
+
+/** The fields of an options type: written out in place, or an interface of the ports' types. */
+function optionFields(type: string): string[] {
+  if (type.startsWith('{')) return fieldsOf(type)
+  const named = new RegExp(`interface ${type} \\{([\\s\\S]*?)\\n\\}`).exec(text('src/platform/types.ts'))
+  if (!named) throw new Error(`no interface ${type} in the ports' types`)
+  return fieldsOf(named[1]!)
 }
 
 function tsPlugins(): TsPlugin[] {
@@ -248,7 +262,14 @@ function tsPlugins(): TsPlugin[] {
     const source = text(file)
     for (const m of source.matchAll(/registerPlugin<(\w+)>\(\s*'(\w+)'/g)) {
       const body = new RegExp(`interface ${m[1]} \\{([\\s\\S]*?)\\n\\}`).exec(source)?.[1] ?? ''
-      out.push({ name: m[2]!, methods: [...body.matchAll(/^\s+(\w+)\(/gm)].map((x) => x[1]!).sort() })
+      const options = [...body.matchAll(/\boptions: (\{[^}]*\}|\w+)/g)].flatMap((x) => optionFields(x[1]!))
+      const answers = [...body.matchAll(/Promise<(\{[^}]*\})>/g)].flatMap((x) => fieldsOf(x[1]!))
+      out.push({
+        name: m[2]!,
+        methods: [...body.matchAll(/^\s+(\w+)\(/gm)].map((x) => x[1]!).sort(),
+        options: sorted(options),
+        answers: sorted(answers),
+      })
     }
   }
   return out
@@ -258,7 +279,12 @@ interface NativePlugin {
   file: string
   className: string
   methods: string[]
+  /** Option fields read from the call, and fields of the objects it resolves with. */
+  reads: string[]
+  answers: string[]
 }
+
+const reads = (source: string) => sorted([...source.matchAll(/\bcall\.get\w+\("(\w+)"/g)].map((x) => x[1]!))
 
 function kotlinPlugins(): Map<string, NativePlugin> {
   const out = new Map<string, NativePlugin>()
@@ -267,7 +293,17 @@ function kotlinPlugins(): Map<string, NativePlugin> {
     const m = /@CapacitorPlugin\(name = "(\w+)"\)\s*class (\w+)/.exec(source)
     if (!m) continue
     const methods = [...source.matchAll(/@PluginMethod\s+fun (\w+)\(call: PluginCall\)/g)].map((x) => x[1]!)
-    out.set(m[1]!, { file, className: m[2]!, methods: methods.sort() })
+    // The JSObject chains only: a JSONObject is what the plugin sends elsewhere.
+    const answers = [...source.matchAll(/JSObject\(\)((?:\s*\.put\("\w+"[^\n]*)+)/g)].flatMap((r) =>
+      [...r[1]!.matchAll(/\.put\("(\w+)"/g)].map((x) => x[1]!),
+    )
+    out.set(m[1]!, {
+      file,
+      className: m[2]!,
+      methods: methods.sort(),
+      reads: reads(source),
+      answers: sorted(answers),
+    })
   }
   return out
 }
@@ -281,7 +317,16 @@ function swiftPlugins(): Map<string, NativePlugin> {
     const listed = [...source.matchAll(/CAPPluginMethod\(name: "(\w+)"/g)].map((x) => x[1]!).sort()
     const bodies = [...source.matchAll(/@objc func (\w+)\(_ call: CAPPluginCall\)/g)].map((x) => x[1]!).sort()
     // A listed method without its @objc body is found only when JavaScript calls it.
-    out.set(m[2]!, { file, className: m[1]!, methods: listed.join() === bodies.join() ? listed : [] })
+    const answers = [...source.matchAll(/call\.resolve\(\[([\s\S]*?)\]\)/g)].flatMap((r) =>
+      [...r[1]!.matchAll(/"(\w+)":/g)].map((x) => x[1]!),
+    )
+    out.set(m[2]!, {
+      file,
+      className: m[1]!,
+      methods: listed.join() === bodies.join() ? listed : [],
+      reads: reads(source),
+      answers: sorted(answers),
+    })
   }
   return out
 }
@@ -316,6 +361,18 @@ describe('our plugins', () => {
       expect(project).toMatch(new RegExp(`\\w+ /\\* ${fileName} in Sources \\*/,`))
     },
   )
+
+  // The adapters read the answers by these names: a field named otherwise arrives as missing.
+  test.each(plugins)('$name reads only options TypeScript sends and answers the fields it expects', (ts) => {
+    for (const [phone, native] of [
+      ['Android', kotlin.get(ts.name)],
+      ['iOS', swift.get(ts.name)],
+    ] as const) {
+      expect(native, phone).toBeDefined()
+      expect(ts.options, `${phone} reads`).toEqual(expect.arrayContaining(native!.reads))
+      expect(native!.answers, `${phone} answers`).toEqual(ts.answers)
+    }
+  })
 
   test('no native plugin of ours is left without a TypeScript side', () => {
     const names = plugins.map((p) => p.name).sort()
