@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { agents, expect, skipAd, test, topPage } from './fixtures'
+import { axeFindings } from './axe'
 
 const home = 'pages/index/index'
 const login = 'pages/login/login'
@@ -11,8 +12,10 @@ const link = (page: Page, name: string) => topPage(page).getByRole('link', { nam
 const field = (page: Page, placeholder: string) =>
   topPage(page).getByPlaceholder(placeholder, { exact: true })
 
+/** The screen on top, once there, with nothing axe finds serious. */
 async function expectOn(page: Page, route: string): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-page', route)
+  expect(await axeFindings(page), route).toEqual([])
 }
 
 /** The app after a cold start by someone who is not logged in. */

@@ -6,6 +6,7 @@ import { createServer } from 'node:net'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { axeFindings } from './axe'
 import { BUILD_ENV, MISSING_BUILD_ENV, buildFor, root, settingsFor } from './build'
 
 export interface DevServer {
@@ -196,6 +197,7 @@ interface WorkerFixtures {
 }
 interface TestFixtures {
   freshSeed: void
+  accessibleAtEnd: void
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -218,6 +220,24 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({ server }, use) => {
       await resetServer(server)
       await use()
+    },
+    { auto: true },
+  ],
+  // Every journey ends by judging the screen it reached with axe, so each page a journey visits is
+  // checked where it stands.
+  accessibleAtEnd: [
+    async ({ page, baseURL }, use, testInfo) => {
+      await use()
+      if (testInfo.status !== 'passed' || page.isClosed() || !baseURL || !page.url().startsWith(baseURL))
+        return
+      const route = await topPage(page)
+        .first()
+        .getAttribute('data-page', { timeout: 1000 })
+        .catch(() => null)
+      if (!route) return
+      // A journey that held the page's clock still would hold axe's timers too.
+      await page.clock.resume().catch(() => undefined)
+      expect(await axeFindings(page), `axe on ${route}, where the journey ended`).toEqual([])
     },
     { auto: true },
   ],

@@ -130,8 +130,39 @@ const browserDeps = (): WebImageDeps => ({
   toUrl: (blob) => URL.createObjectURL(blob),
   revokeUrl: (url) => URL.revokeObjectURL(url),
   loadSize,
-  showPreview: (options) => showImagePreview(options) as PreviewHandle | undefined,
+  showPreview: (options) => {
+    const stopNaming = nameViewer(document)
+    return showImagePreview({
+      ...options,
+      onClose: () => {
+        stopNaming()
+        options.onClose()
+      },
+    }) as PreviewHandle | undefined
+  },
 })
+
+/**
+ * Vant's viewer gives its pictures no text and its tap-to-close backdrop no name; a screen reader would
+ * announce neither. Named here while the viewer is open, also the pictures it adds as they come.
+ */
+export function nameViewer(doc: Document): () => void {
+  const name = () => {
+    const viewers = doc.querySelectorAll('.van-image-preview')
+    viewers.forEach((viewer) => {
+      viewer.querySelectorAll('img').forEach((img, i) => {
+        if (!img.hasAttribute('alt')) img.setAttribute('alt', `图片${i + 1}`)
+      })
+    })
+    doc.querySelectorAll('.van-overlay[role="button"]').forEach((o) => {
+      if (!o.hasAttribute('aria-label')) o.setAttribute('aria-label', '关闭')
+    })
+  }
+  const watch = new MutationObserver(name)
+  watch.observe(doc.body, { childList: true, subtree: true })
+  name()
+  return () => watch.disconnect()
+}
 
 export class WebImage implements ImagePort {
   private readonly deps: WebImageDeps
