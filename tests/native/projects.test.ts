@@ -22,7 +22,8 @@ const needs: { port: string; android: string[]; ios: string[] }[] = [
   {
     port: 'location',
     android: [`${A}ACCESS_COARSE_LOCATION`, `${A}ACCESS_FINE_LOCATION`],
-    ios: ['NSLocationWhenInUseUsageDescription'],
+    // The plugin's library can ask for the background too, so App Store review wants that text as well.
+    ios: ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'],
   },
   { port: 'runtime: install package', android: [`${A}REQUEST_INSTALL_PACKAGES`], ios: [] },
   { port: 'vibration', android: [`${A}VIBRATE`], ios: [] },
@@ -373,6 +374,20 @@ describe('our plugins', () => {
       expect(native!.answers, `${phone} answers`).toEqual(ts.answers)
     }
   })
+
+  test.each(plugins)(
+    '$name reads from the Capacitor config only what the config writes for it',
+    ({ name }) => {
+      const written = fieldsOf(
+        new RegExp(`\\b${name}: (\\{[^}]*\\})`).exec(text('capacitor.config.ts'))?.[1] ?? '',
+      )
+      for (const native of [kotlin.get(name), swift.get(name)]) {
+        const source = text(native!.file)
+        const read = [...source.matchAll(/\b(?:config|getConfig\(\))\.get\w+\("(\w+)"/g)].map((x) => x[1]!)
+        expect(written, native!.file).toEqual(expect.arrayContaining(read))
+      }
+    },
+  )
 
   test('no native plugin of ours is left without a TypeScript side', () => {
     const names = plugins.map((p) => p.name).sort()
