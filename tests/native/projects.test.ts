@@ -116,6 +116,8 @@ describe('the downloaded package and the network', () => {
     )
     // The native HTTP adapter downloads into cache/downloads.
     expect(paths).toContain('downloads/')
+    // The poster is written at the cache's top before the share sheet gets it.
+    expect(paths.some((p) => p === '.' || p === '/')).toBe(true)
   })
 
   test.each([
