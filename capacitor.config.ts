@@ -13,7 +13,7 @@ function required(name: string, test: RegExp, hint: string): string {
 const wechatAppId = required('KESTOVA_WECHAT_APPID', /^wx[0-9a-f]{16}$/, '"wx" and 16 hexadecimal digits')
 const universalLink = required(
   'KESTOVA_WECHAT_UNIVERSAL_LINK',
-  /^https:\/\/[A-Za-z0-9.-]+\/[^\s]*$/,
+  /^https:\/\/[A-Za-z0-9.-]+\/(?:\S*\/)?$/,
   'an https address ending in "/"',
 )
 const profileUrl = required('KESTOVA_WECHAT_PROFILE_URL', /^https:\/\/[^\s]+$/, 'an https address')

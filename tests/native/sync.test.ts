@@ -161,6 +161,12 @@ describe('the native settings', () => {
       'http://links.example.com/kestova/',
       /KESTOVA_WECHAT_UNIVERSAL_LINK is malformed/,
     ],
+    // WeChat takes a universal link only with its closing slash.
+    [
+      'KESTOVA_WECHAT_UNIVERSAL_LINK',
+      'https://links.example.com/kestova',
+      /KESTOVA_WECHAT_UNIVERSAL_LINK is malformed/,
+    ],
     [
       'KESTOVA_WECHAT_PROFILE_URL',
       'http://api.example.com/wechat/profile',
