@@ -105,7 +105,7 @@ const tapAndWatch = (name: string) => `new Promise((resolve, reject) => {
       if (drawn === null) drawn = now - t0
       if (atEnd) return resolve({ drawn, atEnd: now - t0, count })
     }
-    if (now - t0 > 30000) return reject(new Error('the chat screen was not drawn within 30 s (' + count + ' rows)'))
+    if (now - t0 > 30000) return reject(new Error('the chat screen was not drawn within 30 s (' + count + ' rows' + (list ? ', scrolled ' + list.scrollTop + ' of ' + list.scrollHeight + ' in ' + list.clientHeight : '') + ')'))
     requestAnimationFrame(look)
   }
   requestAnimationFrame(look)

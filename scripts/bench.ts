@@ -1,4 +1,4 @@
-// npm run bench [-- --runs 9] [-- --details]: the production build measured in Chromium against a bare
+// npm run bench [-- --runs 9] [-- --details] [-- --only startup,chat,servicechat,conversations]: the production build measured in Chromium against a bare
 // Vue 3 + Vant page built the same way, both served by the development server. Each figure is printed
 // beside its goal; the command fails when one is past it. New figures come as a set in `figureSets`.
 import { chromium } from '@playwright/test'
@@ -15,7 +15,25 @@ import { chatFigures } from './bench-chat'
 import { serviceChatFigures } from './bench-servicechat'
 import { conversationListFigures } from './bench-conversations'
 
-const figureSets: FigureSet[] = [startUpFigures, chatFigures, serviceChatFigures, conversationListFigures]
+const figureSets: Record<string, FigureSet> = {
+  startup: startUpFigures,
+  chat: chatFigures,
+  servicechat: serviceChatFigures,
+  conversations: conversationListFigures,
+}
+
+/** The sets named by --only, in their order here; all of them without it. */
+function setsWanted(args: string[]): FigureSet[] {
+  const i = args.indexOf('--only')
+  if (i < 0) return Object.values(figureSets)
+  const names = (args[i + 1] ?? '').split(',').filter(Boolean)
+  const unknown = names.filter((n) => !Object.hasOwn(figureSets, n))
+  if (names.length === 0 || unknown.length > 0)
+    throw new Error(`--only takes some of ${Object.keys(figureSets).join(',')}`)
+  return Object.entries(figureSets)
+    .filter(([name]) => names.includes(name))
+    .map(([, set]) => set)
+}
 
 const FLOOR_PATH = 'bench-floor/'
 
@@ -46,6 +64,7 @@ async function buildBoth(work: string): Promise<string> {
 async function main(): Promise<void> {
   const args = process.argv.slice(2)
   const runs = runsWanted(args)
+  const sets = setsWanted(args)
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no Chromium: set CHROMIUM_PATH or put chromium on PATH')
 
@@ -66,7 +85,7 @@ async function main(): Promise<void> {
         print: (line: string) => console.log(line),
       }
       const measurements: Measurement[] = []
-      for (const figures of figureSets) measurements.push(...(await figures(ctx)))
+      for (const figures of sets) measurements.push(...(await figures(ctx)))
       console.log(
         `\nChromium ${browser.version()}, ${PHONE.viewport.width}x${PHONE.viewport.height}, ` +
           `CPU ${CPU_SLOWDOWN}x slower, medians of ${runs} runs\n`,
