@@ -123,7 +123,7 @@ describe('refreshing the conversation list', () => {
     ],
   ])('%s stops the refresh there and later entries keep their earlier content', async (_what, failSecond) => {
     const stored = { ...loggedIn, messageList: [stale('1'), stale('2'), stale('3')] }
-    const { page } = await start(stored, (t) => {
+    const { t, page } = await start(stored, (t) => {
       serve(t, [conversation(1001), conversation(1002), conversation(1003)])
       t.api.once('GET', '/api/v1/travel/user/info/', {
         code: 200,
@@ -132,6 +132,8 @@ describe('refreshing the conversation list', () => {
       failSecond(t)
     })
     expect(page.list.value.map((e) => e.nickname)).toEqual(['first', 'old 2', 'old 3'])
+    // The third profile is asked for only after a good second one.
+    expect(t.api.calls('GET', '/api/v1/travel/user/info/')).toHaveLength(2)
     expect(page.list.value[1]).toEqual(stale('2'))
   })
 

@@ -92,13 +92,18 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
       list.value = []
       return
     }
+    // One profile after the other; the next is asked for as soon as this one is known good, before
+    // the list is touched, so drawing the row overlaps the next round trip instead of delaying it.
+    let asked = profileOf(entries[0]!.uid)
     for (const [n, entry] of entries.entries()) {
-      const profile = await profileOf(entry.uid)
+      const profile = await asked
       if (mine !== generation) return
       if (!profile) {
         app.log(SOURCE, `profile of ${entry.uid} missing; refresh stopped`)
         return
       }
+      const following = entries[n + 1]
+      if (following) asked = profileOf(following.uid)
       entry.avatar = text(field(profile, 'headimgurl'))
       entry.nickname = text(field(profile, 'nickname'))
       list.value[n] = entry
