@@ -81,6 +81,26 @@ const hostile: [string, string, Record<Surface, string>][] = [
     { text: 'x', legal: 'x', chat: '<div>x</div>', stored: '<div>x</div>' },
   ],
   [
+    "the chat row's own block with a handler inside it",
+    '<div class="emoji-row">好<img src=x onerror=alert(1)></div>',
+    { text: '好', legal: '好', chat: '<div class="emoji-row">好</div>', stored: '<div>好</div>' },
+  ],
+  [
+    "the chat row's own block closed early, with an overlay after it",
+    '<div class="emoji-row">a</div><div class="van-overlay" style="position:fixed">b</div>',
+    {
+      text: 'ab',
+      legal: 'ab',
+      chat: '<div class="emoji-row">a</div><div>b</div>',
+      stored: '<div>a</div><div>b</div>',
+    },
+  ],
+  [
+    "the stored row's own block with an app class beside its style",
+    `<div style="${STORED_ROW_STYLE}" class="van-overlay">x</div>`,
+    { text: 'x', legal: 'x', chat: '<div>x</div>', stored: `<div style="${STORED_ROW_STYLE}">x</div>` },
+  ],
+  [
     'the stored row style on a picture and a paragraph, and beside an app class',
     `<p style="${STORED_ROW_STYLE}">a</p><img style="${STORED_ROW_STYLE}" src="${smile}"><div style="${STORED_ROW_STYLE}" class="van-overlay">b</div>`,
     {

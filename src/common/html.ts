@@ -3,7 +3,7 @@
 // draw over the page nor borrow one of the app's classes (a full-screen overlay, say).
 import DOMPurify from 'dompurify'
 // Read only when a fragment is cleaned, so the two modules may name each other.
-import { STORED_ROW_STYLE } from './emoji'
+import { EMOJI_ROW_CLASS, STORED_ROW_STYLE } from './emoji'
 
 export type HtmlSurface = 'text' | 'legal' | 'chat' | 'stored'
 
@@ -62,7 +62,31 @@ export function escapeHtml(text: string): string {
     .replace(/'/g, '&#39;')
 }
 
+/** The block a surface itself writes around a text, which it keeps as it is. */
+const OWN_WRAPPER: Partial<Record<HtmlSurface, () => string>> = {
+  chat: () => `<div class="${EMOJI_ROW_CLASS}">`,
+  stored: () => `<div style="${STORED_ROW_STYLE}">`,
+}
+
+/**
+ * Text with no markup at all, or the surface's own block around such a text, is already what cleaning
+ * would leave (with no "<" there is no element): most chat rows are that, and a list draws many.
+ */
+function alreadyClean(html: string, surface: HtmlSurface): boolean {
+  if (!html.includes('<')) return true
+  const open = OWN_WRAPPER[surface]?.()
+  const close = '</div>'
+  return (
+    open !== undefined &&
+    html.startsWith(open) &&
+    html.endsWith(close) &&
+    html.length >= open.length + close.length &&
+    !html.slice(open.length, html.length - close.length).includes('<')
+  )
+}
+
 export function sanitizeHtml(html: string, surface: HtmlSurface, options: SanitizeOptions = {}): string {
+  if (alreadyClean(html, surface)) return html
   const rules = SURFACES[surface]
   const sanitized = DOMPurify.sanitize(html, {
     ALLOWED_TAGS: rules.tags,
