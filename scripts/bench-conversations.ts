@@ -27,24 +27,36 @@ async function post(url: string, body: unknown): Promise<unknown> {
 
 // Runs in the page: waits until the refresh's list request and every profile and unread request after
 // it are done, and gives the time from the start of the first to the end of the last, from the
-// browser's own resource timings. Kept as text because the script runner renames functions.
+// browser's own resource timings. An observer hears of each entry once, so the watching costs the
+// page next to nothing while it works (polling the timeline would slow the refresh it measures).
+// Kept as text because the script runner renames functions.
 const refreshTime = `new Promise((resolve, reject) => {
-  const t0 = performance.now()
-  const look = () => {
-    const entries = performance.getEntriesByType('resource')
-    const list = entries.filter((e) => new URL(e.name).pathname === ${JSON.stringify(RECORDS)})
-    const first = list[0]
-    const after = first ? entries.filter((e) => e.startTime >= first.startTime) : []
-    const of = (path) => after.filter((e) => new URL(e.name).pathname === path)
-    const done = of(${JSON.stringify(PROFILE)}).length >= ${CONVERSATIONS} && of(${JSON.stringify(UNREAD)}).length >= ${CONVERSATIONS}
-    if (first && done) {
-      const end = Math.max(...[...of(${JSON.stringify(PROFILE)}), ...of(${JSON.stringify(UNREAD)})].map((e) => e.responseEnd))
-      return resolve(end - first.startTime)
+  const pathOf = (e) => { const q = e.name.indexOf('?'); return new URL(q < 0 ? e.name : e.name.slice(0, q)).pathname }
+  let first = null
+  let profiles = 0
+  let unread = 0
+  let end = 0
+  const timer = setTimeout(() => { watch.disconnect(); reject(new Error('no whole refresh within 60 s')) }, 60000)
+  const watch = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const path = pathOf(e)
+      if (first === null) {
+        if (path === ${JSON.stringify(RECORDS)}) first = e
+        continue
+      }
+      if (e.startTime < first.startTime) continue
+      if (path === ${JSON.stringify(PROFILE)}) profiles++
+      else if (path === ${JSON.stringify(UNREAD)}) unread++
+      else continue
+      end = Math.max(end, e.responseEnd)
     }
-    if (performance.now() - t0 > 60000) return reject(new Error('no whole refresh within 60 s'))
-    setTimeout(look, 20)
-  }
-  look()
+    if (first && profiles >= ${CONVERSATIONS} && unread >= ${CONVERSATIONS}) {
+      watch.disconnect()
+      clearTimeout(timer)
+      resolve(end - first.startTime)
+    }
+  })
+  watch.observe({ type: 'resource' })
 })`
 
 // Runs in the page: 50 profile requests, each sent when the one before has been answered.
