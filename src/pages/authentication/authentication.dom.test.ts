@@ -1,27 +1,15 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import Vant from 'vant'
-import { APP_KEY } from '../../app/context'
-import { ENTRY_KEY } from '../../app/page'
-import { bootstrap } from '../../app/bootstrap'
+import { flushPromises } from '@vue/test-utils'
 import { createMemoryPlatform } from '../../platform/memory'
-import { domSettings } from '../../../tests/dom-settings'
+import { mountScreen } from '../../../tests/dom-page'
 import AuthenticationView from './authentication.vue'
 
 async function render() {
   const platform = createMemoryPlatform({ token: 'tok-18', hasLogin: true, userinfo: { uid: 18 } })
   let n = 0
   platform.image.pickScript = () => `blob:picked-${++n}`
-  const app = await bootstrap(platform, domSettings)
-  await app.nav.switchTab('/pages/my/my')
-  await app.nav.push('/pages/authentication/authentication')
-  const view = mount(AuthenticationView, {
-    global: { plugins: [Vant], provide: { [APP_KEY]: app, [ENTRY_KEY]: app.nav.top } },
-    attachTo: document.body,
-  })
-  await flushPromises()
-  return { view, platform }
+  return mountScreen(AuthenticationView, { platform, route: 'pages/authentication/authentication' })
 }
 
 describe('the real-name page on screen', () => {

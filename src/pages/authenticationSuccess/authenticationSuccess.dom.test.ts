@@ -1,12 +1,6 @@
 // @vitest-environment happy-dom
 import { expect, test } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import Vant from 'vant'
-import { APP_KEY } from '../../app/context'
-import { ENTRY_KEY } from '../../app/page'
-import { bootstrap } from '../../app/bootstrap'
-import { createMemoryPlatform } from '../../platform/memory'
-import { domSettings } from '../../../tests/dom-settings'
+import { mountScreen, signedIn } from '../../../tests/dom-page'
 import VerifiedView from './authenticationSuccess.vue'
 
 test.each([
@@ -24,20 +18,10 @@ test.each([
     '林小舟',
   ],
 ])('the verified identity shows %s', async (_what, authentication, idcard, name) => {
-  const platform = createMemoryPlatform({
-    token: 'tok-17',
-    hasLogin: true,
-    userinfo: { uid: 17 },
-    authentication,
+  const { view, platform } = await mountScreen(VerifiedView, {
+    stored: { ...signedIn({ uid: 17 }), authentication },
+    route: 'pages/authenticationSuccess/authenticationSuccess',
   })
-  const app = await bootstrap(platform, domSettings)
-  await app.nav.switchTab('/pages/my/my')
-  await app.nav.push('/pages/authenticationSuccess/authenticationSuccess')
-  const view = mount(VerifiedView, {
-    global: { plugins: [Vant], provide: { [APP_KEY]: app, [ENTRY_KEY]: app.nav.top } },
-    attachTo: document.body,
-  })
-  await flushPromises()
   expect(view.find('.head img').attributes('src')).toBe('static/img/img_head.png')
   expect(view.text()).toContain('已认证')
   const rows = view

@@ -1,12 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import Vant from 'vant'
-import { APP_KEY } from '../../app/context'
-import { ENTRY_KEY } from '../../app/page'
-import { bootstrap } from '../../app/bootstrap'
+import { flushPromises } from '@vue/test-utils'
 import { createMemoryPlatform } from '../../platform/memory'
-import { domSettings } from '../../../tests/dom-settings'
+import { mountScreen } from '../../../tests/dom-page'
 import View from './bindbankcard.vue'
 
 afterEach(() => {
@@ -16,14 +12,7 @@ afterEach(() => {
 async function render() {
   const platform = createMemoryPlatform({ token: 'tok-18', hasLogin: true, userinfo: { uid: 18 } })
   platform.http.handler = () => ({ status: 200, body: JSON.stringify({ code: 200 }) })
-  const app = await bootstrap(platform, domSettings)
-  await app.nav.switchTab('/pages/my/my')
-  await app.nav.push('/pages/bindbankcard/bindbankcard')
-  const view = mount(View, {
-    global: { plugins: [Vant], provide: { [APP_KEY]: app, [ENTRY_KEY]: app.nav.top } },
-    attachTo: document.body,
-  })
-  await flushPromises()
+  const { view } = await mountScreen(View, { platform, route: 'pages/bindbankcard/bindbankcard' })
   const input = (placeholder: string) => view.get(`input[placeholder="${placeholder}"]`)
   return { view, input, platform }
 }

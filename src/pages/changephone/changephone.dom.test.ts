@@ -1,13 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
-import Vant from 'vant'
-import { APP_KEY } from '../../app/context'
-import { ENTRY_KEY } from '../../app/page'
-import { bootstrap } from '../../app/bootstrap'
 import { createMemoryPlatform } from '../../platform/memory'
-import { domSettings } from '../../../tests/dom-settings'
+import { mountScreen, signedIn } from '../../../tests/dom-page'
 import CheckView from './changephone.vue'
 import NextView from './changephonenext/changephonenext.vue'
 
@@ -19,21 +15,9 @@ afterEach(() => {
 })
 
 async function renderWith(view: Component, route: string) {
-  const platform = createMemoryPlatform({
-    token: 'tok',
-    hasLogin: true,
-    userinfo: { uid: 17, phone: '13800000001' },
-  })
+  const platform = createMemoryPlatform(signedIn({ uid: 17, phone: '13800000001' }, 'tok'))
   platform.http.handler = () => ({ status: 200, body: JSON.stringify({ code: 200 }) })
-  const app = await bootstrap(platform, domSettings)
-  await app.nav.switchTab('/pages/my/my')
-  await app.nav.push('/' + route)
-  const wrapper = mount(view, {
-    global: { plugins: [Vant], provide: { [APP_KEY]: app, [ENTRY_KEY]: app.nav.top } },
-    attachTo: document.body,
-  })
-  await flushPromises()
-  return { view: wrapper, platform }
+  return mountScreen(view, { platform, route })
 }
 
 const render = async (view: Component, route: string) => (await renderWith(view, route)).view

@@ -1,28 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import Vant from 'vant'
-import { APP_KEY } from '../../app/context'
-import { ENTRY_KEY } from '../../app/page'
-import { bootstrap } from '../../app/bootstrap'
-import { createMemoryPlatform } from '../../platform/memory'
-import { domSettings } from '../../../tests/dom-settings'
+import { mountScreen, signedIn } from '../../../tests/dom-page'
 import NextView from './loginsettingspwdnext.vue'
 
 async function render() {
-  const platform = createMemoryPlatform({
-    token: 'tok',
-    hasLogin: true,
-    userinfo: { uid: 18, phone: '13900000002' },
+  const { view } = await mountScreen(NextView, {
+    stored: signedIn({ uid: 18, phone: '13900000002' }, 'tok'),
+    route: 'pages/loginsettingspwd/loginsettingspwdnext?code=4321',
   })
-  const app = await bootstrap(platform, domSettings)
-  await app.nav.switchTab('/pages/my/my')
-  await app.nav.push('/pages/loginsettingspwd/loginsettingspwdnext?code=4321')
-  const view = mount(NextView, {
-    global: { plugins: [Vant], provide: { [APP_KEY]: app, [ENTRY_KEY]: app.nav.top } },
-    attachTo: document.body,
-  })
-  await flushPromises()
   const [first, second] = view.findAll('input')
   if (!first || !second) throw new Error('two password fields expected')
   // Real buttons, so a keyboard or a screen reader reaches them.

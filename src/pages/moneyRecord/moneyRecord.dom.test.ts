@@ -1,12 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import Vant from 'vant'
-import { APP_KEY } from '../../app/context'
-import { ENTRY_KEY } from '../../app/page'
-import { bootstrap } from '../../app/bootstrap'
+import { flushPromises } from '@vue/test-utils'
 import { createMemoryPlatform } from '../../platform/memory'
-import { domSettings } from '../../../tests/dom-settings'
+import { mountScreen } from '../../../tests/dom-page'
 import MoneyRecordView from './moneyRecord.vue'
 
 const ROUTE = 'pages/moneyRecord/moneyRecord'
@@ -21,14 +17,7 @@ async function render(answer: (page: string) => unknown) {
     if (body instanceof Error) throw body
     return { status: 200, body: JSON.stringify(body) }
   }
-  const app = await bootstrap(platform, domSettings)
-  await app.nav.switchTab('/pages/my/my')
-  await app.nav.push('/' + ROUTE)
-  const view = mount(MoneyRecordView, {
-    global: { plugins: [Vant], provide: { [APP_KEY]: app, [ENTRY_KEY]: app.nav.top } },
-    attachTo: document.body,
-  })
-  await flushPromises()
+  const { view } = await mountScreen(MoneyRecordView, { platform, route: ROUTE })
   return { view, asked }
 }
 

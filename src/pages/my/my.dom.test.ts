@@ -1,16 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import Vant from 'vant'
-import { APP_KEY } from '../../app/context'
-import { ENTRY_KEY } from '../../app/page'
-import { bootstrap } from '../../app/bootstrap'
+import { flushPromises } from '@vue/test-utils'
 import { createMemoryPlatform } from '../../platform/memory'
-import { domSettings } from '../../../tests/dom-settings'
-import type { Settings } from '../../settings'
+import { mountScreen } from '../../../tests/dom-page'
 import MyView from './my.vue'
-
-const settings: Settings = domSettings
 
 async function render() {
   const platform = createMemoryPlatform({
@@ -19,14 +12,7 @@ async function render() {
     userinfo: { uid: 17, nickname: '林小舟', headimgurl: 'http://img.test/gone.png' },
   })
   platform.http.handler = () => ({ status: 200, body: JSON.stringify({ code: 200, user: { sex: 1 } }) })
-  const app = await bootstrap(platform, settings)
-  await app.nav.switchTab('/pages/my/my')
-  const view = mount(MyView, {
-    global: { plugins: [Vant], provide: { [APP_KEY]: app, [ENTRY_KEY]: app.nav.top } },
-    attachTo: document.body,
-  })
-  await flushPromises()
-  return { app, view, platform }
+  return mountScreen(MyView, { platform })
 }
 
 describe('the my page on screen', () => {

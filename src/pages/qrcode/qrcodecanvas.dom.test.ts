@@ -1,26 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import Vant from 'vant'
-import { APP_KEY } from '../../app/context'
-import { ENTRY_KEY } from '../../app/page'
-import { bootstrap } from '../../app/bootstrap'
-import { createMemoryPlatform } from '../../platform/memory'
-import { domSettings } from '../../../tests/dom-settings'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen, signedIn } from '../../../tests/dom-page'
 import QrView from './qrcodecanvas.vue'
 
-async function render() {
-  const platform = createMemoryPlatform({ token: 'tok', hasLogin: true, userinfo: { uid: 17 } })
-  const app = await bootstrap(platform, domSettings)
-  await app.nav.switchTab('/pages/my/my')
-  await app.nav.push('/pages/qrcode/qrcodecanvas')
-  const view = mount(QrView, {
-    global: { plugins: [Vant], provide: { [APP_KEY]: app, [ENTRY_KEY]: app.nav.top } },
-    attachTo: document.body,
+const render = () =>
+  mountScreen(QrView, {
+    stored: signedIn({ uid: 17 }, 'tok'),
+    route: 'pages/qrcode/qrcodecanvas',
   })
-  await flushPromises()
-  return { app, view, platform }
-}
 
 describe('the QR page on screen', () => {
   test('shows the drawn code; the menu copies, and a back press closes it without leaving the page', async () => {

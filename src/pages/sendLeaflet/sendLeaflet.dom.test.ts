@@ -1,12 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import Vant from 'vant'
-import { APP_KEY } from '../../app/context'
-import { ENTRY_KEY } from '../../app/page'
-import { bootstrap } from '../../app/bootstrap'
+import { flushPromises } from '@vue/test-utils'
 import { createMemoryPlatform } from '../../platform/memory'
 import { domSettings } from '../../../tests/dom-settings'
+import { mountScreen } from '../../../tests/dom-page'
 import SendLeafletView from './sendLeaflet.vue'
 
 const ROUTE = 'pages/sendLeaflet/sendLeaflet'
@@ -21,15 +18,13 @@ async function render(answer: (url: URL) => unknown) {
     if (body instanceof Error) throw body
     return { status: 200, body: JSON.stringify(body) }
   }
-  const app = await bootstrap(platform, domSettings)
-  await app.nav.push('/pages/setting/setting')
-  await app.nav.push('/' + ROUTE)
-  const view = mount(SendLeafletView, {
-    global: { plugins: [Vant], provide: { [APP_KEY]: app, [ENTRY_KEY]: app.nav.top } },
-    attachTo: document.body,
+  const screen = await mountScreen(SendLeafletView, {
+    platform,
+    tab: null,
+    through: ['/pages/setting/setting'],
+    route: ROUTE,
   })
-  await flushPromises()
-  return { app, view, asked, platform }
+  return { ...screen, asked }
 }
 
 const line = (n: number, extra: Record<string, unknown> = {}) => ({ lineId: n, title: `line ${n}`, ...extra })

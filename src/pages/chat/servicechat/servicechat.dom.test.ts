@@ -1,17 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import Vant from 'vant'
-import { APP_KEY } from '../../../app/context'
-import { ENTRY_KEY } from '../../../app/page'
-import { bootstrap } from '../../../app/bootstrap'
+import { flushPromises } from '@vue/test-utils'
 import { createMemoryPlatform } from '../../../platform/memory'
-import { domSettings } from '../../../../tests/dom-settings'
-import type { Settings } from '../../../settings'
+import { mountScreen } from '../../../../tests/dom-page'
 import { withListLayout } from '../../../components/chat/layout.fixtures'
 import ServiceView from './servicechat.vue'
-
-const settings: Settings = domSettings
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) {
@@ -26,15 +19,12 @@ async function render() {
     hasLogin: true,
     userinfo: { uid: 17, nickname: '林小舟', icon: 'http://img.test/17.png' },
   })
-  const app = await bootstrap(platform, settings)
-  await app.nav.switchTab('/pages/message/message')
-  await app.nav.push('/pages/chat/servicechat/servicechat?uid=2000')
-  const view = mount(ServiceView, {
-    global: { plugins: [Vant], provide: { [APP_KEY]: app, [ENTRY_KEY]: app.nav.top } },
-    attachTo: document.body,
+  return mountScreen(ServiceView, {
+    platform,
+    tab: '/pages/message/message',
+    route: 'pages/chat/servicechat/servicechat?uid=2000',
+    settle,
   })
-  await settle()
-  return { app, view, platform }
 }
 
 withListLayout()
