@@ -93,6 +93,37 @@ const codePage = (route: string, factory: PageFactory<M>, below: string[], submi
   shapes: { [submitPath]: submitPath.endsWith('/check/') ? outcome : login, [SEND]: outcome },
 })
 
+/** Types a phone into the page's form and asks for a code to it. */
+const sendTo = (phone = '13800000001') =>
+  act((m) => {
+    m.state.phone = phone
+    return m.tapSendCode()
+  })
+/** Types the same new password twice and taps the page's button for it. */
+const newPassword = (tap: string) =>
+  act((m) => {
+    m.state.pwd = 'newpass12'
+    m.state.pwd2 = 'newpass12'
+    return m[tap]()
+  })
+/** A signed-in page that sends a code to the bound phone and checks it before the next step. */
+const checkCodePage = (name: string, route: string, factory: PageFactory<M>, passed: string): Row => ({
+  name,
+  route,
+  factory: f(factory),
+  below: ['pages/my/my', 'pages/accountsafe/accountsafe'],
+  shapes: { [SEND]: outcome, [`${API}/user/code/check/`]: outcome },
+  actions: {
+    send: act((m) => m.tapSendCode()),
+    next: act((m) => {
+      m.state.code = '1234'
+      return m.tapNext()
+    }),
+    back,
+  },
+  success: { shown: (t) => toasted(t, passed), genuine: granted(`${API}/user/code/check/`) },
+})
+
 /** One row per page that asks the server; a new page gets a row of its own. */
 export const rows: Row[] = [
   {
@@ -104,10 +135,7 @@ export const rows: Row[] = [
     shapes: { [SEND]: outcome, [WECHAT]: login },
     also: onwards,
     actions: {
-      sendCode: act((m) => {
-        m.state.phone = '13800000001'
-        return m.tapSendCode()
-      }),
+      sendCode: sendTo(),
       wechat: act((m) => m.tapWechat()),
       back,
     },
@@ -191,10 +219,7 @@ export const rows: Row[] = [
     below: ['pages/login/login', 'pages/loginPwd/loginPwd'],
     shapes: { [SEND]: outcome },
     actions: {
-      send: act((m) => {
-        m.state.phone = '13800000001'
-        return m.tapSendCode()
-      }),
+      send: sendTo(),
       back,
     },
     success: {
@@ -223,11 +248,7 @@ export const rows: Row[] = [
     query: '?phone=13800000001&code=1234',
     shapes: { [`${API}/user/setpwd/`]: outcome },
     actions: {
-      confirm: act((m) => {
-        m.state.pwd = 'newpass12'
-        m.state.pwd2 = 'newpass12'
-        return m.tapConfirm()
-      }),
+      confirm: newPassword('tapConfirm'),
       backPress: act((_m, t) => t.app.nav.backPress()),
     },
     success: {
@@ -245,10 +266,7 @@ export const rows: Row[] = [
     shapes: { [SEND]: outcome, [WECHAT]: login },
     also: onwards,
     actions: {
-      send: act((m) => {
-        m.state.phone = '13800000001'
-        return m.tapSendCode()
-      }),
+      send: sendTo(),
       next: act((m) => {
         m.state.phone = '13800000001'
         m.state.code = '1234'
@@ -504,22 +522,12 @@ export const rows: Row[] = [
       back,
     },
   },
-  {
-    name: 'phone change, old phone',
-    route: 'pages/changephone/changephone',
-    factory: f(createChangePhonePage),
-    below: ['pages/my/my', 'pages/accountsafe/accountsafe'],
-    shapes: { [SEND]: outcome, [`${API}/user/code/check/`]: outcome },
-    actions: {
-      send: act((m) => m.tapSendCode()),
-      next: act((m) => {
-        m.state.code = '1234'
-        return m.tapNext()
-      }),
-      back,
-    },
-    success: { shown: (t) => toasted(t, '校验成功'), genuine: granted(`${API}/user/code/check/`) },
-  },
+  checkCodePage(
+    'phone change, old phone',
+    'pages/changephone/changephone',
+    createChangePhonePage,
+    '校验成功',
+  ),
   {
     name: 'phone change, new phone',
     route: 'pages/changephone/changephonenext/changephonenext',
@@ -527,10 +535,7 @@ export const rows: Row[] = [
     below: ['pages/my/my', 'pages/accountsafe/accountsafe'],
     shapes: { [SEND]: outcome, [`${API}/user/setphone/`]: outcome },
     actions: {
-      send: act((m) => {
-        m.state.phone = '13912345678'
-        return m.tapSendCode()
-      }),
+      send: sendTo('13912345678'),
       submit: act((m) => {
         m.state.phone = '13912345678'
         m.state.code = '1234'
@@ -540,22 +545,12 @@ export const rows: Row[] = [
     },
     success: { shown: (t) => toasted(t, '修改成功'), genuine: granted(`${API}/user/setphone/`) },
   },
-  {
-    name: 'password setting, code',
-    route: 'pages/loginsettingspwd/loginsettingspwd',
-    factory: f(createLoginSettingsPwdPage),
-    below: ['pages/my/my', 'pages/accountsafe/accountsafe'],
-    shapes: { [SEND]: outcome, [`${API}/user/code/check/`]: outcome },
-    actions: {
-      send: act((m) => m.tapSendCode()),
-      next: act((m) => {
-        m.state.code = '1234'
-        return m.tapNext()
-      }),
-      back,
-    },
-    success: { shown: (t) => toasted(t, '验证码校验成功'), genuine: granted(`${API}/user/code/check/`) },
-  },
+  checkCodePage(
+    'password setting, code',
+    'pages/loginsettingspwd/loginsettingspwd',
+    createLoginSettingsPwdPage,
+    '验证码校验成功',
+  ),
   {
     name: 'password setting, new password',
     route: 'pages/loginsettingspwd/loginsettingspwdnext',
@@ -564,11 +559,7 @@ export const rows: Row[] = [
     query: '?code=1234&phone=13800000001',
     shapes: { [`${API}/user/setpwd/`]: outcome },
     actions: {
-      submit: act((m) => {
-        m.state.pwd = 'newpass12'
-        m.state.pwd2 = 'newpass12'
-        return m.tapSubmit()
-      }),
+      submit: newPassword('tapSubmit'),
       back,
     },
   },
