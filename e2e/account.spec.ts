@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { agents, expect, skipAd, test, topPage } from './fixtures'
+import { smsCode } from './steps'
 import { axeFindings } from './axe'
 
 const home = 'pages/index/index'
@@ -31,15 +32,6 @@ async function expectLoggedInHome(page: Page): Promise<void> {
   await expect(page.locator(`[data-page="${home}"]`)).toBeVisible()
   const notTab = tabs.map((t) => `:not([data-page="${t}"])`).join('')
   await expect(page.locator(`[data-page]${notTab}`)).toHaveCount(0)
-}
-
-/** The last code the development server texted to a phone. */
-async function smsCode(page: Page, phone: string): Promise<string> {
-  const res = await page.request.get(`/__dev/sms?phone=${encodeURIComponent(phone)}`)
-  expect(res.ok(), `no SMS code was sent to ${phone}`).toBe(true)
-  const body = (await res.json()) as { code?: unknown }
-  if (typeof body.code !== 'string') throw new Error(`no code in ${JSON.stringify(body)}`)
-  return body.code
 }
 
 /** Taps the code boxes and types digits on the keypad, as a person would. */

@@ -1,6 +1,7 @@
 import type { Page, Response } from '@playwright/test'
 import { axeFindings } from './axe'
 import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage } from './fixtures'
+import { smsCode, tapTab } from './steps'
 
 const bankRoute = 'pages/bindbankcard/bindbankcard'
 const withdrawRoute = 'pages/withdraw/withdraw'
@@ -13,15 +14,6 @@ const toast = (page: Page, text: string) => page.getByRole('dialog').getByText(t
 
 async function expectOn(page: Page, route: string): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-page', route)
-}
-
-/** The last code the development server texted to a phone. */
-async function smsCode(page: Page, phone: string): Promise<string> {
-  const res = await page.request.get(`/__dev/sms?phone=${encodeURIComponent(phone)}`)
-  expect(res.ok(), `no SMS code was sent to ${phone}`).toBe(true)
-  const body = (await res.json()) as { code?: unknown }
-  if (typeof body.code !== 'string') throw new Error(`no code in ${JSON.stringify(body)}`)
-  return body.code
 }
 
 test('agent A binds a card with a texted code, then withdraws from it through the fee dialog', async ({
@@ -40,7 +32,7 @@ test('agent A binds a card with a texted code, then withdraws from it through th
   expect(balance, 'A can withdraw 55 yuan').toBeGreaterThanOrEqual(55)
 
   const details = page.waitForResponse(isApi('/api/v1/travel/user/'))
-  await page.getByTestId('tab-bar').getByRole('button', { name: '我的', exact: true }).click()
+  await tapTab(page, '我的')
   await expectOn(page, myRoute)
   await details
   await pageOf(page, myRoute).getByRole('button', { name: '立即提现' }).click()

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage } from './fixtures'
+import { agents, expect, pageOf, test, topPage } from './fixtures'
+import { openFromHome, startLoggedIn } from './steps'
 
 const inviteRoute = 'pages/invite/invite'
 const acceptRoute = 'pages/invite-msg/invite-msg'
@@ -22,12 +23,9 @@ test("an invitation copied by agent A, pasted on agent B's phone, lands B on A's
 }) => {
   // Agent A copies the invitation from the share sheet of the invite page.
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  await loginByStorage(page, agents.A)
-  await page.goto('/')
-  await skipAd(page)
-  await pageOf(page, 'pages/index/index').getByRole('button', { name: '去邀请用户' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-page', inviteRoute)
-  await pageOf(page, inviteRoute).getByTestId('invite-share').click()
+  await startLoggedIn(page, agents.A)
+  const invite = await openFromHome(page, '去邀请用户', inviteRoute)
+  await invite.getByTestId('invite-share').click()
   await page.getByTestId('share-sheet').getByRole('button', { name: '复制' }).click()
   await expect(page.getByText('已复制到剪贴板')).toBeVisible()
   await page.evaluate(() => window.focus())
@@ -45,9 +43,7 @@ test("an invitation copied by agent A, pasted on agent B's phone, lands B on A's
   try {
     await phoneB.grantPermissions(['clipboard-read', 'clipboard-write'])
     const b = await phoneB.newPage()
-    await loginByStorage(b, agents.B)
-    await b.goto('/')
-    await skipAd(b)
+    await startLoggedIn(b, agents.B)
     await expect(topPage(b)).toHaveAttribute('data-page', 'pages/index/index')
     await b.evaluate(() => window.focus())
     // There B copies what A sent, and brings Kestova back to the front.

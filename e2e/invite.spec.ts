@@ -1,18 +1,16 @@
 import { devSettings } from '../scripts/env'
 import { cipher, inviteToken, shareText } from '../src/common/func'
-import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage } from './fixtures'
+import { agents, expect, test, topPage } from './fixtures'
+import { openFromHome, startLoggedIn } from './steps'
 
 const inviteRoute = 'pages/invite/invite'
 
 test('agent A copies the invitation from the share sheet of the invite page', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  await loginByStorage(page, agents.A)
-  await page.goto('/')
-  await skipAd(page)
-  await pageOf(page, 'pages/index/index').getByRole('button', { name: '去邀请用户' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-page', inviteRoute)
+  await startLoggedIn(page, agents.A)
+  const invite = await openFromHome(page, '去邀请用户', inviteRoute)
 
-  await pageOf(page, inviteRoute).getByTestId('invite-share').click()
+  await invite.getByTestId('invite-share').click()
   const sheet = page.getByTestId('share-sheet')
   await expect(sheet).toBeVisible()
   await expect(sheet.getByRole('button')).toHaveText(['微信', '朋友圈', 'QQ', '复制'])

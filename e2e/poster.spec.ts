@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import type { Locator, Page, Response } from '@playwright/test'
-import jsQR from 'jsqr'
-import { expect, loginByStorage, pageOf, skipAd, test, topPage } from './fixtures'
+import { expect, pageOf, test, topPage } from './fixtures'
+import { openFromHome, readCode, startLoggedIn } from './steps'
 
 const flyersRoute = 'pages/sendLeaflet/sendLeaflet'
 const routeRoute = 'pages/whitePaper/whitePaper'
@@ -19,36 +19,14 @@ const firstPage = (res: Response) => {
 
 /** Agent A's route flyers, with the lines of their first page as the server sent them. */
 async function openFlyers(page: Page): Promise<ListedLine[]> {
-  await loginByStorage(page)
-  await page.goto('/')
-  await skipAd(page)
+  await startLoggedIn(page)
   const lines = page.waitForResponse(firstPage)
-  await pageOf(page, 'pages/index/index').getByRole('button', { name: '发传单' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-page', flyersRoute)
+  await openFromHome(page, '发传单', flyersRoute)
   return ((await (await lines).json()) as { results: ListedLine[] }).results
 }
 
-/** The poster as the screen shows it, read back through a canvas; what its code says. */
-async function readPoster(picture: Locator) {
-  await expect(picture).toBeVisible()
-  await expect(picture).toHaveJSProperty('complete', true)
-  const pixels = await picture.evaluate((img: HTMLImageElement) => {
-    const canvas = document.createElement('canvas')
-    canvas.width = img.naturalWidth
-    canvas.height = img.naturalHeight
-    const context = canvas.getContext('2d')
-    if (!context) throw new Error('no 2d canvas')
-    context.drawImage(img, 0, 0)
-    // Only the lower right part, where the code sits: the whole picture is slow to hand over.
-    const [x, y] = [Math.floor(canvas.width / 2), Math.floor((canvas.height * 2) / 3)]
-    const { data, width, height } = context.getImageData(x, y, canvas.width - x, canvas.height - y)
-    return { data: Array.from(data), width, height, size: [canvas.width, canvas.height] }
-  })
-  return {
-    size: pixels.size,
-    code: jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data,
-  }
-}
+/** The poster as the screen shows it; its code sits in the lower right part. */
+const readPoster = (picture: Locator) => readCode(picture, [1 / 2, 2 / 3])
 
 test.describe("a route's poster", () => {
   test("a flyer's poster carries a code of the flyer's share address, and saves as a PNG", async ({

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { root, settingsFor } from './build'
 import { agents, expect, pageOf, skipAd, test, topPage } from './fixtures'
+import { smsCode } from './steps'
 
 const agent = agents.A
 const CUSTOMER = 1001
@@ -73,13 +74,6 @@ function leaks(where: string, texts: string[], secrets: Record<string, string[]>
       for (const text of texts)
         if (holds(text, value)) found.push(`${kind} in ${where}: ${text.slice(0, 200)}`)
   return found
-}
-
-async function smsCode(page: Page, phone: string): Promise<string> {
-  const res = await page.request.get(`/__dev/sms?phone=${encodeURIComponent(phone)}`)
-  const body = (await res.json()) as { code?: unknown }
-  if (typeof body.code !== 'string') throw new Error(`no code texted to ${phone}`)
-  return body.code
 }
 
 async function storedToken(page: Page): Promise<string> {

@@ -1,7 +1,8 @@
 // Account security from the settings: moving the account to a new phone in two steps, and a new
 // login password, each then used to log in again.
 import type { Page } from '@playwright/test'
-import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage, type Agent } from './fixtures'
+import { agents, expect, pageOf, test, topPage, type Agent } from './fixtures'
+import { smsCode, startLoggedIn, tapTab } from './steps'
 import { axeFindings } from './axe'
 import { touchDrag } from './gestures'
 
@@ -27,21 +28,11 @@ async function expectNothingSerious(page: Page, route: string): Promise<void> {
   expect(await axeFindings(page), route).toEqual([])
 }
 
-async function smsCode(page: Page, phone: string): Promise<string> {
-  const res = await page.request.get(`/__dev/sms?phone=${encodeURIComponent(phone)}`)
-  expect(res.ok(), `no SMS code was sent to ${phone}`).toBe(true)
-  const body = (await res.json()) as { code?: unknown }
-  if (typeof body.code !== 'string') throw new Error(`no code in ${JSON.stringify(body)}`)
-  return body.code
-}
-
 /** From a logged-in start through the my tab and the settings to the account security page. */
 async function openAccountSafe(page: Page, agent: Agent): Promise<void> {
-  await loginByStorage(page, agent)
-  await page.goto('/')
-  await skipAd(page)
+  await startLoggedIn(page, agent)
   await expectOn(page, 'pages/index/index')
-  await page.getByTestId('tab-bar').getByRole('button', { name: '我的', exact: true }).click()
+  await tapTab(page, '我的')
   await expectOn(page, 'pages/my/my')
   await pageOf(page, 'pages/my/my').getByText('个人设置', { exact: true }).click()
   await expectOn(page, 'pages/setting/setting')

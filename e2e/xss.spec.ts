@@ -137,6 +137,16 @@ async function nothingRanOrSpilled(page: Page, hits: () => Promise<number>, rows
   expect(await hits(), where).toBe(0)
 }
 
+/** Agent A's app started against the hostile replies, with the payload watch on from the first document. */
+async function hostileStart(page: Page) {
+  const hits = await watchForPayloads(page)
+  await loginByStorage(page, agents.A)
+  await hostileServer(page)
+  await page.goto('/')
+  await skipAd(page)
+  return { hits, home: pageOf(page, 'pages/index/index') }
+}
+
 test.describe('hostile server text on the screens', () => {
   test.describe.configure({ timeout: 90_000 })
 
@@ -144,12 +154,7 @@ test.describe('hostile server text on the screens', () => {
     page,
     request,
   }) => {
-    const hits = await watchForPayloads(page)
-    await loginByStorage(page, agents.A)
-    await hostileServer(page)
-    await page.goto('/')
-    await skipAd(page)
-    const home = pageOf(page, 'pages/index/index')
+    const { hits, home } = await hostileStart(page)
     await nothingRanOrSpilled(page, hits, ['[data-testid="invited-row"]'], 'home, invited users')
     await home.getByRole('tab', { name: '已完成订单' }).click()
     await nothingRanOrSpilled(page, hits, ['[data-testid="order-row"]'], 'home, orders')
@@ -180,12 +185,7 @@ test.describe('hostile server text on the screens', () => {
   })
 
   test('invite page, flyers and a route, with hostile replies', async ({ page }) => {
-    const hits = await watchForPayloads(page)
-    await loginByStorage(page, agents.A)
-    await hostileServer(page)
-    await page.goto('/')
-    await skipAd(page)
-    const home = pageOf(page, 'pages/index/index')
+    const { hits, home } = await hostileStart(page)
     await home.getByRole('button', { name: '去邀请用户' }).click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/invite/invite')
     await nothingRanOrSpilled(page, hits, [], 'invite page')

@@ -1,0 +1,68 @@
+// Steps many journeys take the same way: a logged-in start, a move from the home tab or the tab bar,
+// the code the development server texted, the QR code a picture shows.
+import type { Locator, Page } from '@playwright/test'
+import jsQR from 'jsqr'
+import {
+  agents,
+  expect,
+  loginByStorage,
+  pageOf,
+  skipAd,
+  topPage,
+  type Agent,
+  type StoredLogin,
+} from './fixtures'
+
+/** The app started by an agent who is already logged in, past the advertisement. */
+export async function startLoggedIn(page: Page, agent: Agent = agents.A): Promise<StoredLogin> {
+  const login = await loginByStorage(page, agent)
+  await page.goto('/')
+  await skipAd(page)
+  return login
+}
+
+/** Taps a button of the home tab and waits for the page it opens. */
+export async function openFromHome(page: Page, button: string, route: string): Promise<Locator> {
+  await pageOf(page, 'pages/index/index').getByRole('button', { name: button }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', route)
+  return pageOf(page, route)
+}
+
+/** Taps a tab of the tab bar by its name. */
+export async function tapTab(page: Page, name: string): Promise<void> {
+  await page.getByTestId('tab-bar').getByRole('button', { name, exact: true }).click()
+}
+
+/** The last code the development server texted to a phone. */
+export async function smsCode(page: Page, phone: string): Promise<string> {
+  const res = await page.request.get(`/__dev/sms?phone=${encodeURIComponent(phone)}`)
+  expect(res.ok(), `no SMS code was sent to ${phone}`).toBe(true)
+  const body = (await res.json()) as { code?: unknown }
+  if (typeof body.code !== 'string') throw new Error(`no code in ${JSON.stringify(body)}`)
+  return body.code
+}
+
+/**
+ * A picture as the screen shows it, read back through a canvas: its size and what the QR code in it
+ * says. `from` is where the code is looked for, as fractions of the width and height (the whole
+ * picture is slow to hand over when the code sits in one corner).
+ */
+export async function readCode(picture: Locator, from: [number, number] = [0, 0]) {
+  await expect(picture).toBeVisible()
+  await expect(picture).toHaveJSProperty('complete', true)
+  const pixels = await picture.evaluate((img: HTMLImageElement, [fx, fy]) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const context = canvas.getContext('2d')
+    if (!context) throw new Error('no 2d canvas')
+    context.drawImage(img, 0, 0)
+    const [x, y] = [Math.floor(canvas.width * fx), Math.floor(canvas.height * fy)]
+    const { data, width, height } = context.getImageData(x, y, canvas.width - x, canvas.height - y)
+    return { data: Array.from(data), width, height, size: [canvas.width, canvas.height] }
+  }, from)
+  return {
+    size: pixels.size,
+    code: jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data,
+  }
+}
