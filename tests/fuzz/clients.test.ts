@@ -22,6 +22,20 @@ const PAIRS = new Set([
 ])
 const UPLOADS = new Set(['loginByWechat', 'uploadAvatar', 'uploadIdcard', 'uploadChatimg'])
 
+type Pair = [Error | null, { statusCode: number; data: unknown }?]
+
+/** An [error, response] pair as the reply makes it: the error alone for a lost request, else the reply. */
+function expectPair(error: Pair[0], response: Pair[1], r: Reply, asText: boolean) {
+  if (r.kind === 'transport') {
+    expect(error).toBeInstanceOf(Error)
+    expect(response).toBeUndefined()
+  } else {
+    expect(error).toBeNull()
+    expect(response?.statusCode).toBe(r.status)
+    expect(response?.data).toEqual(asText ? r.body : parseBody(r.body))
+  }
+}
+
 function answerWith(http: MemoryHttp, r: Reply) {
   const answer = () =>
     r.kind === 'transport'
@@ -83,18 +97,9 @@ describe('the agent API client', () => {
         if (PAIRS.has(name)) {
           expect(outcome.ok).toBe(true)
           expect(ui.toasts).toEqual([])
-          const [error, response] = (
-            outcome as { value: [Error | null, { statusCode: number; data: unknown }?] }
-          ).value
-          if (r.kind === 'transport') {
-            expect(error).toBeInstanceOf(Error)
-            expect(response).toBeUndefined()
-          } else {
-            expect(error).toBeNull()
-            expect(response?.statusCode).toBe(r.status)
-            // Uploads hand back the text for the caller to read; the chat records come parsed.
-            expect(response?.data).toEqual(UPLOADS.has(name) ? r.body : parseBody(r.body))
-          }
+          const [error, response] = (outcome as { value: Pair }).value
+          // Uploads hand back the text for the caller to read; the chat records come parsed.
+          expectPair(error, response, r, UPLOADS.has(name))
         } else if (r.kind === 'transport') {
           expect(outcome.ok).toBe(false)
           expect(ui.toastTitles).toEqual(['请求错误'])
@@ -130,19 +135,8 @@ describe('the older service-server clients', () => {
         const d = deps()
         answerWith(d.http, r)
         const op = clients[kind](d)[name] as Op
-        const [error, response] = (await op({ uid: 17 }, { uid: 17 })) as [
-          Error | null,
-          { statusCode: number; data: unknown }?,
-        ]
-        if (r.kind === 'transport') {
-          expect(error).toBeInstanceOf(Error)
-          expect(response).toBeUndefined()
-        } else {
-          expect(error).toBeNull()
-          expect(response?.statusCode).toBe(r.status)
-          const uploaded = d.http.uploads.length > 0
-          expect(response?.data).toEqual(uploaded ? r.body : parseBody(r.body))
-        }
+        const [error, response] = (await op({ uid: 17 }, { uid: 17 })) as Pair
+        expectPair(error, response, r, d.http.uploads.length > 0)
       }),
       { seed: SEED, numRuns: RUNS * 5 },
     )
