@@ -1,19 +1,8 @@
-import type { Page } from '@playwright/test'
 import { agents, expect, pageOf, test, topPage } from './fixtures'
-import { openFromHome, startLoggedIn } from './steps'
+import { awayAndBack, openFromHome, startLoggedIn } from './steps'
 
 const inviteRoute = 'pages/invite/invite'
 const acceptRoute = 'pages/invite-msg/invite-msg'
-
-/** The app goes to the background and comes back, as a switch to the chat app and back would. */
-async function awayAndBack(page: Page) {
-  await page.evaluate(() => {
-    for (const state of ['hidden', 'visible']) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }
-  })
-}
 
 test("an invitation copied by agent A, pasted on agent B's phone, lands B on A's card", async ({
   page,

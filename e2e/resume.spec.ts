@@ -2,18 +2,9 @@ import type { BrowserContext, Page } from '@playwright/test'
 import { devSettings } from '../scripts/env'
 import { cipher, inviteToken, shareText } from '../src/common/func'
 import { agents, emptyClipboard, expect, loginByStorage, pageOf, skipAd, test, topPage } from './fixtures'
+import { awayAndBack } from './steps'
 
 const inviteRoute = 'pages/invite-msg/invite-msg'
-
-/** The app goes to the background and comes back, as a switch to another app and back would. */
-async function awayAndBack(page: Page) {
-  await page.evaluate(() => {
-    for (const state of ['hidden', 'visible']) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }
-  })
-}
 
 /** Agent B's home tab in a browser that lets the app read the clipboard. */
 async function agentBWithClipboard(page: Page, context: BrowserContext) {

@@ -33,6 +33,16 @@ export async function tapTab(page: Page, name: string): Promise<void> {
   await page.getByTestId('tab-bar').getByRole('button', { name, exact: true }).click()
 }
 
+/** The app goes to the background and comes back, as a switch to another app and back would. */
+export async function awayAndBack(page: Page) {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+  })
+}
+
 /** The last code the development server texted to a phone. */
 export async function smsCode(page: Page, phone: string): Promise<string> {
   const res = await page.request.get(`/__dev/sms?phone=${encodeURIComponent(phone)}`)
