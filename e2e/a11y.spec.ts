@@ -29,6 +29,12 @@ async function everyControlNamed(area: Locator, where: string) {
   }
 }
 
+/** One back press, waiting for the page it returns to before the next step. */
+async function back(page: Page, route: string) {
+  await page.goBack()
+  await onPage(page, route)
+}
+
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
 test.describe('accessibility of every screen', () => {
@@ -46,13 +52,12 @@ test.describe('accessibility of every screen', () => {
     const help = await accessible(page, 'pages/loginProblem/loginProblem')
     await help.getByRole('button', { name: '密码找回' }).click()
     await accessible(page, 'pages/forget/forget')
-    await page.goBack()
-    await page.goBack()
-    await page.goBack()
-    await onPage(page, 'pages/login/login')
+    await back(page, 'pages/loginProblem/loginProblem')
+    await back(page, 'pages/loginPwd/loginPwd')
+    await back(page, 'pages/login/login')
     await login.getByText('《用户协议》').first().click()
     await accessible(page, 'pages/rules/rules')
-    await page.goBack()
+    await back(page, 'pages/login/login')
     await login.getByText('《隐私政策》').first().click()
     await accessible(page, 'pages/rules/rules_private')
   })
@@ -68,7 +73,7 @@ test.describe('accessibility of every screen', () => {
     await accessible(page, 'pages/message/message', (p) => p.getByTestId('conversation'))
     await page.getByTestId('system-entry').click()
     await accessible(page, 'pages/messagesystem/messagesystem')
-    await page.goBack()
+    await back(page, 'pages/message/message')
 
     await tab(page, '我的').click()
     const my = await accessible(page, 'pages/my/my', (p) => p.getByTestId('name'))
@@ -76,8 +81,8 @@ test.describe('accessibility of every screen', () => {
     const setting = await accessible(page, 'pages/setting/setting')
     await setting.getByText('关于Kestova', { exact: true }).click()
     await accessible(page, 'pages/about/about', (p) => p.getByTestId('version'))
-    await page.goBack()
-    await page.goBack()
+    await back(page, 'pages/setting/setting')
+    await back(page, 'pages/my/my')
 
     await tab(page, '首页').click()
     const home = await onPage(page, 'pages/index/index')
@@ -88,13 +93,14 @@ test.describe('accessibility of every screen', () => {
     await everyControlNamed(page.getByTestId('share-sheet'), 'share sheet')
     expect(await axeFindings(page), 'share sheet').toEqual([])
     await page.goBack()
+    await expect(page.getByTestId('share-sheet')).toBeHidden()
     await invite.getByTestId('invite-rules').click()
     await accessible(page, 'pages/activityRules/activityRules')
-    await page.goBack()
+    await back(page, 'pages/invite/invite')
     await invite.getByTestId('invite-qrcode').click()
     await accessible(page, 'pages/qrcode/qrcodecanvas', (p) => p.getByTestId('qr-picture'))
-    await page.goBack()
-    await page.goBack()
+    await back(page, 'pages/invite/invite')
+    await back(page, 'pages/index/index')
 
     await home.getByRole('button', { name: '发传单' }).click()
     const flyers = await accessible(page, 'pages/sendLeaflet/sendLeaflet', (p) => p.getByTestId('flyer-row'))
@@ -115,7 +121,7 @@ test.describe('accessibility of every screen', () => {
     await everyControlNamed(chat.getByTestId('drawer'), 'chat drawer')
     await chat.getByTestId('mode-toggle').click()
     await everyControlNamed(chat.getByTestId('input-bar'), 'chat input bar, voice mode')
-    await page.goBack()
+    await back(page, 'pages/message/message')
     await list.getByTestId('service-entry').click()
     await accessible(page, 'pages/chat/servicechat/servicechat', (p) => p.getByTestId('question'))
   })
