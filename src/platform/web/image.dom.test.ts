@@ -20,10 +20,10 @@ test('the open viewer names its pictures and its backdrop, also pictures it adds
 
   viewer.insertAdjacentHTML('beforeend', '<img src="d.png">')
   await settle()
-  expect(viewer.querySelectorAll('img')[2].getAttribute('alt')).toBe('图片3')
+  expect(viewer.querySelectorAll('img')[2]?.getAttribute('alt')).toBe('图片3')
 
   stop()
   viewer.insertAdjacentHTML('beforeend', '<img src="e.png">')
   await settle()
-  expect(viewer.querySelectorAll('img')[3].hasAttribute('alt')).toBe(false)
+  expect(viewer.querySelectorAll('img')[3]?.hasAttribute('alt')).toBe(false)
 })
