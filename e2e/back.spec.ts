@@ -1,6 +1,7 @@
 // The hardware back (the browser's back button) while something lies over the pages.
 import type { Page } from '@playwright/test'
-import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage } from './fixtures'
+import { agents, expect, pageOf, test, topPage } from './fixtures'
+import { startLoggedIn } from './steps'
 import { touchDrag } from './gestures'
 
 const quitScreen = (page: Page) => page.getByTestId('quit-screen')
@@ -34,9 +35,7 @@ test.describe('back press', () => {
   })
 
   test('cancels the "删除" confirm of a conversation and stays on the tab', async ({ page }) => {
-    await loginByStorage(page, agents.A)
-    await page.goto('/')
-    await skipAd(page)
+    await startLoggedIn(page, agents.A)
     const listed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/news/records/')
     await page.getByRole('button', { name: '消息', exact: true }).click()
     const conversations = (await (await listed).json()) as unknown[]
@@ -75,9 +74,7 @@ test.describe('back press', () => {
   })
 
   test('closes the QR scanner as "取消" does, and the dashboard can scan again', async ({ page }) => {
-    await loginByStorage(page, agents.A)
-    await page.goto('/')
-    await skipAd(page)
+    await startLoggedIn(page, agents.A)
     const home = pageOf(page, 'pages/index/index')
     const scanner = page.getByTestId('scanner')
 

@@ -1,5 +1,6 @@
 import type { Response } from '@playwright/test'
-import { expect, loginByStorage, pageOf, skipAd, test, topPage } from './fixtures'
+import { expect, pageOf, test, topPage } from './fixtures'
+import { startLoggedIn } from './steps'
 
 const flyersRoute = 'pages/sendLeaflet/sendLeaflet'
 
@@ -14,9 +15,7 @@ test.describe('route flyers', () => {
   test('agent A opens 发传单 from the home dashboard, sees routes, searches and pages on', async ({
     page,
   }) => {
-    await loginByStorage(page)
-    await page.goto('/')
-    await skipAd(page)
+    await startLoggedIn(page)
     const home = pageOf(page, 'pages/index/index')
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
 

@@ -13,6 +13,7 @@ import {
   test,
   topPage,
 } from './fixtures'
+import { startLoggedIn } from './steps'
 
 const home = 'pages/index/index'
 const message = 'pages/message/message'
@@ -97,9 +98,7 @@ test.describe('launch', () => {
 
 test.describe('tab bar', () => {
   test.beforeEach(async ({ page }) => {
-    await loginByStorage(page, agents.A)
-    await page.goto('/')
-    await skipAd(page)
+    await startLoggedIn(page, agents.A)
   })
 
   test('switches between the three tabs, each showing its selected icon', async ({ page }) => {
@@ -156,9 +155,7 @@ test.describe('reaching the bottom', () => {
         } else await route.continue()
       },
     )
-    await loginByStorage(page, agents.A)
-    await page.goto('/')
-    await skipAd(page)
+    await startLoggedIn(page, agents.A)
     const dashboard = pageOf(page, home)
     const rows = dashboard.getByTestId('invited-row')
     await expect(rows).toHaveCount(10)

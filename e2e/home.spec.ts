@@ -2,6 +2,7 @@ import QRCode from 'qrcode'
 import type { Locator, Page, Response } from '@playwright/test'
 import { settingsFor } from './build'
 import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage, type Agent } from './fixtures'
+import { startLoggedIn } from './steps'
 import { touchDrag } from './gestures'
 
 const homeRoute = 'pages/index/index'
@@ -129,9 +130,7 @@ test.describe('home dashboard', () => {
 
 /** The dashboard of agent A, logged in before the app starts. */
 async function openHome(page: Page) {
-  await loginByStorage(page, agents.A)
-  await page.goto('/')
-  await skipAd(page)
+  await startLoggedIn(page, agents.A)
   const home = pageOf(page, homeRoute)
   await expect(topPage(page)).toHaveAttribute('data-page', homeRoute)
   return home
@@ -295,9 +294,7 @@ test.describe('a 4006 reply', () => {
 
 test.describe('scanning an invitation', () => {
   test("agent B scans a picture of A's personal QR code and becomes A's friend", async ({ page, server }) => {
-    await loginByStorage(page, agents.B)
-    await page.goto('/')
-    await skipAd(page)
+    await startLoggedIn(page, agents.B)
 
     // What A's personal QR code carries: the platform site address, "?uid=" and A's uid.
     const site = settingsFor(server.origin).KESTOVA_SITE_URL

@@ -1,7 +1,8 @@
 import type { Page, Response } from '@playwright/test'
 import { solidPng } from '../server/png'
 import { axeFindings } from './axe'
-import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage } from './fixtures'
+import { agents, expect, pageOf, skipAd, test, topPage } from './fixtures'
+import { startLoggedIn } from './steps'
 
 const myRoute = 'pages/my/my'
 
@@ -10,9 +11,7 @@ const findings = (page: Page) => axeFindings(page)
 const isApi = (path: string) => (res: Response) => new URL(res.url()).pathname === path
 
 async function openMy(page: Page) {
-  await loginByStorage(page, agents.A)
-  await page.goto('/')
-  await skipAd(page)
+  await startLoggedIn(page, agents.A)
   await page.getByTestId('tab-bar').getByRole('button', { name: '我的', exact: true }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', myRoute)
   return pageOf(page, myRoute)

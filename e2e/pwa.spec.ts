@@ -5,15 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { PLACEHOLDER_ORIGIN, settingsFor, viteBuild } from './build'
-import {
-  test as journeys,
-  expect,
-  loginByStorage,
-  pageOf,
-  skipAd,
-  startServer,
-  type DevServer,
-} from './fixtures'
+import { test as journeys, expect, pageOf, skipAd, startServer, type DevServer } from './fixtures'
+import { startLoggedIn } from './steps'
 
 // Only a production build registers the worker, so these journeys build one of their own.
 const test = journeys.extend<object, { server: DevServer }>({
@@ -88,9 +81,7 @@ test.describe('installed web app', () => {
   })
 
   test('a logged-in agent starting without a network gets the home dashboard', async ({ page, context }) => {
-    await loginByStorage(page)
-    await page.goto('/')
-    await skipAd(page)
+    await startLoggedIn(page)
     await expect(pageOf(page, home)).toBeVisible()
     await shellCached(page)
 

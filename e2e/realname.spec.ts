@@ -1,7 +1,8 @@
 import type { Locator, Page, Response } from '@playwright/test'
 import { solidPng } from '../server/png'
 import { axeFindings } from './axe'
-import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage } from './fixtures'
+import { agents, expect, pageOf, test, topPage } from './fixtures'
+import { startLoggedIn } from './steps'
 
 const route = 'pages/authentication/authentication'
 const verifiedRoute = 'pages/authenticationSuccess/authenticationSuccess'
@@ -37,9 +38,7 @@ async function choose(page: Page, slot: Locator, name: string, buffer: Buffer) {
 test('agent B uploads the three ID-card pictures, one again after it failed, and is verified', async ({
   page,
 }) => {
-  await loginByStorage(page, agents.B)
-  await page.goto('/')
-  await skipAd(page)
+  await startLoggedIn(page, agents.B)
   const row = await openSettings(page)
   await expect(row).toContainText('未认证')
   await row.click()

@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { devSettings } from '../scripts/env'
 import { cipher, inviteToken, shareText } from '../src/common/func'
-import { agents, emptyClipboard, expect, loginByStorage, pageOf, skipAd, test, topPage } from './fixtures'
-import { awayAndBack } from './steps'
+import { agents, emptyClipboard, expect, loginByStorage, pageOf, test, topPage } from './fixtures'
+import { awayAndBack, startLoggedIn } from './steps'
 
 const inviteRoute = 'pages/invite-msg/invite-msg'
 
@@ -10,9 +10,7 @@ const inviteRoute = 'pages/invite-msg/invite-msg'
 async function agentBWithClipboard(page: Page, context: BrowserContext) {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await emptyClipboard(context)
-  await loginByStorage(page, agents.B)
-  await page.goto('/')
-  await skipAd(page)
+  await startLoggedIn(page, agents.B)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
   // The clipboard answers only a focused document; the advertisement's frame took the focus with it.
   await page.evaluate(() => window.focus())

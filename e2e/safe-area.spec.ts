@@ -1,17 +1,8 @@
 // A notched phone: the status bar and the home indicator cover the screen's edges. Chromium has no
 // notch of its own, so the journey lays the insets over the app's safe-area values.
 import type { Locator, Page } from '@playwright/test'
-import {
-  agents,
-  expect,
-  loginByStorage,
-  pageOf,
-  skipAd,
-  skipButton,
-  stopClock,
-  test,
-  topPage,
-} from './fixtures'
+import { agents, expect, pageOf, skipAd, skipButton, stopClock, test, topPage } from './fixtures'
+import { startLoggedIn } from './steps'
 
 const TOP = 47
 const BOTTOM = 34
@@ -40,9 +31,7 @@ test.describe('on a notched phone', () => {
     page,
   }) => {
     await notched(page)
-    await loginByStorage(page, agents.A)
-    await page.goto('/')
-    await skipAd(page)
+    await startLoggedIn(page, agents.A)
     const screen = page.viewportSize()?.height ?? 0
 
     const tabBar = await box(page.getByTestId('tab-bar'))
@@ -81,9 +70,7 @@ test.describe('on a notched phone', () => {
 
   test("the scanner's buttons sit above the home indicator", async ({ page }) => {
     await notched(page)
-    await loginByStorage(page, agents.B)
-    await page.goto('/')
-    await skipAd(page)
+    await startLoggedIn(page, agents.B)
     await pageOf(page, 'pages/index/index').getByRole('button', { name: '扫一扫' }).click()
     const screen = page.viewportSize()?.height ?? 0
     for (const id of ['scan-cancel', 'scan-file']) {

@@ -1,5 +1,6 @@
 import type { Page, Response } from '@playwright/test'
-import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage } from './fixtures'
+import { agents, expect, pageOf, test, topPage } from './fixtures'
+import { startLoggedIn } from './steps'
 import { axeFindings } from './axe'
 
 const myRoute = 'pages/my/my'
@@ -11,9 +12,7 @@ const isApi = (path: string) => (res: Response) => new URL(res.url()).pathname =
 
 /** Agent A logged in on the my tab, with the details (card and balance) the server sent. */
 async function openMy(page: Page) {
-  await loginByStorage(page, agents.A)
-  await page.goto('/')
-  await skipAd(page)
+  await startLoggedIn(page, agents.A)
   const details = page.waitForResponse(isApi('/api/v1/travel/user/'))
   await page.getByTestId('tab-bar').getByRole('button', { name: '我的', exact: true }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', myRoute)
