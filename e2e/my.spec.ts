@@ -81,6 +81,9 @@ test.describe('the my page', () => {
     await expect(page.getByText('未绑定银行卡')).toBeVisible()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/bindbankcard/bindbankcard')
     await expect(topPage(page).getByText('完善信息', { exact: true })).toBeVisible()
+    // Its agreement link opens the platform rules, which the journey's end judges with axe.
+    await topPage(page).getByText('《服务协议》', { exact: true }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/takeRules/takeRules')
   })
 
   test('the about page shows the version, reached through the settings', async ({ page }) => {
