@@ -198,4 +198,22 @@ describe('full-screen viewer', () => {
     expect(close).toHaveBeenCalledOnce()
     expect(released).toHaveBeenCalledOnce()
   })
+
+  test('a second viewer opened over the first takes over its hold on the back press', async () => {
+    const releases: ReturnType<typeof vi.fn>[] = []
+    const ui = Object.assign(new MemoryUi(), {
+      holdBack: () => {
+        const release = vi.fn()
+        releases.push(release)
+        return release
+      },
+    })
+    const showPreview = vi.fn(() => ({ close: () => {} }))
+    const image = new WebImage(ui, { showPreview })
+    await image.preview(['a'], 0)
+    await image.preview(['b'], 0)
+    expect(releases).toHaveLength(2)
+    expect(releases[0]).toHaveBeenCalledOnce()
+    expect(releases[1]).not.toHaveBeenCalled()
+  })
 })

@@ -166,6 +166,8 @@ export function nameViewer(doc: Document): () => void {
 
 export class WebImage implements ImagePort {
   private readonly deps: WebImageDeps
+  /** Lets go of the open viewer's hold on the back press. */
+  private closeViewer: (() => void) | null = null
 
   constructor(
     private readonly ui: PickerUi,
@@ -188,8 +190,17 @@ export class WebImage implements ImagePort {
   async preview(urls: string[], index: number): Promise<void> {
     if (urls.length === 0) return
     const start = Math.min(Math.max(0, Math.trunc(index) || 0), urls.length - 1)
+    // Vant keeps one viewer: a second one replaces the first, whose hold on the back press must go
+    // with it, or it would swallow a later back press.
+    this.closeViewer?.()
     let release: (() => void) | undefined
     const holdBack = this.ui.holdBack?.bind(this.ui)
+    const done = () => {
+      release?.()
+      release = undefined
+      if (this.closeViewer === done) this.closeViewer = null
+    }
+    this.closeViewer = done
     const handle = this.deps.showPreview({
       images: [...urls],
       startPosition: start,
@@ -197,9 +208,9 @@ export class WebImage implements ImagePort {
       // Where the screen hands back presses to open layers, the preview is one of them; elsewhere Vant
       // closes it on the browser's back itself.
       closeOnPopstate: !holdBack,
-      onClose: () => release?.(),
+      onClose: done,
     })
-    if (holdBack && handle) release = holdBack(() => handle.close())
+    if (holdBack && handle && this.closeViewer === done) release = holdBack(() => handle.close())
   }
 
   /** A picked picture is held as a blob until its address is revoked. */
