@@ -64,9 +64,11 @@ describe('cap sync against a fresh build', () => {
       mkdirSync(dirname(join(copy, f)), { recursive: true })
       cpSync(join(root, f), join(copy, f))
     }
+    // Its own output folder, so another build of the project at the same time (a developer's, or a
+    // second test run) need not wait for Vite's one-build lock.
     run(
       join(root, 'node_modules/.bin/vite'),
-      ['build', '--outDir', join(copy, 'dist'), '--emptyOutDir', '--logLevel', 'error'],
+      ['build', '--outDir', join(copy, 'dist'), '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'],
       root,
     )
     // The CLI wants Node 22 and the project stays on 20: the same command as `npm run native:sync`.
