@@ -27,15 +27,16 @@ export function useFakeTimers(): void {
 
 /**
  * Opens `route` with `query` on top of `below` (the first of them relaunched, the others pushed),
- * its model made by `factory`.
+ * its model made by `factory`, over what `stored` puts in the key-value store (a logged-in agent).
  */
 export async function openPage<M extends PageHooks>(
   route: string,
   factory: PageFactory<M>,
   below: readonly string[],
   query = '',
+  stored?: Record<string, unknown>,
 ): Promise<{ t: TestApp; page: M }> {
-  const t = await createTestApp({ pages: { [route]: factory } })
+  const t = await createTestApp({ stored, pages: { [route]: factory } })
   const [first, ...rest] = below
   if (first === undefined) {
     await t.app.nav.relaunch('/' + route + query)

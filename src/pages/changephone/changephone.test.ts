@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from 'vitest'
-import { createTestApp, holdNext } from '../../../tests/harness'
+import { holdNext } from '../../../tests/harness'
 import {
   CODE_CHECK,
+  openPage,
   routes,
   SEND,
   settle,
@@ -14,16 +15,14 @@ const OWN = '13800000001'
 
 useFakeTimers()
 
-async function openCheck(phone: unknown = OWN) {
-  const t = await createTestApp({
-    stored: { token: 'tok', hasLogin: true, userinfo: { uid: 17, phone, nickname: '林小舟' } },
-    pages: { [CHECK_PAGE]: createChangePhonePage },
-  })
-  await t.app.nav.relaunch('/pages/setting/setting')
-  await t.app.nav.push('/pages/accountsafe/accountsafe')
-  await t.app.nav.push('/' + CHECK_PAGE)
-  return { t, page: t.model<ChangePhonePage>(CHECK_PAGE) }
-}
+const openCheck = (phone: unknown = OWN) =>
+  openPage<ChangePhonePage>(
+    CHECK_PAGE,
+    createChangePhonePage,
+    ['pages/setting/setting', 'pages/accountsafe/accountsafe'],
+    '',
+    { token: 'tok', hasLogin: true, userinfo: { uid: 17, phone, nickname: '林小舟' } },
+  )
 
 describe('phone check page', () => {
   test("the step proves the account's own phone, shown masked: code and check both go to it", async () => {

@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from 'vitest'
-import { createTestApp, holdNext } from '../../../tests/harness'
+import { holdNext } from '../../../tests/harness'
 import {
   CODE_CHECK,
+  openPage,
   routes,
   SEND,
   settle,
@@ -14,16 +15,14 @@ const OWN = '13900000002'
 
 useFakeTimers()
 
-async function openCodePage() {
-  const t = await createTestApp({
-    stored: { token: 'tok', hasLogin: true, userinfo: { uid: 18, phone: OWN } },
-    pages: { [CODE_PAGE]: createLoginSettingsPwdPage },
-  })
-  await t.app.nav.relaunch('/pages/setting/setting')
-  await t.app.nav.push('/pages/accountsafe/accountsafe')
-  await t.app.nav.push('/' + CODE_PAGE)
-  return { t, page: t.model<LoginSettingsPwdPage>(CODE_PAGE) }
-}
+const openCodePage = () =>
+  openPage<LoginSettingsPwdPage>(
+    CODE_PAGE,
+    createLoginSettingsPwdPage,
+    ['pages/setting/setting', 'pages/accountsafe/accountsafe'],
+    '',
+    { token: 'tok', hasLogin: true, userinfo: { uid: 18, phone: OWN } },
+  )
 
 describe('password code page', () => {
   test('shows the bound phone masked and sends the code to it', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { createTestApp, holdNext } from '../../../tests/harness'
-import { routes, settle, useFakeTimers } from '../../components/account/account-page.fixtures'
+import { holdNext } from '../../../tests/harness'
+import { openPage, routes, settle, useFakeTimers } from '../../components/account/account-page.fixtures'
 import { createLoginSettingsPwdNextPage, type LoginSettingsPwdNextPage } from './loginsettingspwdnext'
 
 const NEXT = 'pages/loginsettingspwd/loginsettingspwdnext'
@@ -10,16 +10,14 @@ const below = ['pages/accountsafe/accountsafe', 'pages/loginsettingspwd/loginset
 
 useFakeTimers()
 
-async function openNext(query = '?code=4321') {
-  const t = await createTestApp({
-    stored: { token: 'tok', hasLogin: true, userinfo: { uid: 18, phone: OWN } },
-    pages: { [NEXT]: createLoginSettingsPwdNextPage },
-  })
-  await t.app.nav.relaunch('/pages/setting/setting')
-  for (const r of below) await t.app.nav.push('/' + r)
-  await t.app.nav.push('/' + NEXT + query)
-  return { t, page: t.model<LoginSettingsPwdNextPage>(NEXT) }
-}
+const openNext = (query = '?code=4321') =>
+  openPage<LoginSettingsPwdNextPage>(
+    NEXT,
+    createLoginSettingsPwdNextPage,
+    ['pages/setting/setting', ...below],
+    query,
+    { token: 'tok', hasLogin: true, userinfo: { uid: 18, phone: OWN } },
+  )
 
 function type(page: LoginSettingsPwdNextPage, pwd: string, pwd2: string) {
   page.state.pwd = pwd

@@ -1,6 +1,12 @@
 import { describe, expect, test, vi } from 'vitest'
-import { createTestApp, holdNext } from '../../../../tests/harness'
-import { routes, SEND, settle, useFakeTimers } from '../../../components/account/account-page.fixtures'
+import { holdNext } from '../../../../tests/harness'
+import {
+  openPage,
+  routes,
+  SEND,
+  settle,
+  useFakeTimers,
+} from '../../../components/account/account-page.fixtures'
 import { createChangePhoneNextPage, type ChangePhoneNextPage } from './changephonenext'
 
 const NEXT = 'pages/changephone/changephonenext/changephonenext'
@@ -10,16 +16,14 @@ const user = { uid: 17, phone: '13800000001', nickname: '林小舟' }
 
 useFakeTimers()
 
-async function openNext() {
-  const t = await createTestApp({
-    stored: { token: 'tok', hasLogin: true, userinfo: user },
-    pages: { [NEXT]: createChangePhoneNextPage },
-  })
-  await t.app.nav.relaunch('/pages/setting/setting')
-  for (const r of ['pages/accountsafe/accountsafe', 'pages/changephone/changephone', NEXT])
-    await t.app.nav.push('/' + r)
-  return { t, page: t.model<ChangePhoneNextPage>(NEXT) }
-}
+const openNext = () =>
+  openPage<ChangePhoneNextPage>(
+    NEXT,
+    createChangePhoneNextPage,
+    ['pages/setting/setting', 'pages/accountsafe/accountsafe', 'pages/changephone/changephone'],
+    '',
+    { token: 'tok', hasLogin: true, userinfo: user },
+  )
 
 /** The page with a code sent to `phone` and typed in. */
 async function withCode(phone = NEW) {
