@@ -108,6 +108,22 @@ test.describe('chat screen', () => {
     await expect(rows.last()).toBeInViewport()
   })
 
+  test('a picture whose size comes late still leaves the list at its end', async ({ page, request }) => {
+    // The history's picture is read for its size only after the list has scrolled to its end.
+    await page.route(/\/static\/dev\/chat-photo-/, async (route) => {
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.continue()
+    })
+    const chat = await openChat(page, request, 1004)
+    const picture = chat.locator('.picture-bubble img').first()
+    await expect.poll(() => loaded(picture), { timeout: 10_000 }).toBe(true)
+    const list = chat.getByTestId('message-list')
+    await expect
+      .poll(() => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight))
+      .toBeLessThanOrEqual(4)
+    await expect(chat.getByTestId('message-row').last()).toBeInViewport()
+  })
+
   test('a text with an emoji reaches the customer, and the answer shows at once', async ({
     page,
     request,
