@@ -49,23 +49,26 @@ afterEach(() => {
 })
 
 describe('the advertisement overlay', () => {
-  test('shows the picture at once and loads the page only after the first screen has been painted', async () => {
+  test('shows the picture at once and loads the page in a frame only after the first screen has been painted', async () => {
     const timing = paintTiming()
-    const { overlay, frame } = shown()
+    const { overlay, view, frame } = shown()
     overlay.open(AD_OVERLAY_ID, AD_URL)
     await nextTick()
-    expect(frame().exists()).toBe(true)
-    expect(frame().attributes('src')).toBeUndefined()
+    // No frame at all before the first paint: even an empty one costs a browsing context.
+    expect(view.find('iframe').exists()).toBe(false)
     expect(frame().attributes('style')).toContain(AD_PICTURE)
-    expect(frame().attributes('title')).toBe(AD_OVERLAY_ID)
+    expect(frame().attributes('aria-label')).toBe(AD_OVERLAY_ID)
 
     // A blank first frame counts for nothing: the first screen is not there yet.
     timing.paint('first-paint')
     await nextTick()
-    expect(frame().attributes('src')).toBeUndefined()
+    expect(view.find('iframe').exists()).toBe(false)
     timing.paint('first-contentful-paint')
     await nextTick()
+    expect(frame().element.tagName).toBe('IFRAME')
     expect(frame().attributes('src')).toBe(AD_URL)
+    expect(frame().attributes('style')).toContain(AD_PICTURE)
+    expect(frame().attributes('title')).toBe(AD_OVERLAY_ID)
     expect(timing.watching()).toBe(false)
   })
 
