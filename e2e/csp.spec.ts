@@ -73,3 +73,19 @@ test('the app works under its security policy', async ({ page }) => {
   const refused = await refusals()
   expect(refused.filter((r) => !/^font-src https?:\/\/at\.alicdn\.com\//.test(r))).toEqual([])
 })
+
+test('the policy governs what the running app adds, though it stands last in the head', async ({ page }) => {
+  const refusals = await watchRefusals(page)
+  await page.goto('/')
+  await skipAd(page)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login')
+  const ran = await page.evaluate(async () => {
+    const script = document.createElement('script')
+    script.textContent = 'window.kvInjected = true'
+    document.body.append(script)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    return (window as unknown as { kvInjected?: boolean }).kvInjected === true
+  })
+  expect(ran).toBe(false)
+  await expect.poll(refusals).toContain('script-src-elem inline')
+})

@@ -52,16 +52,24 @@ export function buildSettings(env: Env): Settings | null {
 
 const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
 
-/** Puts the policy first in the head, before anything it governs. */
+/**
+ * Puts the policy last in the head. A policy given in a meta tag stops Chromium's preload scanner, so
+ * placed first it held back the entry script's download until the parser reached it. What it is there
+ * for (everything the app loads and draws once it runs) comes after the head either way, and the head
+ * before it may hold only the build's own files, so nothing is left ungoverned that could be refused.
+ */
 export function withPolicy(html: string, policy: string): string {
   const tag = `<meta http-equiv="Content-Security-Policy" content="${attribute(policy)}" />`
-  const charset = /<meta\s+charset=[^>]*>/i.exec(html)
-  if (charset) {
-    const at = charset.index + charset[0].length
-    return `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`
-  }
-  if (!/<head[^>]*>/i.test(html)) throw new Error('index.html has no head for the security policy')
-  return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${tag}`)
+  const head = /<head[^>]*>([\s\S]*?)<\/head>/i.exec(html)
+  if (!head) throw new Error('index.html has no head for the security policy')
+  const inHead = head[1] ?? ''
+  if (/<style[\s>]/i.test(inHead) || /<script(?![^>]*\ssrc=)[^>]*>/i.test(inHead))
+    throw new Error('index.html has inline script or style in its head, ahead of the security policy')
+  const foreign = /\s(?:src|href)=["']?(?:[a-z][a-z0-9+.-]*:|\/\/)/i.exec(inHead)
+  if (foreign)
+    throw new Error('index.html loads from another origin in its head, ahead of the security policy')
+  const at = head.index + head[0].length - '</head>'.length
+  return `${html.slice(0, at)}  ${tag}\n  ${html.slice(at)}`
 }
 
 // A font source on another host, with its comma and format hint: `, url(//host/…) format("woff")`.

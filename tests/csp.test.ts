@@ -71,17 +71,31 @@ describe('the security policy of the web build', () => {
 })
 
 describe('placing the policy', () => {
-  const page =
-    '<!doctype html>\n<html>\n  <head>\n    <meta charset="UTF-8" />\n    <script type="module" src="./a.js"></script>\n  </head>\n</html>'
+  const page = (head: string) =>
+    `<!doctype html>\n<html>\n  <head>\n    <meta charset="UTF-8" />\n${head}  </head>\n  <body><div id="app"></div></body>\n</html>`
+  const entry =
+    '    <script type="module" crossorigin src="./assets/index-a1.js"></script>\n    <link rel="stylesheet" href="./assets/index-b2.css">\n'
 
-  test('comes right after the character set, before any script it governs', () => {
-    const html = withPolicy(page, "default-src 'self'; img-src 'self' https://a.example/?x=1&y=\"2\"")
+  test('comes after the entry tags, which the browser then fetches at once, and before the body it governs', () => {
+    const html = withPolicy(page(entry), "default-src 'self'; img-src 'self' https://a.example/?x=1&y=\"2\"")
     const meta = html.indexOf('http-equiv="Content-Security-Policy"')
-    expect(meta).toBeGreaterThan(html.indexOf('charset'))
-    expect(meta).toBeLessThan(html.indexOf('<script'))
+    expect(meta).toBeGreaterThan(html.indexOf('<script'))
+    expect(meta).toBeGreaterThan(html.indexOf('rel="stylesheet"'))
+    expect(meta).toBeLessThan(html.indexOf('</head>'))
+    expect(meta).toBeLessThan(html.indexOf('<body'))
     expect(html).toContain(
       "content=\"default-src 'self'; img-src 'self' https://a.example/?x=1&amp;y=&quot;2&quot;\"",
     )
+  })
+
+  test.each([
+    ['an inline script', '    <script>window.x = 1</script>\n'],
+    ['an inline module', '    <script type="module">import "./a.js"</script>\n'],
+    ['an inline style', '    <style>body { color: red }</style>\n'],
+    ['a script of another host', '    <script src="https://cdn.example/a.js"></script>\n'],
+    ['a style sheet of another host', '    <link rel="stylesheet" href="//cdn.example/a.css">\n'],
+  ])('a head with %s ahead of the policy is refused, as the policy would not govern it', (_what, head) => {
+    expect(() => withPolicy(page(entry + head), "default-src 'self'")).toThrow(/ahead of the security policy/)
   })
 
   test('a page without a head is refused rather than shipped without a policy', () => {
