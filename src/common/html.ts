@@ -85,27 +85,43 @@ function alreadyClean(html: string, surface: HtmlSurface): boolean {
   )
 }
 
+/** The surface and options of the fragment being cleaned, for the hook below; null between calls. */
+let cleaning: { rules: Surface; options: SanitizeOptions } | null = null
+let hooked = false
+
+// What DOMPurify cannot say per value (which classes, which picture servers, which style) is checked
+// on each element of its own inert copy as it goes, so a fragment is parsed once, not cleaned and then
+// parsed again to be checked: a chat screen cleans every one of its rows.
+function checkElement(node: Node) {
+  if (!cleaning || node.nodeType !== Node.ELEMENT_NODE) return
+  const { rules, options } = cleaning
+  const el = node as Element
+  if (el.hasAttribute('class')) {
+    const kept = [...el.classList].filter((c) => rules.classes.includes(c))
+    if (kept.length > 0) el.setAttribute('class', kept.join(' '))
+    else el.removeAttribute('class')
+  }
+  if (el.hasAttribute('style') && !rules.style?.(el)) el.removeAttribute('style')
+  if (el.tagName === 'IMG' && !rules.picture?.(el.getAttribute('src') ?? '', options)) el.remove()
+}
+
 export function sanitizeHtml(html: string, surface: HtmlSurface, options: SanitizeOptions = {}): string {
   if (alreadyClean(html, surface)) return html
-  const rules = SURFACES[surface]
-  const sanitized = DOMPurify.sanitize(html, {
-    ALLOWED_TAGS: rules.tags,
-    ALLOWED_ATTR: rules.attrs,
-    ALLOWED_URI_REGEXP: /^https?:/i,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-  })
-  // What DOMPurify cannot say per value (which classes, which picture servers) is checked in an inert
-  // document, which runs no script and loads no picture.
-  const doc = new DOMParser().parseFromString(`<body>${sanitized}</body>`, 'text/html')
-  for (const el of doc.body.querySelectorAll('*')) {
-    if (el.hasAttribute('class')) {
-      const kept = [...el.classList].filter((c) => rules.classes.includes(c))
-      if (kept.length > 0) el.setAttribute('class', kept.join(' '))
-      else el.removeAttribute('class')
-    }
-    if (el.hasAttribute('style') && !rules.style?.(el)) el.removeAttribute('style')
-    if (el.tagName === 'IMG' && !rules.picture?.(el.getAttribute('src') ?? '', options)) el.remove()
+  if (!hooked) {
+    DOMPurify.addHook('afterSanitizeAttributes', checkElement)
+    hooked = true
   }
-  return doc.body.innerHTML
+  const rules = SURFACES[surface]
+  cleaning = { rules, options }
+  try {
+    return DOMPurify.sanitize(html, {
+      ALLOWED_TAGS: rules.tags,
+      ALLOWED_ATTR: rules.attrs,
+      ALLOWED_URI_REGEXP: /^https?:/i,
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+    })
+  } finally {
+    cleaning = null
+  }
 }
