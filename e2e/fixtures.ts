@@ -170,8 +170,9 @@ export async function stopClock(page: Page): Promise<void> {
 }
 
 export const adOverlay = (page: Page) => page.getByTestId('ad-overlay')
-export const skipButton = (page: Page) =>
-  page.frameLocator('[data-testid="ad-overlay"]').getByRole('button', { name: '跳过' })
+/** The advertisement's page; until the first paint the overlay is only its picture, with no frame yet. */
+export const adFrame = (page: Page) => page.frameLocator('iframe[data-testid="ad-overlay"]')
+export const skipButton = (page: Page) => adFrame(page).getByRole('button', { name: '跳过' })
 /** The one page on top (only the top page is visible). */
 export const topPage = (page: Page) => page.locator('[data-page]:visible')
 export const pageOf = (page: Page, route: string) => page.locator(`[data-page="${route}"]`)

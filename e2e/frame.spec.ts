@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import { LEFT_OUT_SETTING } from './build'
 import {
+  adFrame,
   adOverlay,
   agents,
   expect,
@@ -35,7 +36,7 @@ test.describe('launch', () => {
     // The relaunch closed the home tab that opened first.
     await expect(pageOf(page, home)).toHaveCount(0)
 
-    const picture = page.frameLocator('[data-testid="ad-overlay"]').locator('img')
+    const picture = adFrame(page).locator('img')
     await expect(skipButton(page)).toBeVisible()
     await expect.poll(() => decoded(picture)).toBe(true)
 
