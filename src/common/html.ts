@@ -85,16 +85,14 @@ function alreadyClean(html: string, surface: HtmlSurface): boolean {
   )
 }
 
-/** The surface and options of the fragment being cleaned, for the hook below; null between calls. */
-let cleaning: { rules: Surface; options: SanitizeOptions } | null = null
-let hooked = false
+/** The options of the fragment being cleaned, for the hooks below; null between calls. */
+let cleaning: SanitizeOptions | null = null
 
 // What DOMPurify cannot say per value (which classes, which picture servers, which style) is checked
 // on each element of its own inert copy as it goes, so a fragment is parsed once, not cleaned and then
 // parsed again to be checked: a chat screen cleans every one of its rows.
-function checkElement(node: Node) {
+function checkElement(node: Node, rules: Surface) {
   if (!cleaning || node.nodeType !== Node.ELEMENT_NODE) return
-  const { rules, options } = cleaning
   const el = node as Element
   if (el.hasAttribute('class')) {
     const kept = [...el.classList].filter((c) => rules.classes.includes(c))
@@ -102,25 +100,36 @@ function checkElement(node: Node) {
     else el.removeAttribute('class')
   }
   if (el.hasAttribute('style') && !rules.style?.(el)) el.removeAttribute('style')
-  if (el.tagName === 'IMG' && !rules.picture?.(el.getAttribute('src') ?? '', options)) el.remove()
+  if (el.tagName === 'IMG' && !rules.picture?.(el.getAttribute('src') ?? '', cleaning)) el.remove()
+}
+
+// One cleaner per surface, its rules set once: given with every call, DOMPurify would build its
+// allow-lists again for each fragment, which cost more than the cleaning itself.
+const cleaners = new Map<HtmlSurface, ReturnType<typeof DOMPurify>>()
+
+function cleanerFor(surface: HtmlSurface): ReturnType<typeof DOMPurify> {
+  const known = cleaners.get(surface)
+  if (known) return known
+  const rules = SURFACES[surface]
+  const cleaner = DOMPurify()
+  cleaner.setConfig({
+    ALLOWED_TAGS: rules.tags,
+    ALLOWED_ATTR: rules.attrs,
+    ALLOWED_URI_REGEXP: /^https?:/i,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+  })
+  cleaner.addHook('afterSanitizeAttributes', (node) => checkElement(node, rules))
+  cleaners.set(surface, cleaner)
+  return cleaner
 }
 
 export function sanitizeHtml(html: string, surface: HtmlSurface, options: SanitizeOptions = {}): string {
   if (alreadyClean(html, surface)) return html
-  if (!hooked) {
-    DOMPurify.addHook('afterSanitizeAttributes', checkElement)
-    hooked = true
-  }
-  const rules = SURFACES[surface]
-  cleaning = { rules, options }
+  const cleaner = cleanerFor(surface)
+  cleaning = options
   try {
-    return DOMPurify.sanitize(html, {
-      ALLOWED_TAGS: rules.tags,
-      ALLOWED_ATTR: rules.attrs,
-      ALLOWED_URI_REGEXP: /^https?:/i,
-      ALLOW_DATA_ATTR: false,
-      ALLOW_ARIA_ATTR: false,
-    })
+    return cleaner.sanitize(html)
   } finally {
     cleaning = null
   }
