@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
 import { cspPlugin } from './scripts/csp.js'
+import { renderBlockingPlugin } from './scripts/entry-tag.js'
 
 /**
  * Everything in an entry runs at start, so it asks V8 (`//# allFunctionsCalledOnLoad`) to compile it
@@ -34,6 +35,7 @@ export function pagePlugins(): PluginOption[] {
     // A screen brings only the Vant components its template names, each with its own styles.
     components({ dirs: [], resolvers: [VantResolver()], dts: false }),
     eagerEntry(),
+    renderBlockingPlugin(),
   ]
 }
 
