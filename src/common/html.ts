@@ -103,8 +103,8 @@ function checkElement(node: Node, rules: Surface) {
   if (el.tagName === 'IMG' && !rules.picture?.(el.getAttribute('src') ?? '', cleaning)) el.remove()
 }
 
-// One cleaner per surface, its rules set once: given with every call, DOMPurify would build its
-// allow-lists again for each fragment, which cost more than the cleaning itself.
+// One cleaner per surface, its rules set once: given with every call, DOMPurify builds its allow-lists
+// again for each fragment, about a fifth of a chat row's cleaning.
 const cleaners = new Map<HtmlSurface, ReturnType<typeof DOMPurify>>()
 
 function cleanerFor(surface: HtmlSurface): ReturnType<typeof DOMPurify> {
