@@ -79,6 +79,23 @@ test('the policy governs what the running app adds, though it stands last in the
   await page.goto('/')
   await skipAd(page)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login')
+  // As the browser read the built page: a policy it moved out of the head would govern nothing.
+  const head = await page.evaluate(() => {
+    const tags = [...document.head.children]
+    const at = tags.findIndex((el) => el.getAttribute('http-equiv') === 'Content-Security-Policy')
+    const before = tags.slice(0, Math.max(at, 0))
+    const addresses = before.flatMap((el) =>
+      ['src', 'href'].map((a) => el.getAttribute(a) ?? '').filter(Boolean),
+    )
+    return {
+      inHead: at >= 0,
+      foreign: addresses.filter((a) => new URL(a, location.href).origin !== location.origin),
+      inline: before.filter(
+        (el) => el.tagName === 'STYLE' || (el.tagName === 'SCRIPT' && !el.hasAttribute('src')),
+      ).length,
+    }
+  })
+  expect(head).toEqual({ inHead: true, foreign: [], inline: 0 })
   const ran = await page.evaluate(async () => {
     const script = document.createElement('script')
     script.textContent = 'window.kvInjected = true'

@@ -65,7 +65,7 @@ export function withPolicy(html: string, policy: string): string {
   const inHead = head[1] ?? ''
   if (/<style[\s>]/i.test(inHead) || /<script(?![^>]*\ssrc=)[^>]*>/i.test(inHead))
     throw new Error('index.html has inline script or style in its head, ahead of the security policy')
-  const foreign = /\s(?:src|href)=["']?(?:[a-z][a-z0-9+.-]*:|\/\/)/i.exec(inHead)
+  const foreign = /\s(?:src|href)\s*=\s*["']?\s*(?:[a-z][a-z0-9+.-]*:|[/\\]{2})/i.exec(inHead)
   if (foreign)
     throw new Error('index.html loads from another origin in its head, ahead of the security policy')
   const at = head.index + head[0].length - '</head>'.length

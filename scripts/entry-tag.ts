@@ -3,7 +3,8 @@
 // script, and the first screen waits for the next frame.
 import type { Plugin } from 'vite'
 
-const moduleEntry = /<script(?=[^>]*\stype=["']?module["']?)(?=[^>]*\ssrc=)(?![^>]*\sblocking=)([^>]*)>/i
+const moduleEntry =
+  /<script(?=[^>]*\stype=(?:"module"|'module'|module(?=[\s>])))(?=[^>]*\ssrc=)(?![^>]*\sblocking=)([^>]*)>/i
 
 /** The page's first module script with `blocking="render"`; a page without one is left as it is. */
 export function renderBlockingEntry(html: string): string {

@@ -94,6 +94,8 @@ describe('placing the policy', () => {
     ['an inline style', '    <style>body { color: red }</style>\n'],
     ['a script of another host', '    <script src="https://cdn.example/a.js"></script>\n'],
     ['a style sheet of another host', '    <link rel="stylesheet" href="//cdn.example/a.css">\n'],
+    ['an address behind spaces', '    <link rel="stylesheet" href=" https://cdn.example/a.css">\n'],
+    ['an address with backslashes', '    <script src="\\\\cdn.example/a.js"></script>\n'],
   ])('a head with %s ahead of the policy is refused, as the policy would not govern it', (_what, head) => {
     expect(() => withPolicy(page(entry + head), "default-src 'self'")).toThrow(/ahead of the security policy/)
   })

@@ -24,6 +24,11 @@ describe('the entry script holds the first frame', () => {
       '<script type="module">import "./a.js"</script>',
     ],
     ['no classic script', '<script src="./a.js"></script>', '<script src="./a.js"></script>'],
+    [
+      'no other type',
+      '<script type="module-shim" src="./a.js"></script>',
+      '<script type="module-shim" src="./a.js"></script>',
+    ],
   ])('%s', (_what, html, expected) => {
     expect(renderBlockingEntry(`<head>${html}</head>`)).toBe(`<head>${expected}</head>`)
   })

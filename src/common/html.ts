@@ -92,7 +92,9 @@ let cleaning: SanitizeOptions | null = null
 // on each element of its own inert copy as it goes, so a fragment is parsed once, not cleaned and then
 // parsed again to be checked: a chat screen cleans every one of its rows.
 function checkElement(node: Node, rules: Surface) {
-  if (!cleaning || node.nodeType !== Node.ELEMENT_NODE) return
+  if (node.nodeType !== Node.ELEMENT_NODE) return
+  // Outside a call nothing is allowed that needs an option: no picture server, so no picture.
+  const options = cleaning ?? {}
   const el = node as Element
   if (el.hasAttribute('class')) {
     const kept = [...el.classList].filter((c) => rules.classes.includes(c))
@@ -100,7 +102,7 @@ function checkElement(node: Node, rules: Surface) {
     else el.removeAttribute('class')
   }
   if (el.hasAttribute('style') && !rules.style?.(el)) el.removeAttribute('style')
-  if (el.tagName === 'IMG' && !rules.picture?.(el.getAttribute('src') ?? '', cleaning)) el.remove()
+  if (el.tagName === 'IMG' && !rules.picture?.(el.getAttribute('src') ?? '', options)) el.remove()
 }
 
 // One cleaner per surface, its rules set once: given with every call, DOMPurify builds its allow-lists
@@ -127,10 +129,11 @@ function cleanerFor(surface: HtmlSurface): ReturnType<typeof DOMPurify> {
 export function sanitizeHtml(html: string, surface: HtmlSurface, options: SanitizeOptions = {}): string {
   if (alreadyClean(html, surface)) return html
   const cleaner = cleanerFor(surface)
+  const outer = cleaning
   cleaning = options
   try {
     return cleaner.sanitize(html)
   } finally {
-    cleaning = null
+    cleaning = outer
   }
 }

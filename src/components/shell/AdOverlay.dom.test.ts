@@ -57,7 +57,8 @@ describe('the advertisement overlay', () => {
     // No frame at all before the first paint: even an empty one costs a browsing context.
     expect(view.find('iframe').exists()).toBe(false)
     expect(frame().attributes('style')).toContain(AD_PICTURE)
-    expect(frame().attributes('aria-label')).toBe(AD_OVERLAY_ID)
+    // A picture that stands for a moment is left out of what a screen reader reads.
+    expect(frame().attributes('aria-hidden')).toBe('true')
 
     // A blank first frame counts for nothing: the first screen is not there yet.
     timing.paint('first-paint')
