@@ -1,4 +1,5 @@
 import type { DialerPort } from '../types'
+import { followLink } from './link'
 
 // A browser hands a tel: link to whatever dials on the device (a phone app, a softphone).
 export class WebDialer implements DialerPort {
@@ -6,14 +7,6 @@ export class WebDialer implements DialerPort {
     // Only what a dialer understands; anything else in the number never reaches the link.
     const number = phone.replace(/[^0-9+*#]/g, '')
     if (number === '') throw new Error('no phone number to dial')
-    const link = document.createElement('a')
-    link.href = `tel:${number.replace(/#/g, '%23')}`
-    link.style.display = 'none'
-    document.body.appendChild(link)
-    try {
-      link.click()
-    } finally {
-      link.remove()
-    }
+    followLink(`tel:${number.replace(/#/g, '%23')}`)
   }
 }

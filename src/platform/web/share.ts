@@ -2,6 +2,7 @@
 // would be shared (a desktop browser has no WeChat or QQ to hand it to).
 import type { PictureShare, QQTextShare, SmsPort, SocialSharePort, UiPort, WebpageShare } from '../types'
 import { shareCancelled } from '../errors'
+import { followLink } from './link'
 
 type Sharer = Pick<Navigator, 'share'> & { canShare?: Navigator['canShare'] }
 
@@ -30,16 +31,7 @@ export const DOWNLOAD_URL_KEPT_MS = 40_000
 function clickDownload(dataUrl: string, fileName: string) {
   const href = URL.createObjectURL(pictureFile(dataUrl, fileName))
   setTimeout(() => URL.revokeObjectURL(href), DOWNLOAD_URL_KEPT_MS)
-  const link = document.createElement('a')
-  link.href = href
-  link.download = fileName
-  link.style.display = 'none'
-  document.body.appendChild(link)
-  try {
-    link.click()
-  } finally {
-    link.remove()
-  }
+  followLink(href, fileName)
 }
 
 const sceneName = (scene: WebpageShare['scene']) => (scene === 'session' ? '微信' : '朋友圈')
@@ -124,19 +116,7 @@ export function smsLink(body: string, recipients: string[]): string {
 
 // A browser hands an sms: link to whatever writes messages on the device.
 export class WebSms implements SmsPort {
-  constructor(
-    private readonly open: (href: string) => void = (href) => {
-      const link = document.createElement('a')
-      link.href = href
-      link.style.display = 'none'
-      document.body.appendChild(link)
-      try {
-        link.click()
-      } finally {
-        link.remove()
-      }
-    },
-  ) {}
+  constructor(private readonly open: (href: string) => void = (href) => followLink(href)) {}
   async compose(body: string, recipients: string[]) {
     this.open(smsLink(body, recipients))
   }
