@@ -27,13 +27,14 @@ async function post(url: string, body: unknown): Promise<unknown> {
 
 // Runs in the page: waits until the refresh's list request and every profile and unread request after
 // it are done, and gives the time from the start of the first to the end of the last, from the
-// browser's own resource timings. An observer hears of each entry once, so the watching costs the
-// page next to nothing while it works (polling the timeline would slow the refresh it measures).
+// browser's own resource timings, with the partners whose profiles it read. An observer hears of
+// each entry once, so the watching costs the page next to nothing while it works (polling the
+// timeline would slow the refresh it measures).
 // Kept as text because the script runner renames functions.
 const refreshTime = `new Promise((resolve, reject) => {
   const pathOf = (e) => { const q = e.name.indexOf('?'); return new URL(q < 0 ? e.name : e.name.slice(0, q)).pathname }
   let first = null
-  let profiles = 0
+  const profiles = []
   let unread = 0
   let end = 0
   const timer = setTimeout(() => { watch.disconnect(); reject(new Error('no whole refresh within 60 s')) }, 60000)
@@ -45,25 +46,25 @@ const refreshTime = `new Promise((resolve, reject) => {
         continue
       }
       if (e.startTime < first.startTime) continue
-      if (path === ${JSON.stringify(PROFILE)}) profiles++
+      if (path === ${JSON.stringify(PROFILE)}) profiles.push(new URL(e.name).searchParams.get('uid'))
       else if (path === ${JSON.stringify(UNREAD)}) unread++
       else continue
       end = Math.max(end, e.responseEnd)
     }
-    if (first && profiles >= ${CONVERSATIONS} && unread >= ${CONVERSATIONS}) {
+    if (first && profiles.length >= ${CONVERSATIONS} && unread >= ${CONVERSATIONS}) {
       watch.disconnect()
       clearTimeout(timer)
-      resolve(end - first.startTime)
+      resolve({ ms: end - first.startTime, uids: profiles })
     }
   })
   watch.observe({ type: 'resource' })
 })`
 
-// Runs in the page: 50 profile requests, each sent when the one before has been answered.
-const sequentialTime = (token: string, uids: number[]) => `(async () => {
+// Runs in the page: the same profile requests, each sent when the one before has been answered.
+const sequentialTime = (token: string, uids: string[]) => `(async () => {
   const t0 = performance.now()
   for (const uid of ${JSON.stringify(uids)}) {
-    const res = await fetch(${JSON.stringify(PROFILE)} + '?uid=' + uid, { headers: { token: ${JSON.stringify(token)} } })
+    const res = await fetch(${JSON.stringify(PROFILE)} + '?uid=' + encodeURIComponent(uid), { headers: { token: ${JSON.stringify(token)} } })
     await res.json()
   }
   return performance.now() - t0
@@ -100,16 +101,21 @@ export async function conversationListFigures(ctx: BenchContext): Promise<Measur
     for (let i = 0; i < ctx.runs; i++) {
       await page.evaluate(() => performance.clearResourceTimings())
       // A message while the list is on top makes it refresh itself.
-      const waiting = page.evaluate(refreshTime) as Promise<number>
+      const waiting = page.evaluate(refreshTime) as Promise<{ ms: number; uids: string[] }>
       await post(`${ctx.origin}/__dev/chat`, {
         agent_uid: agent.uid,
         from_uid: writer,
         message: `bench ${i}`,
       })
-      refreshes.push(await waiting)
+      const refresh = await waiting
+      refreshes.push(refresh.ms)
+      // The floor is the refresh's own profile requests, all of them: the seeded conversations are
+      // read as well as the ones added here.
+      if (refresh.uids.length !== CONVERSATIONS)
+        throw new Error(`the refresh read ${refresh.uids.length} profiles, not ${CONVERSATIONS}`)
       // Unread counts and pictures of the refresh have landed; the floor runs on a quiet page.
       await page.waitForTimeout(300)
-      sequential.push((await page.evaluate(sequentialTime(token, added))) as number)
+      sequential.push((await page.evaluate(sequentialTime(token, refresh.uids))) as number)
       ctx.print(`conversations: refresh ${i + 1} of ${ctx.runs}`)
     }
     await post(`${ctx.origin}/__dev/latency`, { ms: 0 })
