@@ -4,6 +4,7 @@ import {
   badgeCount,
   conversationEntries,
   preview,
+  rowsOf,
   shownRow,
   splitConversationId,
   storedEntries,
@@ -145,11 +146,49 @@ describe('a row as shown', () => {
       type: 1,
     }
     expect(shownRow(entry)).toEqual({
+      key: 'user_1',
       name: '8310000000831',
       preview: '明天见',
       time: '2024-05-01 10:00',
       avatar: '',
       badge: undefined,
     })
+  })
+})
+
+describe('the rows of a list', () => {
+  const entry = (): ConversationEntry => ({
+    uid: '1',
+    platform: 'user',
+    nickname: '客户1',
+    avatar: 'a.png',
+    data: '在吗',
+    time: 't1',
+    hasNew: false,
+    type: 1,
+  })
+
+  test('an entry that did not change keeps its row', () => {
+    const rows = rowsOf()
+    const list = [entry(), { ...entry(), uid: '2' }]
+    const first = rows(list)
+    expect(rows(list)).toEqual(first)
+    expect(rows(list).every((row, n) => row === first[n])).toBe(true)
+  })
+
+  test.each([
+    ['nickname', '客户一'],
+    ['avatar', 'b.png'],
+    ['data', '好的'],
+    ['time', 't2'],
+    ['hasNew', 4],
+  ] as const)('a change of %s is shown', (field, value) => {
+    const rows = rowsOf()
+    const one = entry()
+    const [before] = rows([one])
+    Object.assign(one, { [field]: value })
+    const [after] = rows([one])
+    expect(after).not.toBe(before)
+    expect(after).toEqual(shownRow(one))
   })
 })

@@ -95,6 +95,8 @@ export function badgeCount(hasNew: unknown): number | undefined {
 }
 
 export interface ConversationRow {
+  /** Who the conversation is with: the same partner keeps the same key wherever the list puts it. */
+  key: string
   name: string
   /** HTML, for the rich-text view. */
   preview: string
@@ -106,10 +108,45 @@ export interface ConversationRow {
 /** What a row shows of an entry: server text without the characters that reorder it. */
 export function shownRow(entry: ConversationEntry): ConversationRow {
   return {
+    key: `${entry.platform}_${entry.uid}`,
     name: shownText(entry.nickname ?? ''),
     preview: shownText(entry.data),
     time: shownText(entry.time),
     avatar: entry.avatar ?? '',
     badge: badgeCount(entry.hasNew),
   }
+}
+
+interface Worked {
+  nickname: string | undefined
+  data: string
+  time: string
+  avatar: string | undefined
+  hasNew: ConversationEntry['hasNew']
+  row: ConversationRow
+}
+
+/**
+ * The rows of a list, each worked out again only when its entry changed: a refresh changes one
+ * entry at a time, and redoing all fifty for each would make a refresh of n rows cost n² of them.
+ */
+export function rowsOf(): (entries: readonly ConversationEntry[]) => ConversationRow[] {
+  const worked = new WeakMap<ConversationEntry, Worked>()
+  const rowOf = (entry: ConversationEntry): ConversationRow => {
+    const { nickname, data, time, avatar, hasNew } = entry
+    const last = worked.get(entry)
+    if (
+      last &&
+      last.nickname === nickname &&
+      last.data === data &&
+      last.time === time &&
+      last.avatar === avatar &&
+      last.hasNew === hasNew
+    )
+      return last.row
+    const row = shownRow(entry)
+    worked.set(entry, { nickname, data, time, avatar, hasNew, row })
+    return row
+  }
+  return (entries) => entries.map(rowOf)
 }

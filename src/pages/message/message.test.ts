@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
+import { watch } from 'vue'
 import { createTestApp, flush, type TestApp } from '../../../tests/harness'
 import { createMessagePage, type MessagePage } from './message'
 import { badgeCount } from './conversations'
@@ -90,6 +91,27 @@ describe('refreshing the conversation list', () => {
     const entry = page.list.value[0]
     expect(entry?.hasNew).toBe(hasNew)
     expect(entry && badgeCount(entry.hasNew)).toBe(badge)
+  })
+
+  test.each([
+    ['a count of 0 where no badge was shown is kept without drawing the list again', { user_1001: 0 }, 0, 0],
+    ['a count of 3 draws its badge', { user_1001: 3 }, 3, 1],
+  ])('%s', async (_what, unread, hasNew, redraws) => {
+    const { t } = await start({ ...loggedIn, hasLogin: false }, (t) => serve(t, [conversation(1001)], unread))
+    const replies = hold(t, (_m, url) => url.includes('/api/news/no-read'))
+    const page = t.model<MessagePage>(ROUTE)
+    void page.getChatUserList()
+    await settle()
+    let drawn = 0
+    const stop = watch(
+      () => page.list.value.map((e) => e.hasNew),
+      () => drawn++,
+      { flush: 'sync' },
+    )
+    await replies.release()
+    stop()
+    expect(page.list.value[0]?.hasNew).toBe(hasNew)
+    expect(drawn).toBe(redraws)
   })
 
   test('asks for profiles strictly one after another while unread requests overlap them', async () => {

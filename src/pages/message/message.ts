@@ -1,12 +1,12 @@
 // The "消息" tab: two fixed entries and one row per conversation on the chat server.
-import { reactive, ref } from 'vue'
+import { reactive, ref, toRaw } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageLife } from '../../app/pageLife'
 import type { PageHandle } from '../../nav/navigator'
 import { buildQuery } from '../../nav/query'
 import { formatTime } from '../../common/func'
 import type { ConversationEntry } from '../../store/store'
-import { conversationEntries, storedEntries, unreadCount } from './conversations'
+import { badgeCount, conversationEntries, storedEntries, unreadCount } from './conversations'
 import { envelope, field, isRecord, text } from '../../request/read'
 
 const SOURCE = 'pages/message/message'
@@ -41,7 +41,11 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
     const count = unreadCount(response.data, conversationId)
     if (count === null) return
     // The entry itself, not its position: a delete or a newer refresh may have moved or replaced it.
-    if (list.value.includes(entry)) entry.hasNew = count
+    if (!list.value.includes(entry)) return
+    // Most counts are 0 where the entry said false: kept, but with no badge to change the list is
+    // not drawn again while the next profile's reply is coming in.
+    if (badgeCount(count) === badgeCount(entry.hasNew)) toRaw(entry).hasNew = count
+    else entry.hasNew = count
   }
 
   /** The partner's profile record, or null when the request failed or the reply holds none. */
