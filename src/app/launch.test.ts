@@ -90,6 +90,22 @@ describe('app launch', () => {
     },
   )
 
+  test('the version check and the resume handling wait until the first screen has been drawn', async () => {
+    const t = await createTestApp({ pages: { [entryRoute]: homeModel } })
+    let draw!: () => void
+    t.platform.runtime.afterFrame = () => new Promise<void>((resolve) => (draw = resolve))
+    const argsRead = vi.spyOn(t.platform.runtime, 'launchArgs')
+    await launch(t.app)
+    await flush()
+    expect(routes(t)).toEqual(['pages/login/login'])
+    expect(t.platform.kv.getSync('version')).toBeUndefined()
+    expect(argsRead).not.toHaveBeenCalled()
+    draw()
+    // The version check's code is fetched only now.
+    await vi.waitFor(() => expect(t.platform.kv.getSync('version')).toBe('0.0.1'))
+    expect(argsRead).toHaveBeenCalled()
+  })
+
   test('the splash screen is closed, and a splash that fails to close does not stop the launch', async () => {
     const t = await start()
     expect(t.platform.runtime.splashClosed).toBe(1)

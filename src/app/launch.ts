@@ -17,8 +17,11 @@ export async function launch(app: AppContext): Promise<void> {
   app.platform.runtime.closeSplash().catch((e: unknown) => app.log('app/launch', `splash: ${String(e)}`))
   const hasLogin = app.platform.kv.getSync('hasLogin') === true
   app.overlay.open(AD_OVERLAY_ID, AD_URL)
-  // Not waited for, so its code need not come with the first screen either.
-  import('./version')
+  // The first screen needs neither the version check nor the resume handling: both start once it has
+  // been drawn, so their code, its fetching and their first requests do not hold its frame back.
+  const drawn = app.platform.runtime.afterFrame()
+  void drawn
+    .then(() => import('./version'))
     .then((version) => version.checkVersionAtLaunch(app))
     .catch((e: unknown) => app.log('app/launch', `version check not started: ${String(e)}`))
   const closeLater = () => setTimeout(() => app.overlay.close(), AD_CLOSE_MS)
@@ -28,5 +31,5 @@ export async function launch(app: AppContext): Promise<void> {
     closeLater()
   } else if (await app.nav.relaunch('/pages/login/login')) closeLater()
   // This start is the app's first show; the later ones the runtime reports.
-  startResume(app)
+  void drawn.then(() => startResume(app))
 }

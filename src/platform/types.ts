@@ -274,6 +274,11 @@ export interface RuntimePort {
   cacheSize(): Promise<number>
   clearCache(): Promise<void>
   closeSplash(): Promise<void>
+  /**
+   * Resolves once the screen has drawn its next frame: work the first screen does not need waits for
+   * it, so it does not hold that screen back. Resolves all the same where nothing is being drawn.
+   */
+  afterFrame(): Promise<void>
   /** Each time the app comes back to the front (not at the first launch). */
   onShow(cb: () => void): void
   /** Each time the app goes to the background. */

@@ -37,10 +37,21 @@ describe('agreement row', () => {
     )
     const w = mount(Host, { global: { plugins: [Vant] } })
     expect(w.text()).toBe('登录即同意《用户协议》和《隐私政策》')
-    await w.get('.van-checkbox').trigger('click')
+    const tick = w.get('[role="checkbox"]')
+    expect(tick.attributes()).toMatchObject({
+      'aria-label': '同意用户协议和隐私政策',
+      'aria-checked': 'true',
+    })
+    // A button: Space and Enter reach it as a click, so the keyboard ticks it as a tap does.
+    expect(tick.element.tagName).toBe('BUTTON')
+    expect(tick.attributes('type')).toBe('button')
+    await tick.trigger('click')
     expect(agreed.value).toBe(false)
-    await w.get('.van-checkbox').trigger('click')
+    expect(tick.attributes('aria-checked')).toBe('false')
+    expect(tick.find('svg').exists()).toBe(false)
+    await tick.trigger('click')
     expect(agreed.value).toBe(true)
+    expect(tick.find('svg').exists()).toBe(true)
     const links = w.findAll('[role="link"]')
     await links[1]?.trigger('click')
     await links[0]?.trigger('click')

@@ -514,6 +514,8 @@ export class MemoryRuntime implements RuntimePort {
   async closeSplash() {
     this.splashClosed++
   }
+  /** Nothing is drawn here: the frame is over at once. */
+  async afterFrame() {}
   onShow(cb: () => void) {
     this.showCbs.push(cb)
   }

@@ -7,6 +7,7 @@ import { Network } from '@capacitor/network'
 import { SplashScreen } from '@capacitor/splash-screen'
 import type { LocalFile, PlatformName, RuntimePort } from '../types'
 import { KestovaInstaller } from './installer'
+import { afterFrame } from '../frame'
 
 const child = (dir: string, name: string) => (dir ? `${dir}/${name}` : name)
 
@@ -93,6 +94,10 @@ export class NativeRuntime implements RuntimePort {
   }
   async closeSplash() {
     await SplashScreen.hide()
+  }
+  /** The shells draw the app in a web view: its frames are the browser's. */
+  afterFrame() {
+    return afterFrame()
   }
   onHide(cb: () => void) {
     this.hideCbs.push(cb)

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import type { LocalFile, PlatformName, RuntimePort } from '../types'
 import QuitScreen from '../../components/shell/QuitScreen.vue'
+import { afterFrame } from '../frame'
 
 /** Workbox names its precache "workbox-precache-…"; that one is the installed app, not a cache. */
 const isShell = (name: string) => name.startsWith('workbox-precache')
@@ -73,6 +74,9 @@ export class WebRuntime implements RuntimePort {
     for (const name of await clearableCaches()) await caches.delete(name)
   }
   async closeSplash() {}
+  afterFrame() {
+    return afterFrame()
+  }
   onHide(cb: () => void) {
     this.hideCbs.push(cb)
   }
