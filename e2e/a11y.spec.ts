@@ -108,6 +108,29 @@ test.describe('accessibility of every screen', () => {
     await accessible(page, 'pages/whitePaper/whitePaper', (p) => p.getByTestId('route-day'))
   })
 
+  test("the theme's purple holds once Vant's own style sheet has come with the first widgets", async ({
+    page,
+  }) => {
+    await page.goto('/')
+    await skipAd(page)
+    // Vant's base sheet sets its blue on the root; it arrives after the app's sheet, with the widgets.
+    const vantSheet = () =>
+      page.evaluate(() =>
+        [...document.styleSheets].some((sheet) => {
+          try {
+            return [...sheet.cssRules].some((rule) => rule.cssText.includes('--van-blue'))
+          } catch {
+            return false
+          }
+        }),
+      )
+    await expect.poll(vantSheet).toBe(true)
+    const primary = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim(),
+    )
+    expect(primary).toBe('#7759c6')
+  })
+
   test('chat and the service chat, with their input bars', async ({ page }) => {
     await loginByStorage(page, agents.A)
     await page.goto('/')
