@@ -17,6 +17,7 @@ import { UnavailableWechat } from './wechat-unavailable'
 import { WebDialer } from './dialer'
 import { WebShare, WebSms } from './share'
 import { lazyAudio, lazyPort, lazyUi } from '../lazy'
+import { afterFrame } from '../frame'
 
 const VANT_ICON_FONT = 'vant-icon'
 
@@ -26,13 +27,10 @@ export function createWebPlatform(settings: Settings): Platform {
   const { ui, arrive } = lazyUi(async () => new (await import('./ui')).WebUi())
   // Right after the first frame: the widgets, and Vant's icon font that they and most screens draw
   // with, so neither the first toast nor the first icon waits. A failed fetch is tried again on use.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      arrive()
-        .then(() => document.fonts.load(`1em ${VANT_ICON_FONT}`))
-        .catch(() => {})
-    }, 0),
-  )
+  void afterFrame()
+    .then(arrive)
+    .then(() => document.fonts.load(`1em ${VANT_ICON_FONT}`))
+    .catch(() => {})
   return {
     kv: new WebKeyValue(),
     http: new WebHttp(),
