@@ -74,28 +74,31 @@ test('the app works under its security policy', async ({ page }) => {
   expect(refused.filter((r) => !/^font-src https?:\/\/at\.alicdn\.com\//.test(r))).toEqual([])
 })
 
-test('the policy governs what the running app adds, though it stands last in the head', async ({ page }) => {
+test('the entry sets the policy before the shell draws, and it governs what the app adds', async ({
+  page,
+}) => {
   const refusals = await watchRefusals(page)
-  await page.goto('/')
+  // Which came first into the document: the policy or the shell's first node.
+  await page.addInitScript(() => {
+    const order: string[] = []
+    ;(window as unknown as { order: string[] }).order = order
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLMetaElement && node.httpEquiv === 'Content-Security-Policy')
+            order.push(`policy in ${node.parentElement?.tagName ?? 'nothing'}`)
+          else if (node instanceof Element && node.parentElement?.id === 'app') order.push('shell')
+        }
+    }).observe(document, { childList: true, subtree: true })
+  })
+  const response = await page.goto('/')
+  // The page itself carries none: a policy tag holds back the browser's early fetches.
+  expect(await response?.text()).not.toMatch(/http-equiv="?Content-Security-Policy/i)
   await skipAd(page)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login')
-  // As the browser read the built page: a policy it moved out of the head would govern nothing.
-  const head = await page.evaluate(() => {
-    const tags = [...document.head.children]
-    const at = tags.findIndex((el) => el.getAttribute('http-equiv') === 'Content-Security-Policy')
-    const before = tags.slice(0, Math.max(at, 0))
-    const addresses = before.flatMap((el) =>
-      ['src', 'href'].map((a) => el.getAttribute(a) ?? '').filter(Boolean),
-    )
-    return {
-      inHead: at >= 0,
-      foreign: addresses.filter((a) => new URL(a, location.href).origin !== location.origin),
-      inline: before.filter(
-        (el) => el.tagName === 'STYLE' || (el.tagName === 'SCRIPT' && !el.hasAttribute('src')),
-      ).length,
-    }
-  })
-  expect(head).toEqual({ inHead: true, foreign: [], inline: 0 })
+  const order = await page.evaluate(() => (window as unknown as { order: string[] }).order)
+  expect(order.slice(0, 2)).toEqual(['policy in HEAD', 'shell'])
+
   const ran = await page.evaluate(async () => {
     const script = document.createElement('script')
     script.textContent = 'window.kvInjected = true'

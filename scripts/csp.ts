@@ -1,6 +1,6 @@
-// The web build's Content-Security-Policy, written into index.html from the deployment settings: scripts
-// only from the app itself, connections and pictures only to the servers the settings name. The dev
-// server (vite dev) gets none: its module reloading runs inline and over its own socket.
+// The web build's Content-Security-Policy, made from the deployment settings and set by the entry as it
+// starts: scripts only from the app itself, connections and pictures only to the servers the settings
+// name. The dev server (vite dev) gets none: its module reloading runs inline and over its own socket.
 import type { Plugin } from 'vite'
 import { readSettings, type Settings } from '../src/settings.js'
 
@@ -50,27 +50,26 @@ export function buildSettings(env: Env): Settings | null {
   return result.ok ? result.settings : null
 }
 
-const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
-
 /**
- * Puts the policy last in the head. A policy given in a meta tag stops Chromium's preload scanner, so
- * placed first it held back the entry script's download until the parser reached it. What it is there
- * for (everything the app loads and draws once it runs) comes after the head either way, and the head
- * before it may hold only the build's own files, so nothing is left ungoverned that could be refused.
+ * Refuses a shell page that would load or run anything ahead of the policy. The policy is set by the
+ * entry's first module (`src/policy.ts`), not by a tag in the page: Chromium's preload scanner waits
+ * for the parser to reach a policy tag, wherever it stands in the head, so the entry and its style
+ * sheet were asked for some 15 ms later. Everything the page itself holds therefore comes before the
+ * policy, and it may hold only the build's own files.
  */
-export function withPolicy(html: string, policy: string): string {
-  const tag = `<meta http-equiv="Content-Security-Policy" content="${attribute(policy)}" />`
-  const head = /<head[^>]*>([\s\S]*?)<\/head>/i.exec(html)
-  if (!head) throw new Error('index.html has no head for the security policy')
-  const inHead = head[1] ?? ''
-  if (/<style[\s>]/i.test(inHead) || /<script(?![^>]*\ssrc=)[^>]*>/i.test(inHead))
-    throw new Error('index.html has inline script or style in its head, ahead of the security policy')
-  const foreign = /\s(?:src|href)\s*=\s*["']?\s*(?:[a-z][a-z0-9+.-]*:|[/\\]{2})/i.exec(inHead)
-  if (foreign)
-    throw new Error('index.html loads from another origin in its head, ahead of the security policy')
-  const at = head.index + head[0].length - '</head>'.length
-  return `${html.slice(0, at)}  ${tag}\n  ${html.slice(at)}`
+export function checkShell(html: string): string {
+  if (/http-equiv\s*=\s*["']?content-security-policy/i.test(html))
+    throw new Error('index.html carries a policy tag of its own; the entry sets the policy')
+  if (/<style[\s>]/i.test(html) || /<script(?![^>]*\ssrc=)[^>]*>/i.test(html))
+    throw new Error('index.html has inline script or style, ahead of the security policy')
+  if (/\s(?:src|href)\s*=\s*["']?\s*(?:[a-z][a-z0-9+.-]*:|[/\\]{2})/i.test(html))
+    throw new Error('index.html loads from another origin, ahead of the security policy')
+  return html
 }
+
+/** The module that hands the entry its policy: empty under `vite dev`, whose reloading runs inline. */
+export const POLICY_MODULE = 'virtual:content-policy'
+const resolvedPolicyModule = '\0' + POLICY_MODULE
 
 // A font source on another host, with its comma and format hint: `, url(//host/…) format("woff")`.
 const remoteFontSource = /,?\s*url\(\s*['"]?(?:https?:)?\/\/[^)]*\)(?:\s*format\([^)]*\))?/g
@@ -90,17 +89,18 @@ export function cspPlugin(): Plugin {
   let policy = ''
   return {
     name: 'kestova-csp',
-    apply: 'build',
     configResolved(config) {
-      policy = contentSecurityPolicy(buildSettings(config.env))
+      policy = config.command === 'build' ? contentSecurityPolicy(buildSettings(config.env)) : ''
     },
+    resolveId: (id) => (id === POLICY_MODULE ? resolvedPolicyModule : null),
+    load: (id) => (id === resolvedPolicyModule ? `export default ${JSON.stringify(policy)}` : null),
     transform(code, id) {
       if (!/\.css($|\?)/.test(id) || !code.includes('@font-face')) return null
       return { code: withOwnFontsOnly(code), map: null }
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => withPolicy(html, policy),
+      handler: (html) => (policy ? checkShell(html) : html),
     },
   }
 }

@@ -1,3 +1,4 @@
+import './policy'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { readSettings } from './settings'

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { buildSettings, contentSecurityPolicy, withOwnFontsOnly, withPolicy } from '../scripts/csp'
+import { buildSettings, checkShell, contentSecurityPolicy, withOwnFontsOnly } from '../scripts/csp'
 import { devEnv } from '../scripts/env'
 
 const deployed = {
@@ -70,22 +70,14 @@ describe('the security policy of the web build', () => {
   })
 })
 
-describe('placing the policy', () => {
+describe('the shell page ahead of the policy', () => {
   const page = (head: string) =>
     `<!doctype html>\n<html>\n  <head>\n    <meta charset="UTF-8" />\n${head}  </head>\n  <body><div id="app"></div></body>\n</html>`
   const entry =
     '    <script type="module" crossorigin src="./assets/index-a1.js"></script>\n    <link rel="stylesheet" href="./assets/index-b2.css">\n'
 
-  test('comes after the entry tags, which the browser then fetches at once, and before the body it governs', () => {
-    const html = withPolicy(page(entry), "default-src 'self'; img-src 'self' https://a.example/?x=1&y=\"2\"")
-    const meta = html.indexOf('http-equiv="Content-Security-Policy"')
-    expect(meta).toBeGreaterThan(html.indexOf('<script'))
-    expect(meta).toBeGreaterThan(html.indexOf('rel="stylesheet"'))
-    expect(meta).toBeLessThan(html.indexOf('</head>'))
-    expect(meta).toBeLessThan(html.indexOf('<body'))
-    expect(html).toContain(
-      "content=\"default-src 'self'; img-src 'self' https://a.example/?x=1&amp;y=&quot;2&quot;\"",
-    )
+  test('holding only the build own files passes unchanged', () => {
+    expect(checkShell(page(entry))).toBe(page(entry))
   })
 
   test.each([
@@ -96,12 +88,18 @@ describe('placing the policy', () => {
     ['a style sheet of another host', '    <link rel="stylesheet" href="//cdn.example/a.css">\n'],
     ['an address behind spaces', '    <link rel="stylesheet" href=" https://cdn.example/a.css">\n'],
     ['an address with backslashes', '    <script src="\\\\cdn.example/a.js"></script>\n'],
-  ])('a head with %s ahead of the policy is refused, as the policy would not govern it', (_what, head) => {
-    expect(() => withPolicy(page(entry + head), "default-src 'self'")).toThrow(/ahead of the security policy/)
+  ])('with %s is refused, as no policy governs it yet', (_what, head) => {
+    expect(() => checkShell(page(entry + head))).toThrow(/ahead of the security policy/)
   })
 
-  test('a page without a head is refused rather than shipped without a policy', () => {
-    expect(() => withPolicy('<p>no head</p>', "default-src 'self'")).toThrow()
+  test('in the body as well as the head', () => {
+    const html = page(entry).replace('<div id="app"></div>', '<img src="https://cdn.example/a.png">')
+    expect(() => checkShell(html)).toThrow(/another origin/)
+  })
+
+  test('with a policy tag of its own is refused: it would hold back the entry download', () => {
+    const tag = '    <meta http-equiv="Content-Security-Policy" content="default-src \'self\'" />\n'
+    expect(() => checkShell(page(entry + tag))).toThrow(/policy tag/)
   })
 })
 
