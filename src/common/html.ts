@@ -106,7 +106,8 @@ function checkElement(node: Node, rules: Surface) {
 }
 
 // One cleaner per surface, its rules set once: given with every call, DOMPurify builds its allow-lists
-// again for each fragment, about a fifth of a chat row's cleaning.
+// again for each fragment, about a fifth of a chat row's cleaning. It hands back its own inert copy's
+// nodes, so what goes on screen is never written out as text and parsed a second time.
 const cleaners = new Map<HtmlSurface, ReturnType<typeof DOMPurify>>()
 
 function cleanerFor(surface: HtmlSurface): ReturnType<typeof DOMPurify> {
@@ -120,20 +121,40 @@ function cleanerFor(surface: HtmlSurface): ReturnType<typeof DOMPurify> {
     ALLOWED_URI_REGEXP: /^https?:/i,
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
+    RETURN_DOM_FRAGMENT: true,
   })
   cleaner.addHook('afterSanitizeAttributes', (node) => checkElement(node, rules))
   cleaners.set(surface, cleaner)
   return cleaner
 }
 
-export function sanitizeHtml(html: string, surface: HtmlSurface, options: SanitizeOptions = {}): string {
-  if (alreadyClean(html, surface)) return html
+/** The fragment cleaned for the surface, as nodes of an inert document (nothing in it loads yet). */
+function cleanNodes(html: string, surface: HtmlSurface, options: SanitizeOptions): DocumentFragment {
   const cleaner = cleanerFor(surface)
   const outer = cleaning
   cleaning = options
   try {
-    return cleaner.sanitize(html)
+    return cleaner.sanitize(html) as unknown as DocumentFragment
   } finally {
     cleaning = outer
   }
+}
+
+export function sanitizeHtml(html: string, surface: HtmlSurface, options: SanitizeOptions = {}): string {
+  if (alreadyClean(html, surface)) return html
+  const nodes = cleanNodes(html, surface, options)
+  const box = nodes.ownerDocument.createElement('div')
+  box.append(nodes)
+  return box.innerHTML
+}
+
+/** Shows the fragment in `el`, cleaned for the surface, in place of what `el` held. */
+export function showHtml(
+  el: Element,
+  html: string,
+  surface: HtmlSurface,
+  options: SanitizeOptions = {},
+): void {
+  if (alreadyClean(html, surface)) el.innerHTML = html
+  else el.replaceChildren(cleanNodes(html, surface, options))
 }
