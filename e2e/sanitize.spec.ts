@@ -1,6 +1,7 @@
 // The sanitizer in a real browser engine: DOMPurify walks the DOM, and happy-dom's DOM walks differently,
 // so what each surface lets through is checked here, where it runs.
 import { expect, test } from '@playwright/test'
+import fc from 'fast-check'
 import type { HtmlSurface } from '../src/common/html'
 import { STORED_ROW_STYLE } from '../src/common/emoji'
 import { loadSanitizer, sanitizer } from './xss/sanitizer'
@@ -152,6 +153,70 @@ test.describe('what each surface of the sanitizer lets through', () => {
     test(`without an emoji server address a ${surface} text keeps no picture`, async ({ page }) => {
       const clean = await sanitizer(page, EMOJI)
       expect(await clean(`<img class="emoji-pic" src="${smile}">好`, surface, '')).toBe('好')
+      const open = surface === 'chat' ? '<div class="emoji-row">' : `<div style="${STORED_ROW_STYLE}">`
+      const row = `${open}好<img class="emoji-pic" src="${smile}" alt="[微笑]"></div>`
+      expect(await clean(row, surface, '')).toBe(`${open}好</div>`)
     })
   }
+
+  // A row the sanitizer passes as written must come out as a full cleaning leaves it. A text before it
+  // stops it being taken as written, so both ways are compared on the same markup, read back as the
+  // page reads it.
+  test('a row taken as written shows as a full cleaning would show it', async ({ page }) => {
+    await sanitizer(page, EMOJI)
+    const piece = fc.constantFrom(
+      '<div class="emoji-row">',
+      `<div style="${STORED_ROW_STYLE}">`,
+      '</div>',
+      `<img class="emoji-pic" src="${smile}" alt="[微笑]">`,
+      `<img class="emoji-pic" src="${EMOJI}a b.gif" alt="">`,
+      '<img class="emoji-pic" src="https://emoji.example.com.evil.net/x.gif" alt="">',
+      '<img class="emoji-pic" src="javascript:alert(1)" alt="">',
+      `<img class="emoji-pic" src="${smile}" alt="<b>">`,
+      `<img class="emoji-pic" src="${smile}" alt="&lt;">`,
+      `<img class="emoji-pic" src="${smile}&#34;onerror=alert(1)//" alt="">`,
+      `<img class="emoji-pic" src="${smile}" alt="" onerror="alert(1)">`,
+      `<IMG class="emoji-pic" src="${smile}" alt="">`,
+      '好的',
+      '&amp;&lt;b&gt;&quot;&#39;',
+      '&nbsp;&amp',
+      '"\'>',
+      '\u0000\r\n\u202e',
+      '<b>',
+      '<!--',
+      ' ',
+    )
+    const row = fc.array(piece, { maxLength: 12 }).map((p) => p.join(''))
+    const wrapped = fc.tuple(
+      fc.constantFrom('<div class="emoji-row">', `<div style="${STORED_ROW_STYLE}">`),
+      row,
+    )
+    // Leading white space is cleaned apart from the rest, so every sample starts with something else.
+    const html = fc.oneof(
+      row.map((r) => `好${r}`),
+      wrapped.map(([open, inner]) => `${open}${inner}</div>`),
+    )
+    await fc.assert(
+      fc.asyncProperty(html, async (h) => {
+        const differ = await page.evaluate((fragment) => {
+          const lib = (window as unknown as { kestovaHtml: typeof import('../src/common/html') }).kestovaHtml
+          const options = { emojiUrl: 'https://emoji.example.com/' }
+          const shown = (markup: string) => {
+            const box = document.createElement('div')
+            box.innerHTML = markup
+            return box.innerHTML
+          }
+          return (['text', 'legal', 'chat', 'stored'] as const)
+            .map((surface) => {
+              const asWritten = shown(lib.sanitizeHtml(fragment, surface, options))
+              const cleaned = shown(lib.sanitizeHtml(`x${fragment}`, surface, options))
+              return `x${asWritten}` !== cleaned ? `${surface}: ${asWritten} | ${cleaned}` : ''
+            })
+            .filter(Boolean)
+        }, h)
+        expect(differ, h).toEqual([])
+      }),
+      { seed: 20261224, numRuns: 400 },
+    )
+  })
 })

@@ -3,7 +3,7 @@
 // draw over the page nor borrow one of the app's classes (a full-screen overlay, say).
 import DOMPurify from 'dompurify'
 // Read only when a fragment is cleaned, so the two modules may name each other.
-import { EMOJI_ROW_CLASS, STORED_ROW_STYLE } from './emoji'
+import { EMOJI_PICTURE_CLASS, EMOJI_ROW_CLASS, STORED_ROW_STYLE } from './emoji'
 
 export type HtmlSurface = 'text' | 'legal' | 'chat' | 'stored'
 
@@ -68,21 +68,47 @@ const OWN_WRAPPER: Partial<Record<HtmlSurface, () => string>> = {
   stored: () => `<div style="${STORED_ROW_STYLE}">`,
 }
 
+/** A picture exactly as the emoji renderer writes it (`common/emoji.ts`); made on first use, as the two modules name each other. */
+let ownPicture: RegExp | null = null
+const OWN_PICTURE = () =>
+  (ownPicture ??= new RegExp(`<img class="${EMOJI_PICTURE_CLASS}" src="([^"]*)" alt="([^"]*)">`, 'g'))
+/** An address with nothing in it that parsing would decode or that the address check could doubt. */
+const PLAIN_ADDRESS = /^https?:\/\/[A-Za-z0-9._~:/%-]+$/
+const PLAIN_ALT = /^[^<>&]*$/
+
 /**
- * Text with no markup at all, or the surface's own block around such a text, is already what cleaning
- * would leave (with no "<" there is no element): most chat rows are that, and a list draws many.
+ * Text with no markup at all, or the surface's own block around such a text and the emoji renderer's
+ * pictures from the emoji server, is already what cleaning would leave: every element there is one the
+ * surface keeps as written. Most chat rows are that, and a chat screen draws many.
  */
-function alreadyClean(html: string, surface: HtmlSurface): boolean {
+function alreadyClean(html: string, surface: HtmlSurface, options: SanitizeOptions): boolean {
   if (!html.includes('<')) return true
+  const rules = SURFACES[surface]
   const open = OWN_WRAPPER[surface]?.()
   const close = '</div>'
-  return (
-    open !== undefined &&
-    html.startsWith(open) &&
-    html.endsWith(close) &&
-    html.length >= open.length + close.length &&
-    !html.slice(open.length, html.length - close.length).includes('<')
+  if (
+    open === undefined ||
+    !html.startsWith(open) ||
+    !html.endsWith(close) ||
+    html.length < open.length + close.length
   )
+    return false
+  const inner = html.slice(open.length, html.length - close.length)
+  let text = ''
+  let at = 0
+  for (const m of inner.matchAll(OWN_PICTURE())) {
+    const [tag, src = '', alt = ''] = m
+    const kept =
+      rules.classes.includes(EMOJI_PICTURE_CLASS) &&
+      PLAIN_ADDRESS.test(src) &&
+      PLAIN_ALT.test(alt) &&
+      rules.picture?.(src, options) === true
+    if (!kept) return false
+    text += inner.slice(at, m.index)
+    at = m.index + tag.length
+  }
+  text += inner.slice(at)
+  return !text.includes('<')
 }
 
 /** The options of the fragment being cleaned, for the hooks below; null between calls. */
@@ -141,7 +167,7 @@ function cleanNodes(html: string, surface: HtmlSurface, options: SanitizeOptions
 }
 
 export function sanitizeHtml(html: string, surface: HtmlSurface, options: SanitizeOptions = {}): string {
-  if (alreadyClean(html, surface)) return html
+  if (alreadyClean(html, surface, options)) return html
   const nodes = cleanNodes(html, surface, options)
   const box = nodes.ownerDocument.createElement('div')
   box.append(nodes)
@@ -155,6 +181,6 @@ export function showHtml(
   surface: HtmlSurface,
   options: SanitizeOptions = {},
 ): void {
-  if (alreadyClean(html, surface)) el.innerHTML = html
+  if (alreadyClean(html, surface, options)) el.innerHTML = html
   else el.replaceChildren(cleanNodes(html, surface, options))
 }
