@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { cspPlugin } from './scripts/csp'
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: false } })],
+  // The policy module the entry imports; empty here, as under `vite dev`.
+  plugins: [vue({ template: { transformAssetUrls: false } }), cspPlugin()],
   define: { __APP_VERSION__: JSON.stringify('0.0.1'), __DEV_TOOLS__: 'true' },
   test: {
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'server/**/*.test.ts'],
