@@ -55,6 +55,8 @@ test('the app works under its security policy', async ({ page }) => {
         w.addEventListener('message', listen)
         w.postMessage({ ...req, id })
       })
+    // Readied first, as a logged-in start does, then opened as the first chat opens it.
+    await ask({ op: 'warm' })
     const { handle } = (await ask({ op: 'open', path: '/policy-check.db' })) as { handle: number }
     await ask({ op: 'execute', handle, sql: 'CREATE TABLE IF NOT EXISTS t (v TEXT)', params: [] })
     await ask({ op: 'execute', handle, sql: 'INSERT INTO t (v) VALUES (?)', params: ['你好'] })

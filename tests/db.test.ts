@@ -188,6 +188,7 @@ describe('which file the handle opens', () => {
     const gate = new Promise<void>((r) => (release = r))
     const closes: string[] = []
     const slow: SqlDriverPort = {
+      warm: () => sql.warm(),
       async open(path) {
         const c = await sql.open(path)
         if (path.endsWith('17.db')) await gate
@@ -284,6 +285,7 @@ describe('which file the handle opens', () => {
   test('a close issued while the open is still pending leaves the file closed', async () => {
     const closes: string[] = []
     const slow: SqlDriverPort = {
+      warm: () => sql.warm(),
       async open(path) {
         const c = await sql.open(path)
         const wrapped: SqlConnection = { ...c, close: async () => void closes.push(path) }

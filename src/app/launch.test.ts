@@ -106,6 +106,23 @@ describe('app launch', () => {
     expect(argsRead).toHaveBeenCalled()
   })
 
+  test.each([
+    ['a logged-in start', { hasLogin: true, userinfo: agentA }, 1],
+    ['a logged-out start', {}, 0],
+  ])('%s readies the database engine after the first frame, or not at all', async (_what, stored, times) => {
+    const t = await createTestApp({ stored, pages: { [entryRoute]: homeModel } })
+    let draw!: () => void
+    t.platform.runtime.afterFrame = () => new Promise<void>((resolve) => (draw = resolve))
+    await launch(t.app)
+    await flush()
+    expect(t.platform.sql.warmed).toBe(0)
+    draw()
+    await flush()
+    expect(t.platform.sql.warmed).toBe(times)
+    // Readying opens no file: nothing is held that another window of the app may need.
+    expect(t.platform.sql.opened).toEqual([])
+  })
+
   test('the splash screen is closed, and a splash that fails to close does not stop the launch', async () => {
     const t = await start()
     expect(t.platform.runtime.splashClosed).toBe(1)

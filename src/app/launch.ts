@@ -32,4 +32,10 @@ export async function launch(app: AppContext): Promise<void> {
   } else if (await app.nav.relaunch('/pages/login/login')) closeLater()
   // This start is the app's first show; the later ones the runtime reports.
   void drawn.then(() => startResume(app))
+  // A logged-in agent's chats read the message database: its engine gets ready meanwhile, so the
+  // first chat does not wait for it. No file is opened for that.
+  if (hasLogin)
+    void drawn
+      .then(() => app.platform.sql.warm())
+      .catch((e: unknown) => app.log('app/launch', `database engine not readied: ${String(e)}`))
 }

@@ -359,6 +359,11 @@ export interface SqlConnection {
 
 export interface SqlDriverPort {
   open(path: string): Promise<SqlConnection>
+  /**
+   * Gets the engine ready without opening any file (so none is held), for a first open that does not
+   * wait for it. Nothing depends on it having run.
+   */
+  warm(): Promise<void>
 }
 
 export interface LogPort {

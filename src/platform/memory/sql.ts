@@ -7,6 +7,8 @@ import type { SqlConnection, SqlDriverPort, SqlRow, SqlValue } from '../types'
 
 export interface MemorySql extends SqlDriverPort {
   readonly opened: string[]
+  /** How often the engine was asked to get ready. */
+  warmed: number
   failOpen: boolean
 }
 
@@ -21,7 +23,11 @@ export function createMemorySql(dir?: string): MemorySql {
   const inMemory = new Map<string, Database.Database>()
   const driver: MemorySql = {
     opened: [],
+    warmed: 0,
     failOpen: false,
+    async warm() {
+      driver.warmed++
+    },
     async open(path: string): Promise<SqlConnection> {
       if (driver.failOpen) throw new Error('open refused')
       let db: Database.Database

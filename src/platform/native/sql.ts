@@ -57,6 +57,9 @@ export class NativeSql implements SqlDriverPort {
     private log: LogPort = new WebLog(),
   ) {}
 
+  /** The plugin is native code, ready with the app. */
+  async warm(): Promise<void> {}
+
   open(path: string): Promise<SqlConnection> {
     return this.inTurn(async () => {
       const name = databaseName(path)

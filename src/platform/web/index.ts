@@ -68,7 +68,10 @@ export function createWebPlatform(settings: Settings): Platform {
     vibration: new WebVibration(),
     ui,
     files: new WebFiles(),
-    sql: lazyPort<SqlDriverPort>(async () => new (await import('./sql')).WebSql(), { open: true }),
+    sql: lazyPort<SqlDriverPort>(async () => new (await import('./sql')).WebSql(), {
+      open: true,
+      warm: true,
+    }),
     log: new WebLog(),
   }
 }

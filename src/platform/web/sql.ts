@@ -7,6 +7,7 @@ export type SqlRequest =
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'select' | 'execute'; handle: number; sql: string; params: SqlValue[] }
   | { id: number; op: 'close'; handle: number }
+  | { id: number; op: 'warm' }
 
 export type SqlReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string }
 
@@ -74,6 +75,11 @@ export class WebSql implements SqlDriverPort {
         if (this.worker === worker) await this.send(worker, { op: 'close', handle })
       },
     }
+  }
+
+  /** Starts the worker and its SQLite engine; the database files are taken only by the first open. */
+  async warm(): Promise<void> {
+    await this.send(this.ensureWorker(), { op: 'warm' })
   }
 
   private send(worker: WorkerLike, body: Body<SqlRequest>): Promise<unknown> {

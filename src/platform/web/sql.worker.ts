@@ -38,8 +38,13 @@ function opfsPresent(): boolean {
   )
 }
 
+// Loading the engine takes no file; installing the pool takes every file of it, which another tab of
+// the app may hold. A warm-up does only the first, so it never keeps another tab from its files.
+let loaded: ReturnType<typeof sqlite3InitModule> | null = null
+const load = () => (loaded ??= sqlite3InitModule())
+
 async function startEngine(): Promise<Engine> {
-  const sqlite3 = await sqlite3InitModule()
+  const sqlite3 = await load()
   if (!opfsPresent()) return { sqlite3, pool: null, reason: 'this browser has no OPFS access handles' }
   let last: unknown
   for (const wait of RETRY_MS) {
@@ -156,6 +161,9 @@ async function answer(req: SqlRequest): Promise<unknown> {
       return null
     case 'close':
       close(req.handle)
+      return null
+    case 'warm':
+      await load()
       return null
   }
 }
