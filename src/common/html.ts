@@ -68,7 +68,10 @@ const OWN_WRAPPER: Partial<Record<HtmlSurface, () => string>> = {
   stored: () => `<div style="${STORED_ROW_STYLE}">`,
 }
 
-/** A picture exactly as the emoji renderer writes it (`common/emoji.ts`); made on first use, as the two modules name each other. */
+/**
+ * A picture exactly as the emoji renderer writes it (`common/emoji.ts`); made on first use, as the two
+ * modules name each other.
+ */
 let ownPicture: RegExp | null = null
 const OWN_PICTURE = () =>
   (ownPicture ??= new RegExp(`<img class="${EMOJI_PICTURE_CLASS}" src="([^"]*)" alt="([^"]*)">`, 'g'))
