@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { cspPlugin } from './scripts/csp'
+import { cspPlugin } from './scripts/csp.js'
 
 export default defineConfig({
   // The policy module the entry imports; empty here, as under `vite dev`.

@@ -127,3 +127,25 @@ describe('a conversation list that could not be loaded', () => {
     expect(platform.kv.getSync('messageList')).toEqual([entry('1002', false)])
   })
 })
+
+describe('a refresh on screen', () => {
+  test("asks a row's unread count once the row shows its partner", async () => {
+    const { server, handler } = chatServer()
+    const shownWhenAsked: string[] = []
+    let view: Awaited<ReturnType<typeof render>>['view'] | null = null
+    const watching: HttpHandler = (req) => {
+      if (new URL(req.url).pathname === '/api/news/no-read') {
+        const name = view?.find('[data-testid="conversation"] .name')
+        shownWhenAsked.push(name?.exists() ? name.text() : '(no row)')
+      }
+      return handler(req)
+    }
+    // The first load fails; the retry is the refresh watched, with the row on screen.
+    ;({ view } = await render([], watching))
+    server.down = false
+    await view.find('[data-testid="load-failed"]').trigger('click')
+    await flushPromises()
+    expect(view.find('[data-testid="conversation"] .name').text()).toBe('客户1001')
+    expect(shownWhenAsked).toEqual(['客户1001'])
+  })
+})

@@ -1,5 +1,5 @@
 // The "消息" tab: two fixed entries and one row per conversation on the chat server.
-import { reactive, ref, toRaw } from 'vue'
+import { nextTick, reactive, ref, toRaw } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageLife } from '../../app/pageLife'
 import type { PageHandle } from '../../nav/navigator'
@@ -112,7 +112,9 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
       entry.nickname = text(field(profile, 'nickname'))
       list.value[n] = entry
       const placed = list.value[n]
-      if (placed) void askUnread(placed, `${entry.platform}_${entry.uid}`)
+      // Asked once the row is drawn: sent at once, its reply would land beside the next profile's and
+      // be read between that one's header and body, on the way to the next request.
+      if (placed) void nextTick(() => askUnread(placed, `${entry.platform}_${entry.uid}`))
     }
     // Conversations gone from the server leave the list with the refresh that saw them go.
     if (list.value.length > entries.length) list.value.splice(entries.length)
