@@ -97,21 +97,20 @@ function alreadyClean(html: string, surface: HtmlSurface, options: SanitizeOptio
   )
     return false
   const inner = html.slice(open.length, html.length - close.length)
-  let text = ''
+  const keepsPictures = rules.classes.includes(EMOJI_PICTURE_CLASS)
+  // Between the pictures, and after the last, text only.
   let at = 0
   for (const m of inner.matchAll(OWN_PICTURE())) {
     const [tag, src = '', alt = ''] = m
     const kept =
-      rules.classes.includes(EMOJI_PICTURE_CLASS) &&
+      keepsPictures &&
       PLAIN_ADDRESS.test(src) &&
       PLAIN_ALT.test(alt) &&
       rules.picture?.(src, options) === true
-    if (!kept) return false
-    text += inner.slice(at, m.index)
+    if (!kept || inner.slice(at, m.index).includes('<')) return false
     at = m.index + tag.length
   }
-  text += inner.slice(at)
-  return !text.includes('<')
+  return !inner.slice(at).includes('<')
 }
 
 /** The options of the fragment being cleaned, for the hooks below; null between calls. */
