@@ -170,6 +170,50 @@ test.describe('failed loads', () => {
     await expect(footer).toHaveText('上拉加载更多')
   })
 
+  test('a second page answered 500 with a JSON body keeps the rows, and the next bottom reach asks it again', async ({
+    page,
+  }) => {
+    let refused = 0
+    await page.route('**/api/v1/travel/home/invite/?page=2', async (route) => {
+      if (refused++ === 0) await route.fulfill({ status: 500, json: { detail: 'Internal Server Error' } })
+      else await route.continue()
+    })
+    const home = await openHome(page)
+    const rows = home.getByTestId('invited-row')
+    await expect(rows).toHaveCount(10)
+    const footer = home.getByTestId('load-more')
+    await scrollToFooter(home)
+    await expect(footer).toHaveText('加载失败，点击重试')
+    await expect(rows).toHaveCount(10)
+
+    // Away from the end and back, as a finger would: no tap on the footer.
+    const again = page.waitForResponse(isApi('/api/v1/travel/home/invite/', 2))
+    await home.getByRole('heading', { name: 'Kestova' }).scrollIntoViewIfNeeded()
+    await scrollToFooter(home)
+    expect((await again).status()).toBe(200)
+    await expect(rows).toHaveCount(20)
+    await expect(footer).not.toHaveText('加载失败，点击重试')
+  })
+
+  test('an empty list says "暂无数据" only once its first page has answered', async ({ page }) => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/v1/travel/home/order/?page=1', async (route) => {
+      await held
+      await route.continue()
+    })
+    await loginByStorage(page, agents.B)
+    await page.goto('/')
+    await skipAd(page)
+    const home = pageOf(page, homeRoute)
+    await home.getByRole('tab', { name: '已完成订单' }).click()
+    await expect(home.getByTestId('load-more')).toHaveText('正在加载...')
+    await expect(home.getByTestId('empty-list')).toHaveCount(0)
+    release()
+    await expect(home.getByTestId('empty-list')).toContainText('暂无数据')
+    await expect(home.getByTestId('load-more')).toHaveCount(0)
+  })
+
   test('an error reply to the figures and a failed first page show failures, not data, until a retry', async ({
     page,
   }) => {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createApi, type AgentApi } from '../src/request/api'
+import { statusOf } from '../src/request/read'
 import { WebHttp } from '../src/platform/web/http'
 import { MemoryKeyValue, MemoryLog, MemoryUi } from '../src/platform/memory'
 import { signkey } from '../src/common/sign'
@@ -251,6 +252,11 @@ describe('token operations', () => {
   test('the profile edit is sent with PUT and a JSON body; its 500 reply still fulfils with the body', async () => {
     const reply = await api.editUserInfo({ nickname: '小舟 & 朋友', sex: 1 })
     expect(reply).toEqual({ code: 500, msg: '服务器开小差了' })
+    // What reads the reply still sees that it came with an error status.
+    expect(statusOf(reply)).toBe(500)
+    expect(statusOf(await api.sendCode({ phone: '13800000001' }))).toBe(200)
+    expect(last().method).toBe('POST')
+    await api.editUserInfo({ nickname: '小舟 & 朋友', sex: 1 })
     expect(last().method).toBe('PUT')
     expect(json(last())).toEqual({ nickname: '小舟 & 朋友', sex: 1 })
     expect(ui.toasts).toEqual([])

@@ -14,12 +14,26 @@ export function toastMsg(app: AppContext, msg: string | undefined): Promise<void
 }
 
 /**
- * The words of a reply whose result code could be read. A reply without one is no answer at all,
- * whatever its `msg` says ("登录成功" beside a code "200" written as text), so it gets `failure`.
+ * The words for a refusal: the server's `msg` only beside a result code it could be read with. A reply
+ * without one is no answer at all, whatever its `msg` says ("绑定成功" beside a code "200" written as
+ * text), and a refusal without words still says it did not go through: both get `fallback`.
+ */
+export function refusalText(reply: Envelope, fallback: string): string {
+  return reply.code !== undefined && reply.msg !== undefined && reply.msg.trim() !== '' ? reply.msg : fallback
+}
+
+/** A refusal told as a toast; resolves once shown. */
+export function toastRefusal(app: AppContext, reply: Envelope, fallback: string): Promise<void> {
+  return app.ui.toast({ title: refusalText(reply, fallback), icon: 'none' })
+}
+
+/**
+ * The words of a reply that may be a success or a refusal: a success shows the server's words if it
+ * has any, anything else is told as a refusal.
  */
 export function toastReply(app: AppContext, reply: Envelope, failure: string): Promise<void> {
-  if (reply.code === undefined) return app.ui.toast({ title: failure, icon: 'none' })
-  return toastMsg(app, reply.msg)
+  if (reply.code === 200) return toastMsg(app, reply.msg)
+  return toastRefusal(app, reply, failure)
 }
 
 /** A token operation that failed in transport: the client has toasted already, the page only logs it. */

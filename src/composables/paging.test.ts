@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createPagedList } from './paging'
+import { withStatus } from '../request/read'
 
 type Row = { id: number }
 type PageReply<R> = { count?: number; next?: string | null; previous?: string | null; results?: R[] }
@@ -122,6 +123,9 @@ const badReplies: [string, Answer][] = [
   ['an error reply', { code: 500, msg: '服务器错误' } as PageReply<Row>],
   ['an error reply that looks like an empty page', { code: 4006, next: null, results: [] } as PageReply<Row>],
   ['a code that is text', { code: '200', next: null, results: rows(7) } as PageReply<Row>],
+  ['an HTTP 500 with a JSON body of its own', withStatus({ detail: 'Internal Server Error' } as PageReply<Row>, 500)],
+  ['an HTTP 503 whose body reads as a last page', withStatus({ next: null, results: rows(7) }, 503)],
+  ['an HTTP 404 with an empty page', withStatus({ count: 0, next: null, results: [] }, 404)],
 ]
 
 describe('no usable reply', () => {
@@ -192,6 +196,31 @@ describe('no usable reply', () => {
     await s.answer(1, null)
     expect(list.state.status).toBe('noMore')
     expect(ids(list.state.rows)).toEqual([1])
+  })
+})
+
+describe('an empty list', () => {
+  test('is known only once a first page has answered with no rows', async () => {
+    const s = scripted()
+    const list = createPagedList(s.fetch, readRow)
+    expect(list.state.answered).toBe(false)
+    void list.load()
+    await s.answer(1, new Error('network down'))
+    expect(list.state.answered).toBe(false)
+    void list.retry()
+    await s.answer(1, withStatus({ count: 0, next: null, results: [] }, 200))
+    expect(list.state).toMatchObject({ answered: true, rows: [], status: 'noMore' })
+    // A refresh on its way leaves what page 1 said standing.
+    void list.load(1)
+    expect(list.state).toMatchObject({ answered: true, status: 'loading' })
+  })
+
+  test('a later page is no first answer', async () => {
+    const s = scripted()
+    const list = createPagedList(s.fetch, readRow)
+    void list.load(2)
+    await s.answer(2, { next: null, results: [] })
+    expect(list.state.answered).toBe(false)
   })
 })
 

@@ -1,7 +1,7 @@
 // One paged list: page counter, the last reply's paging fields, the rows so far and a load state.
 // Page 1 replaces the rows, later pages append, a reply without `next` ends the paging.
 import { shallowReactive } from 'vue'
-import { field, isRecord, page as readPage, rows as readRows } from '../request/read'
+import { field, httpFailed, isRecord, page as readPage, rows as readRows } from '../request/read'
 
 export type LoadState = 'more' | 'loading' | 'noMore'
 
@@ -33,6 +33,8 @@ export interface PagedState<Row> {
   status: LoadState
   /** The page whose request got no usable reply, until the next request; null otherwise. */
   failed: number | null
+  /** A first page has been applied: only then do no rows mean an empty list. */
+  answered: boolean
 }
 
 export interface PagedList<Row> {
@@ -63,6 +65,7 @@ export function createPagedList<Row>(fetch: PageFetch, readRow: RowReader<Row>):
     rows: [],
     status: 'more',
     failed: null,
+    answered: false,
   })
   // Only the latest request may change the list: a refresh makes an older page's late reply stale,
   // so no page is appended twice or on top of rows it no longer follows.
@@ -91,8 +94,8 @@ export function createPagedList<Row>(fetch: PageFetch, readRow: RowReader<Row>):
       state.status = lastApplied = 'noMore'
       return
     }
-    // An error page, an empty body or an error reply is no page.
-    if (!isRecord(reply) || refused(reply)) {
+    // An error page, an empty body, an error reply or an HTTP error status is no page.
+    if (!isRecord(reply) || refused(reply) || httpFailed(reply)) {
       fail()
       return
     }
@@ -102,6 +105,7 @@ export function createPagedList<Row>(fetch: PageFetch, readRow: RowReader<Row>):
     state.previous = textOrNull(field(reply, 'previous'))
     const results = readRows(paged.results, readRow)
     state.rows = page === 1 ? [...results] : [...state.rows, ...results]
+    if (page === 1) state.answered = true
     const hasNext = paged.next !== null
     state.page = hasNext ? page + 1 : page
     state.status = lastApplied = hasNext ? 'more' : 'noMore'

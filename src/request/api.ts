@@ -1,10 +1,10 @@
 // The agent API client: one named operation per server operation.
-// Token operations resolve with the parsed body whatever the HTTP status and reject only when the
-// exchange fails (after the toast "请求错误"); pair operations resolve to [error, response] and never toast.
+// Token operations resolve with the parsed body whatever the HTTP status (which `statusOf` tells
+// beside it) and reject only when the exchange fails (after the toast "请求错误"); pair operations resolve to [error, response] and never toast.
 import type { HttpMethod, HttpPort, KeyValuePort, LocalFile, UiPort } from '../platform/types'
 import type { LogFn } from '../common/log'
 import { signkey, type SignParams } from '../common/sign'
-import { asError, parseBody } from './read'
+import { asError, parseBody, withStatus } from './read'
 
 export const TIMEOUT_MS = 60000
 
@@ -69,7 +69,7 @@ export function createApi(deps: ApiDeps) {
         body,
         timeoutMs: TIMEOUT_MS,
       })
-      return parseBody(res.body)
+      return withStatus(parseBody(res.body), res.status)
     } catch (e) {
       deps.log('request/api', `${method} ${path} failed: ${asError(e).message}`)
       void deps.ui.toast({ title: '请求错误', icon: 'none' })

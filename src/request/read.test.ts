@@ -1,5 +1,18 @@
 import { describe, expect, test } from 'vitest'
-import { asError, envelope, field, id, num, page, reasonOf, rows, text } from './read'
+import {
+  asError,
+  envelope,
+  field,
+  id,
+  num,
+  page,
+  reasonOf,
+  record,
+  rows,
+  statusOf,
+  text,
+  withStatus,
+} from './read'
 
 describe('readers of outside values', () => {
   test.each<[unknown, string]>([
@@ -75,6 +88,33 @@ describe('readers of outside values', () => {
     [{ next: 5 }, { count: undefined, next: null, results: undefined }],
     ['oops', { count: undefined, next: null, results: undefined }],
   ])('page fields of %j', (body, out) => expect(page(body)).toEqual(out))
+})
+
+describe('records read as they come', () => {
+  const details = { has_pwd: true, bind_weixin: false }
+  test.each<[string, unknown, boolean]>([
+    ['a record with no code at all', details, true],
+    ['a record beside the code 200', { code: 200, msg: '获取成功', ...details }, true],
+    ['the same record with HTTP 200 noted', withStatus({ ...details }, 200), true],
+    ['a refusal with a numeric code', { code: 4001, msg: '无权限', ...details }, false],
+    ['the code 200 written as text', { code: '200', ...details }, false],
+    ['a code of null', { code: null, ...details }, false],
+    ['an HTTP 500 with a JSON body and no code', withStatus({ detail: 'Internal Server Error' }, 500), false],
+    ['an HTTP 404 that carries the code 200', withStatus({ code: 200, ...details }, 404), false],
+    ['an error page', '<html>502</html>', false],
+    ['an empty body', '', false],
+    ['a list', [details], false],
+    ['null', null, false],
+  ])('%s: taken %s', (_name, body, taken) => {
+    expect(record(body)).toBe(taken ? body : undefined)
+  })
+
+  test('the status travels with the body itself, not with a copy or with text', () => {
+    const body = withStatus({ a: 1 }, 503)
+    expect(statusOf(body)).toBe(503)
+    expect(statusOf({ ...body })).toBeUndefined()
+    expect(statusOf(withStatus('oops', 500))).toBeUndefined()
+  })
 })
 
 describe('what a plugin or a request rejected with, in words', () => {

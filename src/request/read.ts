@@ -14,6 +14,27 @@ export function parseBody(text: string): unknown {
   }
 }
 
+// Token operations hand the caller the body alone, whatever the status; the status travels beside
+// each body the client parsed, so a reader can still tell an error page dressed as JSON.
+const statuses = new WeakMap<object, number>()
+
+/** Notes the HTTP status a parsed body came with (only objects can carry one; text is no record anyway). */
+export function withStatus<T>(body: T, status: number): T {
+  if (typeof body === 'object' && body !== null) statuses.set(body, status)
+  return body
+}
+
+/** The HTTP status the body came with, when the client noted one. */
+export function statusOf(body: unknown): number | undefined {
+  return typeof body === 'object' && body !== null ? statuses.get(body) : undefined
+}
+
+/** A body that came with an HTTP error status is a failure whatever it says. */
+export function httpFailed(body: unknown): boolean {
+  const status = statusOf(body)
+  return status !== undefined && status >= 400
+}
+
 export { asError, reasonOf } from '../common/guards'
 
 /** Text for showing: strings as they are, finite numbers written out, anything else the fallback. */
@@ -77,6 +98,17 @@ export function envelope(body: unknown): Envelope {
     token: typeof field(body, 'token') === 'string' ? (field(body, 'token') as string) : undefined,
     data: field(body, 'data'),
   }
+}
+
+/**
+ * A record read "as it comes" (user details, security, a line, a site, the figures): taken with no
+ * result code at all, or with the number 200; any other code, a code as text, an HTTP error status or
+ * a body that is no object makes it no record.
+ */
+export function record(body: unknown): Record<string, unknown> | undefined {
+  if (!isRecord(body) || httpFailed(body)) return undefined
+  if (!Object.prototype.hasOwnProperty.call(body, 'code')) return body
+  return body.code === 200 ? body : undefined
 }
 
 /** Upload replies arrive as JSON text; anything unreadable is an envelope without fields. */

@@ -2,10 +2,10 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
-import { logFailure, TRY_LATER } from '../../app/feedback'
+import { logFailure, toastRefusal, TRY_LATER } from '../../app/feedback'
 import { pageLife } from '../../app/pageLife'
 import { isWechatUnavailable } from '../../platform/errors'
-import { envelope, field, text } from '../../request/read'
+import { envelope, field, record, text } from '../../request/read'
 
 const SOURCE = 'pages/accountsafe/accountsafe'
 
@@ -53,13 +53,14 @@ export function createAccountSafePage(app: AppContext, page: PageHandle) {
       logFailure(app, SOURCE, 'getSecurityInfo', e)
       return
     }
-    const answer = envelope(reply)
-    if (answer.code !== 200) {
-      void app.ui.toast({ title: (answer.code !== undefined && answer.msg) || TRY_LATER, icon: 'none' })
+    // The record itself, as the server sends it; a refusal or an HTTP error is no record.
+    const security = record(reply)
+    if (!security) {
+      void toastRefusal(app, envelope(reply), TRY_LATER)
       return
     }
-    state.hasPwd = field(reply, 'has_pwd') === true
-    state.bindWeixin = field(reply, 'bind_weixin') === true
+    state.hasPwd = field(security, 'has_pwd') === true
+    state.bindWeixin = field(security, 'bind_weixin') === true
   }
 
   async function bindWechat() {

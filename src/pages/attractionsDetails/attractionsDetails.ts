@@ -4,7 +4,7 @@ import type { AppContext } from '../../app/context'
 import { pageLife } from '../../app/pageLife'
 import type { PageHandle } from '../../nav/navigator'
 import type { Query } from '../../nav/query'
-import { field, id, text } from '../../request/read'
+import { field, id, record, text } from '../../request/read'
 
 export interface Slide {
   image: string
@@ -61,6 +61,11 @@ export function createAttractionsDetailsPage(app: AppContext, page: PageHandle) 
     try {
       reply = await life.whileOpen(app.api.siteDetail(siteId))
     } catch {
+      failed.value = true
+      return
+    }
+    // An error reply or an HTTP error status is no site, whatever its body holds.
+    if (!record(reply)) {
       failed.value = true
       return
     }

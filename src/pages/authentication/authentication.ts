@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
 import { pageLife } from '../../app/pageLife'
-import { logFailure, TRY_LATER } from '../../app/feedback'
+import { logFailure, toastRefusal, TRY_LATER } from '../../app/feedback'
 import { maskId } from '../../common/display'
 import { errorText } from '../../common/guards'
 import { isAgentFacing, isCancelled } from '../../platform/errors-media'
@@ -144,9 +144,7 @@ export function createAuthenticationPage(app: AppContext, page: PageHandle) {
     }
     const reply = envelope(body)
     if (reply.code !== 200) {
-      // Without a readable code the words are no answer ("认证成功" beside a code written as text).
-      const words = reply.code === undefined ? TRY_LATER : reply.msg || TRY_LATER
-      void app.ui.toast({ title: words, icon: 'none' })
+      void toastRefusal(app, reply, TRY_LATER)
       return
     }
     app.store.saveAuthentication({ idcard: maskId(idcardno), name: realname })

@@ -3,6 +3,7 @@ import { computed, ref, type ComputedRef } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle, PageHooks } from '../../nav/navigator'
 import { pageLife } from '../../app/pageLife'
+import { refusalText } from '../../app/feedback'
 import { errorText } from '../../common/guards'
 import { isAgentFacing, isCancelled } from '../../platform/errors-media'
 import type { LocalFile } from '../../platform/types'
@@ -24,7 +25,7 @@ export function readSeticonReply(body: string): Outcome {
     // Stored, perhaps, but nowhere the app could show it from.
     return address ? { ok: true, address } : { ok: false, words: UPDATE_FAILED }
   }
-  return { ok: false, words: (reply.code !== undefined && reply.msg) || UPDATE_FAILED }
+  return { ok: false, words: refusalText(reply, UPDATE_FAILED) }
 }
 
 /** What the screen uses; the page needs no page event, its life cleans up after it. */

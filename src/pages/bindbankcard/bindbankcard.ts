@@ -4,7 +4,7 @@ import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
 import { buildQuery } from '../../nav/query'
 import { pageLife } from '../../app/pageLife'
-import { logFailure } from '../../app/feedback'
+import { logFailure, toastRefusal } from '../../app/feedback'
 import { requestFormCode } from '../../app/codes'
 import { envelope } from '../../request/read'
 import { bankCardProblem, ID_LENGTH, shownIdCardNumber } from '../../common/bankcard'
@@ -82,8 +82,7 @@ export function createBindBankCardPage(app: AppContext, page: PageHandle) {
     }
     const reply = envelope(body)
     if (reply.code !== 200) {
-      // A refusal without words of its own (an error page) still says that nothing was bound.
-      void app.ui.toast({ title: reply.msg || BIND_FAILED, icon: 'none' })
+      void toastRefusal(app, reply, BIND_FAILED)
       return
     }
     await life.whileOpen(app.ui.toast({ title: '绑定银行卡成功!', icon: 'none' }))

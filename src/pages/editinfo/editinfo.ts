@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
 import { pageLife } from '../../app/pageLife'
-import { logFailure, TRY_LATER } from '../../app/feedback'
+import { logFailure, toastRefusal, TRY_LATER } from '../../app/feedback'
 import { envelope, field, num, text } from '../../request/read'
 import type { UserRecord } from '../../request/types'
 
@@ -41,10 +41,10 @@ export function createEditinfoPage(app: AppContext, page: PageHandle) {
       logFailure(app, SOURCE, 'editUserInfo', e)
       return
     }
-    const { code, msg } = envelope(reply)
+    const answer = envelope(reply)
     // A refusal keeps what the agent typed, and says why in the server's words.
-    if (code !== 200) {
-      void app.ui.toast({ title: (code !== undefined && msg) || TRY_LATER, icon: 'none' })
+    if (answer.code !== 200) {
+      void toastRefusal(app, answer, TRY_LATER)
       return
     }
     const record: UserRecord = { ...store.userinfo }

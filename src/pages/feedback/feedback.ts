@@ -3,7 +3,7 @@ import { computed, reactive, type ComputedRef } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle, PageHooks } from '../../nav/navigator'
 import { pageLife } from '../../app/pageLife'
-import { logFailure, TRY_LATER } from '../../app/feedback'
+import { logFailure, toastRefusal, TRY_LATER } from '../../app/feedback'
 import { envelope, text } from '../../request/read'
 
 const SOURCE = 'pages/feedback/feedback'
@@ -72,7 +72,7 @@ export function createFeedbackPage(app: AppContext, page: PageHandle): FeedbackP
     }
     // A refusal is told as the server words it and the text stays for another try.
     if (reply.code !== 200) {
-      void app.ui.toast({ title: (reply.code !== undefined && reply.msg) || TRY_LATER, icon: 'none' })
+      void toastRefusal(app, reply, TRY_LATER)
       return
     }
     sent = true

@@ -8,7 +8,7 @@ import { logout } from '../../app/logout'
 import { createPagedList } from '../../composables/paging'
 import { scanSteps } from '../../common/scan'
 import { emptyProfit } from '../../store/store'
-import { envelope, isRecord } from '../../request/read'
+import { envelope, record } from '../../request/read'
 import { figure, readInvited, readOrder, readWithdrawal, rowHeight } from './rows'
 import { errorText } from '../../common/guards'
 
@@ -66,12 +66,13 @@ export function createIndexPage(app: AppContext, page: PageHandle) {
       await logout(app)
       return
     }
-    // An error reply is no figures record: it would show as zeros.
-    if (code !== 200 || !isRecord(reply)) {
+    // The figures come as a record of their own; an error reply is none, and would show as zeros.
+    const figures = record(reply)
+    if (!figures) {
       state.figuresFailed = true
       return
     }
-    store.saveProfit({ ...emptyProfit(), ...reply })
+    store.saveProfit({ ...emptyProfit(), ...figures })
   }
 
   function loadAll() {

@@ -4,6 +4,7 @@ import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
 import type { Query } from '../../nav/query'
 import { pageLife } from '../../app/pageLife'
+import { toastRefusal, TRY_LATER } from '../../app/feedback'
 import { errorText } from '../../common/guards'
 import { maskEnds, shownText } from '../../common/display'
 import { envelope, field, id, isRecord, text } from '../../request/read'
@@ -50,8 +51,7 @@ export function createInviteMsgPage(app: AppContext, page: PageHandle) {
       return
     }
     await life.whileOpen(clipboardCleared)
-    const msg = envelope(reply).msg
-    if (msg) void app.ui.toast({ title: msg, icon: 'none' })
+    void toastRefusal(app, envelope(reply), TRY_LATER)
     void app.nav.switchTab('/pages/index/index')
   }
 

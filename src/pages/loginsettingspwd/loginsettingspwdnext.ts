@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
 import type { Query } from '../../nav/query'
-import { logFailure, TRY_LATER } from '../../app/feedback'
+import { logFailure, refusalText, TRY_LATER } from '../../app/feedback'
 import { pageLife } from '../../app/pageLife'
 import { charCount, passwordFits } from '../../common/password'
 import { envelope, text } from '../../request/read'
@@ -34,7 +34,7 @@ export function createLoginSettingsPwdNextPage(app: AppContext, page: PageHandle
     }
     const ok = reply.code === 200
     // A refusal without words (or a reply that cannot be read) still says it did not go through.
-    const words = reply.code !== undefined && reply.msg ? reply.msg : ok ? '' : TRY_LATER
+    const words = ok ? (reply.msg ?? '') : refusalText(reply, TRY_LATER)
     const shown = words ? app.ui.toast({ title: words, icon: 'none', duration: TOAST_MS }) : Promise.resolve()
     await life.whileOpen(shown)
     if (ok) await app.nav.switchTab('/pages/my/my')

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import type { TestApp } from '../../../tests/harness'
-import { DELETE_CONFIRM, type MessagePage } from './message'
+import { DELETE_CONFIRM, DELETE_FAILED, type MessagePage } from './message'
 import { conversation, hold, listCalls, loggedIn, record, serve, settle, start } from './message.fixtures'
 
 afterEach(() => {
@@ -35,19 +35,42 @@ describe('deleting a conversation', () => {
     expect(page.list.value.map((e) => e.uid)).toEqual(['1001', '1003'])
   })
 
-  test.each([
-    ['cancelled: nothing is sent and the row stays', false, undefined, 0],
-    ['failed in transport: the row stays', true, new Error('offline'), 1],
-  ])('%s', async (_what, confirm, reply, sent) => {
+  test.each<[string, boolean, unknown, number, number, string[]]>([
+    ['cancelled: nothing is sent, the row stays and nothing is said', false, undefined, 200, 0, []],
+    [
+      'failed in transport: the row stays and the toast says so',
+      true,
+      new Error('offline'),
+      200,
+      1,
+      [DELETE_FAILED],
+    ],
+    [
+      'refused with HTTP 500: the row stays',
+      true,
+      { detail: 'Internal Server Error' },
+      500,
+      1,
+      [DELETE_FAILED],
+    ],
+    [
+      'HTTP 404 with a body that says success: the row stays',
+      true,
+      { code: 200, msg: '删除成功' },
+      404,
+      1,
+      [DELETE_FAILED],
+    ],
+  ])('%s', async (_what, confirm, reply, status, sent, toasts) => {
     const { t, page } = await start(loggedIn, (t) => {
       threeConversations(t)
-      if (reply) t.api.on('DELETE', '/api/news/records/rel_user/', reply)
+      if (reply) t.api.on('DELETE', '/api/news/records/rel_user/', reply, status)
     })
     t.platform.ui.modalAnswers.push(confirm)
     await page.removeEntry(1)
     expect(t.api.calls('DELETE', '/api/news/records/rel_user/')).toHaveLength(sent)
     expect(page.list.value.map((e) => e.uid)).toEqual(['1001', '1002', '1003'])
-    expect(t.platform.ui.toasts).toEqual([])
+    expect(t.platform.ui.toasts.map((x) => x.title)).toEqual(toasts)
   })
 
   test('removes the conversation that was tapped even when a refresh moved it before the reply', async () => {

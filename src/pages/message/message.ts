@@ -14,6 +14,7 @@ const MESSAGE_TAB = 1
 export const SERVICE_UID = 2000
 export const DELETE_CONFIRM = '删除后，将清空该聊天的消息记录'
 export const LOAD_FAILED = '加载失败，点击重试'
+export const DELETE_FAILED = '删除失败，请稍后再试'
 
 export function createMessagePage(app: AppContext, page: PageHandle) {
   const life = pageLife(page)
@@ -144,10 +145,15 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
     const { uid, platform } = entry
     const confirmed = await life.whileOpen(app.ui.modal({ content: DELETE_CONFIRM }))
     if (!confirmed) return
-    const [error] = await life.whileOpen(
+    const [error, response] = await life.whileOpen(
       app.api.removeChatUser({ user_id: agentUid(), rel_user: uid, rel_user_type: platform }),
     )
-    if (error) return
+    // Only a delete the server took removes the row: the next refresh would bring it back otherwise.
+    if (error || response.statusCode < 200 || response.statusCode >= 300) {
+      app.log(SOURCE, `delete not taken (${error ? error.message : `status ${response.statusCode}`})`)
+      void app.ui.toast({ title: DELETE_FAILED, icon: 'none' })
+      return
+    }
     // A refresh started before the delete would put the conversation back from its older reply,
     // so it stops here and one more runs after the entry is gone.
     const interrupted = running !== null

@@ -8,7 +8,7 @@ import { pageLife } from '../../app/pageLife'
 import { maskId, shownText } from '../../common/display'
 import { errorText } from '../../common/guards'
 import { isAgentFacing, isCancelled } from '../../platform/errors-media'
-import { envelopeFromText, field, isRecord, num, parseBody, text } from '../../request/read'
+import { envelopeFromText, field, isRecord, num, parseBody, record as readRecord, text } from '../../request/read'
 import type { UserRecord } from '../../request/types'
 
 const SOURCE = 'pages/my/my'
@@ -68,10 +68,12 @@ export function createMyPage(app: AppContext, page: PageHandle) {
       return
     }
     if (mine !== latest) return
-    state.user = isRecord(reply) ? reply : {}
+    // The details come as a record of their own; an error reply or an HTTP error status is none.
+    const details = readRecord(reply)
+    state.user = details ?? {}
     moneyAtDetails = text(store.profit.money)
     // An error envelope carries no user record: the stored records stay as they are.
-    const user = field(reply, 'user')
+    const user = field(details, 'user')
     if (!isRecord(user)) return
     const record: UserRecord = { ...store.userinfo }
     if (!text(record.headimgurl)) record.headimgurl = DEFAULT_FACE

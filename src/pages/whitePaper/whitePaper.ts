@@ -5,7 +5,7 @@ import { pageLife } from '../../app/pageLife'
 import type { PageHandle } from '../../nav/navigator'
 import type { Query } from '../../nav/query'
 import { ROUTE_VIEW, staticMapUrl } from '../../common/staticMap'
-import { field, id, num, rows, text } from '../../request/read'
+import { field, id, num, record, rows, text } from '../../request/read'
 import { posterOf, readPosterLine, type PosterContent, type PosterLine } from '../../components/poster/poster'
 
 export interface RouteSite {
@@ -90,6 +90,11 @@ export function createWhitePaperPage(app: AppContext, page: PageHandle) {
       return
     } finally {
       loading.value = false
+    }
+    // An error reply or an HTTP error status is no line, whatever its body holds.
+    if (!record(reply)) {
+      failed.value = true
+      return
     }
     title.value = text(field(reply, 'title'))
     days.value = rows(field(reply, 'pois'), readDay)

@@ -5,7 +5,7 @@ import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
 import type { Query } from '../../nav/query'
 import { pageLife } from '../../app/pageLife'
-import { logFailure } from '../../app/feedback'
+import { logFailure, refusalText } from '../../app/feedback'
 import {
   centsText,
   compareDecimal,
@@ -109,7 +109,8 @@ export function createWithdrawPage(app: AppContext, page: PageHandle) {
       state.unsure = true
       return
     }
-    const { code, msg } = envelope(reply)
+    const answer = envelope(reply)
+    const { code, msg } = answer
     if (code === undefined) {
       // No result code (an error page, an empty body): the withdrawal may have been taken.
       state.unsure = true
@@ -117,7 +118,7 @@ export function createWithdrawPage(app: AppContext, page: PageHandle) {
       return
     }
     if (code !== 200) {
-      await life.whileOpen(ui.toast({ title: msg || REFUSED_TEXT, icon: 'none' }))
+      await life.whileOpen(ui.toast({ title: refusalText(answer, REFUSED_TEXT), icon: 'none' }))
       return
     }
     const money = field(reply, 'money')

@@ -3,7 +3,7 @@ import { computed, reactive, type ComputedRef, type Ref } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { PageHandle, PageHooks } from '../../../nav/navigator'
 import { requestFormCode } from '../../../app/codes'
-import { logFailure, TRY_LATER } from '../../../app/feedback'
+import { logFailure, toastRefusal, TRY_LATER } from '../../../app/feedback'
 import { pageLife } from '../../../app/pageLife'
 import { isPhone } from '../../../common/phone'
 import { createCountdown } from '../../../composables/useCountdown'
@@ -73,8 +73,7 @@ export function createChangePhoneNextPage(app: AppContext, page: PageHandle): Ch
       return
     }
     if (reply.code !== 200) {
-      // A refusal without words (or a reply that cannot be read) still says it did not go through.
-      void app.ui.toast({ title: (reply.code !== undefined && reply.msg) || TRY_LATER, icon: 'none' })
+      void toastRefusal(app, reply, TRY_LATER)
       return
     }
     app.store.saveInfo({ ...app.store.userinfo, phone })
