@@ -1,9 +1,12 @@
 // npm start: the development server (port 8787) and the Vite dev server (port 5173) together.
 // Ctrl-C stops both; if either one exits, the other is stopped too.
+// `npm start -- --contract-literal` starts the server in its contract-literal mode.
 import { spawn } from 'node:child_process'
 
+const serverOptions = process.argv.slice(2).filter((a) => a === '--contract-literal')
+
 const children = [
-  { name: 'server', args: ['tsx', 'server/main.ts', '--port', '8787'] },
+  { name: 'server', args: ['tsx', 'server/main.ts', '--port', '8787', ...serverOptions] },
   { name: 'app', args: ['vite', '--port', '5173'] },
 ].map(({ name, args }) => {
   const child = spawn('npx', args, { stdio: 'inherit', detached: process.platform !== 'win32' })

@@ -34,6 +34,8 @@ export interface ServerOptions {
   /** The world and uploads of an earlier run, so a restarted server carries on where it stopped. */
   state?: State
   uploads?: UploadStore
+  /** Answer as the contract says and no more (see `ServerContext.literal`). */
+  literal?: boolean
 }
 
 /** Where the app runs during development: the Vite dev server, and the phone shells' own web views. */
@@ -44,6 +46,15 @@ export const APP_ORIGINS = [
   'capacitor://localhost',
   'https://localhost',
 ]
+
+// Vite moves on to the next free port when 5173 is taken, so in development any port of this
+// machine's own names is the app; nothing else is (no look-alike host, no other scheme).
+const LOCAL_DEV_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/
+
+/** Whether a browser page of `origin` may call this server. */
+export function allowedOrigin(origin: string, dev: boolean): boolean {
+  return APP_ORIGINS.includes(origin) || (dev && LOCAL_DEV_ORIGIN.test(origin))
+}
 
 const contexts = new WeakMap<FastifyInstance, ServerContext>()
 
@@ -63,6 +74,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dev: options.dev,
     uploads: options.uploads ?? new UploadStore(),
     print: options.print ?? ((line) => console.log(line)),
+    literal: options.literal ?? false,
   }
 
   // The app sends a JSON content type even on bodiless requests; treat an empty body as no fields.
@@ -92,14 +104,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   await app.register(cors, {
-    origin: APP_ORIGINS,
+    origin: (origin, done) => done(null, origin !== undefined && allowedOrigin(origin, options.dev)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['token', 'content-type'],
   })
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 3, fields: 20 } })
   await app.register(websocket)
 
-  const hub = new ChatHub(state)
+  const hub = new ChatHub(state, ctx.literal)
   app.addHook('onClose', async () => hub.closeAll())
 
   authRoutes(app, ctx)

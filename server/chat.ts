@@ -19,7 +19,11 @@ export class ChatHub {
   /** Open sockets per conversation id ("agent_17"); one person may have several devices. */
   private sockets = new Map<string, Set<WebSocket>>()
 
-  constructor(private readonly state: State) {}
+  /** `literal`: frames carry only what the app's contract names (no sender, id or time). */
+  constructor(
+    private readonly state: State,
+    private readonly literal = false,
+  ) {}
 
   attach(party: string, socket: WebSocket): void {
     const set = this.sockets.get(party) ?? new Set<WebSocket>()
@@ -61,14 +65,18 @@ export class ChatHub {
 
     const receivers = this.sockets.get(to)
     if (!receivers || receivers.size === 0) return false
-    const frame = JSON.stringify({
-      code: 11,
-      message: content,
-      info_type: infoType,
-      from_user: from,
-      id: message.id,
-      create_time: message.create_time,
-    })
+    const frame = JSON.stringify(
+      this.literal
+        ? { code: 11, message: content, info_type: infoType }
+        : {
+            code: 11,
+            message: content,
+            info_type: infoType,
+            from_user: from,
+            id: message.id,
+            create_time: message.create_time,
+          },
+    )
     for (const socket of receivers) socket.send(frame)
     return true
   }

@@ -11,6 +11,11 @@ export interface ServerContext {
   uploads: UploadStore
   /** Development console output (SMS codes); silent in tests. */
   print: (line: string) => void
+  /**
+   * Answer exactly as the app's contract says and no more: records without `code` and `msg`, lists
+   * without `code`, chat frames with only `code`, `message` and `info_type`.
+   */
+  literal: boolean
 }
 
 export const PAGE_SIZE = 10
@@ -87,6 +92,16 @@ export function paginate<Row>(request: FastifyRequest, rows: readonly Row[]): Pa
     previous: page > 1 ? pageUrl(request, Math.min(page - 1, last)) : null,
     results,
   }
+}
+
+/** A record the app reads as it comes (user details, security, figures, a line, a site). */
+export function recordReply<R extends Record<string, unknown>>(ctx: ServerContext, body: R) {
+  return ctx.literal ? body : { code: 200, msg: '获取成功', ...body }
+}
+
+/** A paged list the app reads by its paging fields alone. */
+export function pagedReply<Row>(ctx: ServerContext, page: Paged<Row>) {
+  return ctx.literal ? page : { code: 200, ...page }
 }
 
 /** Fen to the yuan text the app shows as it comes ("12.50"). */

@@ -1,9 +1,11 @@
-// Starts the development server: tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--static dist]
+// Starts the development server:
+//   tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--static dist] [--contract-literal]
 import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { devSettings } from '../scripts/env'
+import { devEnv, devSettings } from '../scripts/env'
 import { buildServer, serverContext } from './app'
 import { DEMO_ACCOUNTS } from './seed'
+import { literalMode } from './literal'
 import { bodyOf, text } from './http'
 
 function option(args: string[], name: string): string | undefined {
@@ -23,6 +25,7 @@ async function main(): Promise<void> {
   const staticDir = option(args, 'static')
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad --port ${String(port)}`)
   const settings = devSettings()
+  const literal = literalMode(args, devEnv())
 
   let server: FastifyInstance
 
@@ -34,6 +37,7 @@ async function main(): Promise<void> {
       staticDir: staticDir ? resolve(staticDir) : undefined,
       state: earlier?.state,
       uploads: earlier?.uploads,
+      literal,
     })
     // Stops the server as a crash or a deployment would, every socket with it, and starts it again
     // on the same port with the same data, so the app's reconnect can be tried for real.
@@ -60,6 +64,8 @@ async function main(): Promise<void> {
 
   const address = await start()
   console.log(`Kestova development server on ${address}${staticDir ? ` (serving ${staticDir})` : ''}`)
+  if (literal)
+    console.log('Contract-literal mode: records, lists and chat frames carry only what the app reads')
   console.log('Demo accounts:')
   for (const a of DEMO_ACCOUNTS) console.log(`  ${a.nickname}  phone ${a.phone}  password ${a.password}`)
   console.log(`Customer simulator: http://${host}:${port}/__dev/customer`)

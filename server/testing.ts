@@ -12,10 +12,17 @@ export interface TestServer {
   printed: string[]
 }
 
-export async function testServer(dev = true): Promise<TestServer> {
+/** `literal`: the contract-literal mode of `npm start -- --contract-literal`. */
+export async function testServer(dev = true, literal = false): Promise<TestServer> {
   const clock = { now: new Date(2024, 5, 1, 12, 0, 0).getTime() }
   const printed: string[] = []
-  const app = await buildServer({ settings, dev, now: () => clock.now, print: (l) => printed.push(l) })
+  const app = await buildServer({
+    settings,
+    dev,
+    literal,
+    now: () => clock.now,
+    print: (l) => printed.push(l),
+  })
   return { app, clock, printed }
 }
 

@@ -1,6 +1,6 @@
 // Car lines: the paged list, search, a line's itinerary and a site.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { absolute, paginate, queryOf, text, type ServerContext } from '../http'
+import { absolute, paginate, queryOf, recordReply, text, type ServerContext } from '../http'
 import type { CarLine } from '../lines'
 
 function lineRow(request: FastifyRequest, line: CarLine) {
@@ -42,8 +42,7 @@ export function carRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ? lines.find((l) => l.id === Number(request.params.id))
       : undefined
     if (!line) return reply.status(404).send({ code: 404, msg: '线路不存在' })
-    return {
-      code: 200,
+    return recordReply(ctx, {
       id: line.id,
       ...lineRow(request, line),
       pois: line.days.map((day) => ({
@@ -63,7 +62,7 @@ export function carRoutes(app: FastifyInstance, ctx: ServerContext): void {
           ]
         }),
       })),
-    }
+    })
   })
 
   app.get<{ Params: { id: string } }>('/api/v1/car/site/:id', async (request, reply) => {
@@ -71,13 +70,12 @@ export function carRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ? ctx.state.world.sites.get(Number(request.params.id))
       : undefined
     if (!site) return reply.status(404).send({ code: 404, msg: '景点不存在' })
-    return {
-      code: 200,
+    return recordReply(ctx, {
       id: site.id,
       name: site.name,
       imgurl: absolute(request, site.imgurl),
       desc: site.desc,
       location: { gaode: { Latitude: site.latitude, Longitude: site.longitude } },
-    }
+    })
   })
 }

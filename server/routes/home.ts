@@ -1,33 +1,31 @@
 // The home dashboard: commission figures and the three paged lists.
 import type { FastifyInstance } from 'fastify'
-import { absolute, paginate, requireAgent, yuan, type ServerContext } from '../http'
+import { absolute, paginate, pagedReply, recordReply, requireAgent, yuan, type ServerContext } from '../http'
 
 export function homeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/v1/travel/home/profit/', async (request, reply) => {
     const agent = requireAgent(ctx, request, reply)
     if (!agent) return reply
-    return {
-      code: 200,
-      msg: '获取成功',
+    return recordReply(ctx, {
       total_profit: yuan(agent.totalProfit),
       invite_num: agent.invited.length,
       money: yuan(agent.money),
       month_profit: yuan(agent.monthProfit),
-    }
+    })
   })
 
   app.get('/api/v1/travel/home/invite/', async (request, reply) => {
     const agent = requireAgent(ctx, request, reply)
     if (!agent) return reply
     const rows = agent.invited.map((r) => ({ ...r, icon: absolute(request, r.icon) }))
-    return { code: 200, ...paginate(request, rows) }
+    return pagedReply(ctx, paginate(request, rows))
   })
 
   app.get('/api/v1/travel/home/order/', async (request, reply) => {
     const agent = requireAgent(ctx, request, reply)
     if (!agent) return reply
     const rows = agent.orders.map((r) => ({ ...r, icon: absolute(request, r.icon) }))
-    return { code: 200, ...paginate(request, rows) }
+    return pagedReply(ctx, paginate(request, rows))
   })
 
   app.get('/api/v1/travel/home/withdrawal/', async (request, reply) => {
@@ -40,6 +38,6 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext): void {
       createtime,
       profit,
     }))
-    return { code: 200, ...paginate(request, rows) }
+    return pagedReply(ctx, paginate(request, rows))
   })
 }

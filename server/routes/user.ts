@@ -1,6 +1,15 @@
 // The agent's own account: details, security, profile, avatar, phone and real-name verification.
 import type { FastifyInstance } from 'fastify'
-import { absolute, bodyOf, PHONE_RULE, requireAgent, text, yuan, type ServerContext } from '../http'
+import {
+  absolute,
+  bodyOf,
+  PHONE_RULE,
+  recordReply,
+  requireAgent,
+  text,
+  yuan,
+  type ServerContext,
+} from '../http'
 import { userRecord } from '../records'
 import { BLOCKED_PHONE, checkCode, codeFailure, hasOwnPhoneProof, spendCode } from '../sms'
 import { readForm } from '../uploads'
@@ -19,9 +28,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/v1/travel/user/', async (request, reply) => {
     const agent = requireAgent(ctx, request, reply)
     if (!agent) return reply
-    return {
-      code: 200,
-      msg: '获取成功',
+    return recordReply(ctx, {
       user: {
         ...userRecord(request, agent),
         realname: agent.identity?.realname ?? '',
@@ -31,19 +38,17 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
       bankname: agent.card?.bankname ?? '',
       money: yuan(agent.money),
       total_profit: yuan(agent.totalProfit),
-    }
+    })
   })
 
   app.get('/api/v1/travel/user/security/', async (request, reply) => {
     const agent = requireAgent(ctx, request, reply)
     if (!agent) return reply
-    return {
-      code: 200,
-      msg: '获取成功',
+    return recordReply(ctx, {
       has_pwd: agent.password !== null,
       bind_weixin: agent.openid !== null,
       phone: agent.phone,
-    }
+    })
   })
 
   app.put('/api/v1/user/info/', async (request, reply) => {

@@ -1,6 +1,15 @@
 // Wallet: records, withdrawals and the bank card they are paid to.
 import type { FastifyInstance } from 'fastify'
-import { bodyOf, paginate, PHONE_RULE, requireAgent, text, yuan, type ServerContext } from '../http'
+import {
+  bodyOf,
+  paginate,
+  pagedReply,
+  PHONE_RULE,
+  requireAgent,
+  text,
+  yuan,
+  type ServerContext,
+} from '../http'
 import { checkCode, codeFailure, spendCode } from '../sms'
 import { stamp } from '../time'
 
@@ -44,7 +53,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
       createtime: w.createtime,
       lastmoney: w.lastmoney,
     }))
-    return { code: 200, ...paginate(request, rows) }
+    return pagedReply(ctx, paginate(request, rows))
   })
 
   app.post('/api/v1/travel/user/tixian/', async (request, reply) => {
