@@ -58,9 +58,13 @@ async function waitUntilServing(origin: string, child: ChildProcess, output: () 
   throw new Error(`development server did not answer at ${origin} within 30 s:\n${output()}`)
 }
 
-/** A development server on a free port serving its own copy of `build` (the journeys' build unless told). */
+/**
+ * A development server on a free port serving its own copy of `build` (the journeys' build unless told);
+ * `literal` starts it in its contract-literal mode.
+ */
 export async function startServer(
   build: string = builtDir(BUILD_ENV),
+  { literal = false }: { literal?: boolean } = {},
 ): Promise<{ server: DevServer; stop: () => Promise<void> }> {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
@@ -69,6 +73,7 @@ export async function startServer(
   await buildFor(build, staticDir, origin)
 
   const args = ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--host', '127.0.0.1']
+  if (literal) args.push('--contract-literal')
   const child = spawn(process.execPath, [...args, '--static', staticDir], {
     cwd: root,
     env: { ...process.env, ...settingsFor(origin) },
@@ -193,7 +198,9 @@ export async function skipAd(page: Page): Promise<void> {
   await expect(overlay).toHaveCount(0)
 }
 
-interface WorkerFixtures {
+export interface WorkerFixtures {
+  /** The worker's server answers exactly as the contract says (records without codes, bare frames). */
+  contractLiteral: boolean
   server: DevServer
 }
 interface TestFixtures {
@@ -202,10 +209,10 @@ interface TestFixtures {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  contractLiteral: [false, { scope: 'worker', option: true }],
   server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const { server, stop } = await startServer()
+    async ({ contractLiteral }, use) => {
+      const { server, stop } = await startServer(undefined, { literal: contractLiteral })
       try {
         await use(server)
       } finally {

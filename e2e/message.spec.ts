@@ -156,6 +156,38 @@ test.describe('conversation list', () => {
     await expect(rows.filter({ hasText: name })).toHaveCount(0)
   })
 
+  test.describe('a delete the server does not take', () => {
+    for (const [what, refuse] of [
+      ['answered 500', { status: 500, json: { detail: 'Internal Server Error' } }],
+      ['answered 404 with a body that says success', { status: 404, json: { code: 200, msg: '删除成功' } }],
+    ] as const) {
+      test(`${what} keeps the row and says it failed`, async ({ page, request, server }) => {
+        const { token } = await loginByStorage(page, agent)
+        const ids = await conversationIds(request, server)
+        const target = ids[0] as string
+        const name = await nicknameOf(request, token, target.slice(target.lastIndexOf('_') + 1))
+        await page.route('**/api/news/records/rel_user/**', (route) =>
+          route.request().method() === 'DELETE' ? route.fulfill(refuse) : route.continue(),
+        )
+
+        await page.goto('/')
+        await skipAd(page)
+        await page.getByRole('button', { name: '消息', exact: true }).click()
+        const rows = pageOf(page, messageRoute).getByTestId('conversation')
+        await expect(rows).toHaveCount(ids.length)
+        const row = rows.filter({ hasText: name })
+        await swipeLeft(page, row)
+        await row.getByRole('button', { name: '删除' }).click()
+        await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+
+        await expect(page.getByText('删除失败，请稍后再试')).toBeVisible()
+        await expect(rows).toHaveCount(ids.length)
+        await expect(row).toBeVisible()
+        expect(await conversationIds(request, server)).toEqual(ids)
+      })
+    }
+  })
+
   test('a conversation list the server fails to send shows "加载失败，点击重试", and a tap loads it', async ({
     page,
     request,
