@@ -19,7 +19,7 @@ export class ChatHub {
   /** Open sockets per conversation id ("agent_17"); one person may have several devices. */
   private sockets = new Map<string, Set<WebSocket>>()
 
-  /** `literal`: frames carry only what the app's contract names (no sender, id or time). */
+  /** `literal`: frames to agents carry only what the app's contract names (no sender, id or time). */
   constructor(
     private readonly state: State,
     private readonly literal = false,
@@ -65,8 +65,9 @@ export class ChatHub {
 
     const receivers = this.sockets.get(to)
     if (!receivers || receivers.size === 0) return false
+    // The customer simulator reads the sender; the app is promised only the message.
     const frame = JSON.stringify(
-      this.literal
+      this.literal && to.startsWith('agent_')
         ? { code: 11, message: content, info_type: infoType }
         : {
             code: 11,
