@@ -8,12 +8,16 @@ const SAFE = 'pages/accountsafe/accountsafe'
 const SECURITY = '/api/v1/travel/user/security/'
 const user = { uid: 17, phone: '13800000001', nickname: '林小舟', is_bindWeChat: false }
 
-async function openSafe(reply: unknown = { code: 200, has_pwd: true, bind_weixin: false }, record = user) {
+async function openSafe(
+  reply: unknown = { code: 200, has_pwd: true, bind_weixin: false },
+  record = user,
+  status = 200,
+) {
   const t = await createTestApp({
     stored: { token: 'tok', hasLogin: true, userinfo: record },
     pages: { [SAFE]: createAccountSafePage },
   })
-  t.api.on('GET', SECURITY, reply)
+  t.api.on('GET', SECURITY, reply, status)
   await t.app.nav.relaunch('/pages/setting/setting')
   await t.app.nav.push('/' + SAFE)
   await settle()
@@ -42,11 +46,25 @@ describe('account security page', () => {
   )
 
   test.each([
-    ['a refusal with words', { code: 4006, msg: '请先登录' }, ['请先登录']],
-    ['a reply that cannot be read', 'oops', ['请稍后再试']],
-    ['no reply', new Error('down'), ['请求错误']],
-  ])('%s is told as %j and the password row guesses nothing', async (_case, reply, toasts) => {
-    const { t, page } = await openSafe(reply)
+    [true, '去修改'],
+    [false, '未设置'],
+  ])(
+    'the record alone, with no code, as the contract sends it: has_pwd %s says "%s"',
+    async (hasPwd, text) => {
+      const { t, page } = await openSafe({ has_pwd: hasPwd, bind_weixin: false })
+      expect(values(page)[0]).toBe(text)
+      expect(t.platform.ui.toastTitles).toEqual([])
+    },
+  )
+
+  test.each<[string, unknown, number, string[]]>([
+    ['a refusal with words', { code: 4006, msg: '请先登录' }, 200, ['请先登录']],
+    ['a reply that cannot be read', 'oops', 200, ['请稍后再试']],
+    ['a success written as text', { code: '200', msg: '获取成功', has_pwd: true }, 200, ['请稍后再试']],
+    ['HTTP 500 with a record in its body', { has_pwd: true, bind_weixin: false }, 500, ['请稍后再试']],
+    ['no reply', new Error('down'), 200, ['请求错误']],
+  ])('%s is told as %j and the password row guesses nothing', async (_case, reply, status, toasts) => {
+    const { t, page } = await openSafe(reply, user, status)
     expect(t.platform.ui.toastTitles).toEqual(toasts)
     expect(values(page)[0]).toBe('')
   })

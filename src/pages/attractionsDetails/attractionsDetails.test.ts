@@ -12,12 +12,12 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openSite(query: string, reply?: unknown) {
+async function openSite(query: string, reply?: unknown, status = 200) {
   const t = await createTestApp({
     stored: { token: 'tok-17', hasLogin: true, userinfo: { uid: 17 } },
     pages: { [ROUTE]: createAttractionsDetailsPage },
   })
-  if (reply !== undefined) t.api.on('GET', SITE, reply)
+  if (reply !== undefined) t.api.on('GET', SITE, reply, status)
   await t.app.nav.push(`/${ROUTE}${query}`)
   await flush(20)
   return { t, page: t.model<AttractionsDetailsPage>(ROUTE) }
@@ -39,17 +39,21 @@ describe('site detail', () => {
     ])
   })
 
-  test.each([
-    ['nulls', { name: null, imgurl: null, desc: null }],
-    ['wrong types', { name: {}, imgurl: ['x'], desc: false }],
-    ['a text body', 'Bad Gateway'],
-    ['the not-found reply', { code: 404, msg: '景点不存在' }],
-  ])('a reply with %s leaves the title empty and the three fixed slides', async (_case, reply) => {
-    const { page } = await openSite('?id=0203', reply)
-    expect([page.name.value, page.desc.value]).toEqual(['', ''])
-    expect(page.slides.value).toEqual(FIXED_SLIDES)
-    expect(page.failed.value).toBe(false)
-  })
+  test.each<[string, unknown, number, boolean]>([
+    ['nulls', { name: null, imgurl: null, desc: null }, 200, false],
+    ['wrong types', { name: {}, imgurl: ['x'], desc: false }, 200, false],
+    ['a text body', 'Bad Gateway', 502, true],
+    ['the not-found reply', { code: 404, msg: '景点不存在' }, 404, true],
+    ['HTTP 500 with a site in its body', { name: '都江堰', imgurl: 'http://img.test/204.png' }, 500, true],
+  ])(
+    'a reply with %s leaves the title empty and the three fixed slides (failure shown: %s)',
+    async (_case, reply, status, failed) => {
+      const { page } = await openSite('?id=0203', reply, status)
+      expect([page.name.value, page.desc.value]).toEqual(['', ''])
+      expect(page.slides.value).toEqual(FIXED_SLIDES)
+      expect(page.failed.value).toBe(failed)
+    },
+  )
 
   test('a failed load shows the failure, and a retry fills the page', async () => {
     const { t, page } = await openSite('?id=0203')

@@ -178,6 +178,8 @@ describe('binding', () => {
     ['with its words', { code: 4002, msg: '验证码错误' }, '验证码错误'],
     ['without words', { code: 500 }, BIND_FAILED],
     ['with a code written as text', { code: '200', msg: '' }, BIND_FAILED],
+    ['whose words say success beside a code written as text', { code: '200', msg: '绑定成功' }, BIND_FAILED],
+    ['whose words come with no code at all', { msg: '绑定成功' }, BIND_FAILED],
   ])('a refusal %s is told and the form keeps its content', async (_case, reply, toast) => {
     const { t, page } = await filled()
     t.api.on('POST', BIND, reply)

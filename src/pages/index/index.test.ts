@@ -119,17 +119,29 @@ describe('figures', () => {
     expect(t.platform.socket.connections).toHaveLength(0)
   })
 
-  test.each<[string, unknown]>([
-    ['an error code', { code: 500, msg: '服务器错误' }],
-    ['a code that is text', { code: '200', total_profit: '0.01' }],
-    ['no code at all', { total_profit: '0.01' }],
-    ['a body that is no reply', '<html>502</html>'],
-    ['no reply', new Error('down')],
+  test('a figures record with no code at all, as the contract sends it, is shown and kept', async () => {
+    const { t, page } = await home()
+    const figures = { total_profit: '777.77', money: '12.34', invite_num: 3, month_profit: '5.00' }
+    t.api.once('GET', PROFIT, figures)
+    t.app.nav.pullDownRefresh(t.entry(HOME)!)
+    await flush(20)
+    expect(page.figures.value).toEqual({ ...figures, invite_num: '3' })
+    expect(t.platform.kv.getSync('profit')).toMatchObject(figures)
+    expect(page.state.figuresFailed).toBe(false)
+  })
+
+  test.each<[string, unknown, number]>([
+    ['an error code', { code: 500, msg: '服务器错误' }, 200],
+    ['a code that is text', { code: '200', total_profit: '0.01' }, 200],
+    ['HTTP 500 with figures and no code', { total_profit: '0.01' }, 500],
+    ['HTTP 502 with a JSON body of its own', { detail: 'Bad Gateway' }, 502],
+    ['a body that is no reply', '<html>502</html>', 200],
+    ['no reply', new Error('down'), 200],
   ])(
     'a figures request answered with %s is not stored: the figures stay and the card offers a retry',
-    async (_name, bad) => {
+    async (_name, bad, status) => {
       const { t, page } = await home()
-      t.api.once('GET', PROFIT, bad)
+      t.api.once('GET', PROFIT, bad, status)
       t.app.nav.pullDownRefresh(t.entry(HOME)!)
       await flush(20)
       expect(page.figures.value.total_profit).toBe('88.50')

@@ -31,12 +31,14 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openMy(options: { userinfo?: Record<string, unknown>; details?: unknown } = {}) {
+async function openMy(
+  options: { userinfo?: Record<string, unknown>; details?: unknown; status?: number } = {},
+) {
   const t = await createTestApp({
     stored: { token: 'tok-17', hasLogin: true, userinfo: options.userinfo ?? agentA },
     pages: { [ROUTE]: createMyPage },
   })
-  if (options.details !== undefined) t.api.on('GET', USER, options.details)
+  if (options.details !== undefined) t.api.on('GET', USER, options.details, options.status)
   await t.app.nav.switchTab('/pages/index/index')
   await t.app.nav.switchTab('/' + ROUTE)
   const page = t.model<MyPage>(ROUTE)
@@ -109,12 +111,14 @@ describe('loading the my page', () => {
     expect(page.name.value).toBe('林小舟')
   })
 
-  test.each([
-    ['an error envelope', { code: 4006, msg: '请先登录' }, []],
-    ['a reply that is no object', 'Bad Gateway', []],
-    ['a failed request', undefined, ['请求错误']],
-  ])('%s changes neither record', async (_what, details, toasts) => {
-    const { t } = await openMy({ details })
+  test.each<[string, unknown, number, string[]]>([
+    ['an error envelope', { code: 4006, msg: '请先登录' }, 200, []],
+    ['a reply that is no object', 'Bad Gateway', 200, []],
+    ['the details beside a code written as text', { ...detailsA, code: '200' }, 200, []],
+    ['the details in an HTTP 500', { ...detailsA, code: undefined, msg: undefined }, 500, []],
+    ['a failed request', undefined, 200, ['请求错误']],
+  ])('%s changes neither record', async (_what, details, status, toasts) => {
+    const { t } = await openMy({ details, status })
     expect(t.platform.kv.getSync('userinfo')).toEqual(agentA)
     expect(t.platform.kv.getSync('authentication')).toBeUndefined()
     expect(t.platform.ui.toastTitles).toEqual(toasts)
@@ -187,17 +191,23 @@ describe('"立即提现"', () => {
     expect(top(t)).toBe('pages/bindbankcard/bindbankcard')
   })
 
-  test('with a bound card opens the withdrawal with the card, bank and balance of the details', async () => {
-    const { t, page } = await openMy({ details: detailsA })
-    await page.withdraw()
-    expect(t.app.nav.top?.route).toBe('pages/withdraw/withdraw')
-    expect(t.app.nav.top?.query).toEqual({
-      bankcardno: '6222021001122334455',
-      bankname: '中国工商银行',
-      money: '120.50',
-    })
-    expect(t.platform.ui.toasts).toEqual([])
-  })
+  test.each([
+    ['beside the code 200', detailsA],
+    ['alone, with no code, as the contract sends them', { ...detailsA, code: undefined, msg: undefined }],
+  ])(
+    'with a bound card in the details %s opens the withdrawal with their card, bank and balance',
+    async (_how, details) => {
+      const { t, page } = await openMy({ details })
+      await page.withdraw()
+      expect(t.app.nav.top?.route).toBe('pages/withdraw/withdraw')
+      expect(t.app.nav.top?.query).toEqual({
+        bankcardno: '6222021001122334455',
+        bankname: '中国工商银行',
+        money: '120.50',
+      })
+      expect(t.platform.ui.toasts).toEqual([])
+    },
+  )
 
   test('after a withdrawal saved a new balance, the next one opens with that balance, not the older details', async () => {
     const { t, page } = await openMy({ details: detailsA })

@@ -33,12 +33,12 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openLine(query: string, reply?: unknown) {
+async function openLine(query: string, reply?: unknown, status = 200) {
   const t = await createTestApp({
     stored: { token: 'tok-17', hasLogin: true, userinfo: { uid: 17 } },
     pages: { [ROUTE]: createWhitePaperPage },
   })
-  if (reply !== undefined) t.api.on('GET', LINE('0042'), reply)
+  if (reply !== undefined) t.api.on('GET', LINE('0042'), reply, status)
   await t.app.nav.push(`/${ROUTE}${query}`)
   await flush(20)
   return { t, page: t.model<WhitePaperPage>(ROUTE) }
@@ -73,16 +73,23 @@ describe('route detail', () => {
     expect(page.popupOpen.value).toBe(false)
   })
 
-  test.each([
-    ['a first day without sites', { title: 'x', pois: [{ title: '抵达', sites: [] }, threeDays.pois[0]] }],
-    ['a position given as words', { pois: [{ sites: [site('a', 'north', 104)] }] }],
-    ['only a latitude', { pois: [{ sites: [site('a', 30.1, null)] }] }],
-    ['no days at all', { title: 'x', pois: null }],
-    ['a body that is not a line', 'Bad Gateway'],
-  ])('%s keeps the first centre', async (_case, reply) => {
-    const { page } = await openLine('?id=0042', reply)
+  test.each<[string, unknown, number, boolean]>([
+    [
+      'a first day without sites',
+      { title: 'x', pois: [{ title: '抵达', sites: [] }, threeDays.pois[0]] },
+      200,
+      false,
+    ],
+    ['a position given as words', { pois: [{ sites: [site('a', 'north', 104)] }] }, 200, false],
+    ['only a latitude', { pois: [{ sites: [site('a', 30.1, null)] }] }, 200, false],
+    ['no days at all', { title: 'x', pois: null }, 200, false],
+    ['a body that is not a line', 'Bad Gateway', 502, true],
+    ['a refusal with a numeric code', { code: 404, msg: '线路不存在' }, 404, true],
+    ['HTTP 500 with a line in its body', threeDays, 500, true],
+  ])('%s keeps the first centre (failure shown: %s)', async (_case, reply, status, failed) => {
+    const { page } = await openLine('?id=0042', reply, status)
     expect(page.centre.value).toEqual(FIRST_CENTRE)
-    expect(page.failed.value).toBe(false)
+    expect(page.failed.value).toBe(failed)
   })
 
   test('nulls and wrong types in the reply read as defaults, and bad rows are skipped', async () => {
