@@ -123,7 +123,10 @@ const badReplies: [string, Answer][] = [
   ['an error reply', { code: 500, msg: '服务器错误' } as PageReply<Row>],
   ['an error reply that looks like an empty page', { code: 4006, next: null, results: [] } as PageReply<Row>],
   ['a code that is text', { code: '200', next: null, results: rows(7) } as PageReply<Row>],
-  ['an HTTP 500 with a JSON body of its own', withStatus({ detail: 'Internal Server Error' } as PageReply<Row>, 500)],
+  [
+    'an HTTP 500 with a JSON body of its own',
+    withStatus({ detail: 'Internal Server Error' } as PageReply<Row>, 500),
+  ],
   ['an HTTP 503 whose body reads as a last page', withStatus({ next: null, results: rows(7) }, 503)],
   ['an HTTP 404 with an empty page', withStatus({ count: 0, next: null, results: [] }, 404)],
 ]

@@ -8,7 +8,15 @@ import { pageLife } from '../../app/pageLife'
 import { maskId, shownText } from '../../common/display'
 import { errorText } from '../../common/guards'
 import { isAgentFacing, isCancelled } from '../../platform/errors-media'
-import { envelopeFromText, field, isRecord, num, parseBody, record as readRecord, text } from '../../request/read'
+import {
+  envelopeFromText,
+  field,
+  isRecord,
+  num,
+  parseBody,
+  record as readRecord,
+  text,
+} from '../../request/read'
 import type { UserRecord } from '../../request/types'
 
 const SOURCE = 'pages/my/my'
