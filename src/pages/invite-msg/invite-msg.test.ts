@@ -56,6 +56,15 @@ describe('opening the invitation', () => {
     expect(page.shownName.value).toBe(name)
   })
 
+  test.each([
+    ['a refusal without words', { code: 4004 }],
+    ['words beside a code written as text', { code: '200', msg: '获取成功', inviter: inviterA }],
+  ])('%s: our own words, then the home tab', async (_what, reply) => {
+    const { t } = await open((t) => t.api.on('POST', '/api/v1/travel/user/inviter/', reply))
+    expect(t.platform.ui.toastTitles).toEqual(['请稍后再试'])
+    expect(t.app.nav.topRoute()).toBe('pages/index/index')
+  })
+
   test('an inviter the server does not know: its message, then the home tab', async () => {
     const { t } = await open((t) =>
       t.api.on('POST', '/api/v1/travel/user/inviter/', { code: 4004, msg: '邀请人不存在' }),
@@ -114,9 +123,11 @@ describe('the inviter uid', () => {
 
 describe('"成为好友"', () => {
   test.each([
-    ['a successful binding', { code: 200, msg: '绑定成功' }],
-    ['a refused binding', { code: 4010, msg: '已有邀请人' }],
-  ])('%s: sends the inviter, shows the message and switches to the my tab', async (_what, reply) => {
+    ['a successful binding', { code: 200, msg: '绑定成功' }, '绑定成功'],
+    ['a refused binding', { code: 4010, msg: '已有邀请人' }, '已有邀请人'],
+    ['words of success beside a code written as text', { code: '200', msg: '绑定成功' }, '请稍后再试'],
+    ['an error page', '<html>502</html>', '请稍后再试'],
+  ])('%s: sends the inviter, shows %j and switches to the my tab', async (_what, reply, shown) => {
     const { t, page } = await open((t) => {
       answersInviter(inviterA)(t)
       t.api.on('POST', '/api/v1/travel/user/bindinviter/', reply)
@@ -125,7 +136,7 @@ describe('"成为好友"', () => {
     expect(t.api.calls('POST', '/api/v1/travel/user/bindinviter/').map((c) => c.body)).toEqual([
       { inviter_uid: '17' },
     ])
-    expect(t.platform.ui.lastToast).toEqual({ title: reply.msg, icon: 'none' })
+    expect(t.platform.ui.lastToast).toEqual({ title: shown, icon: 'none' })
     expect(t.app.nav.topRoute()).toBe('pages/my/my')
     expect(t.app.nav.stack.map((e) => e.route)).toEqual(['pages/my/my'])
   })

@@ -4,7 +4,7 @@ import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
 import type { Query } from '../../nav/query'
 import { pageLife } from '../../app/pageLife'
-import { toastRefusal, TRY_LATER } from '../../app/feedback'
+import { toastRefusal, toastReply, TRY_LATER } from '../../app/feedback'
 import { errorText } from '../../common/guards'
 import { maskEnds, shownText } from '../../common/display'
 import { envelope, field, id, isRecord, text } from '../../request/read'
@@ -63,8 +63,8 @@ export function createInviteMsgPage(app: AppContext, page: PageHandle) {
     } catch {
       return
     }
-    const msg = envelope(reply).msg
-    if (msg) void app.ui.toast({ title: msg, icon: 'none' })
+    // The server's words tell success or refusal, but only beside a code they can be read with.
+    void toastReply(app, envelope(reply), TRY_LATER)
     await app.nav.switchTab('/pages/my/my')
   })
 
