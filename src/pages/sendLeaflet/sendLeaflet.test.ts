@@ -120,6 +120,24 @@ describe('list and search paging', () => {
     expect(page.lines.value).toHaveLength(20)
   })
 
+  test('a search page answered with an HTTP error is a failed page, whatever rows its body holds', async () => {
+    const { t, page } = await open()
+    page.search()
+    await flush(20)
+    t.api.once(
+      'GET',
+      SEARCH,
+      { code: 200, next: null, data: [{ id: 99, title: 'stale', key_words: '' }] },
+      502,
+    )
+    await reachBottom(t)
+    expect(page.current.value.state).toMatchObject({ failed: 2, status: 'more' })
+    expect(page.lines.value).toHaveLength(10)
+    await reachBottom(t)
+    expect(asked(t, SEARCH).map((q) => q.page)).toEqual(['1', '2', '2'])
+    expect(page.lines.value).toHaveLength(20)
+  })
+
   test('pull-down in search mode returns to page 1 of the full list and ends the indicator after 1000 ms', async () => {
     const { t, page } = await open()
     page.search()

@@ -6,7 +6,7 @@ import type { PageHandle } from '../../nav/navigator'
 import { pageLife } from '../../app/pageLife'
 import { createPagedList } from '../../composables/paging'
 import { cipher, flyerShareUrl, inviteToken, SHARE_MARK } from '../../common/func'
-import { field, id, isRecord, text } from '../../request/read'
+import { field, id, isRecord, statusOf, text, withStatus } from '../../request/read'
 import { posterOf, readPosterLine, type PosterContent } from '../../components/poster/poster'
 import { buildQuery } from '../../nav/query'
 
@@ -67,7 +67,11 @@ export function createSendLeafletPage(app: AppContext, page: PageHandle) {
   const searchList = createPagedList(async (p) => {
     const reply = await life.whileOpen(api.searchCarLine({ page: p, q: searched }))
     // Search results come under `data`; the paging reads them as `results`.
-    return isRecord(reply) ? { ...reply, results: field(reply, 'data') } : reply
+    // The copy keeps the status the reply came with, so an HTTP error stays a failed page.
+    if (!isRecord(reply)) return reply
+    const status = statusOf(reply)
+    const paged = { ...reply, results: field(reply, 'data') }
+    return status === undefined ? paged : withStatus(paged, status)
   }, readSearchLine)
   const current = computed(() => (state.mode === 'list' ? lineList : searchList))
   const lines = computed(() => current.value.state.rows)
