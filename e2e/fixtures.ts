@@ -58,9 +58,13 @@ async function waitUntilServing(origin: string, child: ChildProcess, output: () 
   throw new Error(`development server did not answer at ${origin} within 30 s:\n${output()}`)
 }
 
-/** A development server on a free port serving its own copy of `build` (the journeys' build unless told). */
+/**
+ * A development server on a free port serving its own copy of `build` (the journeys' build unless
+ * told); `isolated` sends the headers that make its pages cross-origin isolated.
+ */
 export async function startServer(
   build: string = builtDir(BUILD_ENV),
+  options: { isolated?: boolean } = {},
 ): Promise<{ server: DevServer; stop: () => Promise<void> }> {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
@@ -69,6 +73,7 @@ export async function startServer(
   await buildFor(build, staticDir, origin)
 
   const args = ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--host', '127.0.0.1']
+  if (options.isolated) args.push('--isolated')
   const child = spawn(process.execPath, [...args, '--static', staticDir], {
     cwd: root,
     env: { ...process.env, ...settingsFor(origin) },

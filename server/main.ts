@@ -1,4 +1,5 @@
 // Starts the development server: tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--static dist]
+// [--isolated] (replies with the cross-origin isolation headers)
 import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { devSettings } from '../scripts/env'
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   let port = Number(option(args, 'port') ?? 8787)
   const host = option(args, 'host') ?? '127.0.0.1'
   const staticDir = option(args, 'static')
+  const isolated = args.includes('--isolated')
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad --port ${String(port)}`)
   const settings = devSettings()
 
@@ -32,6 +34,7 @@ async function main(): Promise<void> {
       settings,
       dev: true,
       staticDir: staticDir ? resolve(staticDir) : undefined,
+      isolated,
       state: earlier?.state,
       uploads: earlier?.uploads,
     })

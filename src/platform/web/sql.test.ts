@@ -9,7 +9,7 @@ function fakeWorker(seen: SqlRequest[]): WorkerLike {
     onmessageerror: null,
     postMessage(req) {
       seen.push(req)
-      const value = req.op === 'open' ? { handle: 1, persistent: true, reason: '' } : null
+      const value = req.op === 'open' ? { handle: 1 } : null
       const reply: SqlReply = { id: req.id, ok: true, value }
       queueMicrotask(() => worker.onmessage?.({ data: reply } as MessageEvent<SqlReply>))
     },
