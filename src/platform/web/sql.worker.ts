@@ -11,9 +11,10 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope
 
-// On a cross-origin isolated page (shared memory available) the engine would also start its other
-// OPFS file systems as it loads; their helper worker is not part of our build, and its start-up error
-// reaches the page as this worker's and ends it. Only the access-handle pool is used here.
+// On a cross-origin isolated page (shared memory available) the engine also starts its other OPFS
+// file systems as it loads, each with a helper worker told its job in its address; the offline cache
+// answers that address with its own copy, whose address has lost it, so the helper fails to start and
+// its error ends this worker. Only the access-handle pool is used here.
 ;(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
   disable: { vfs: { opfs: true, 'opfs-wl': true } },
 }
