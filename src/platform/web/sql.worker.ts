@@ -54,7 +54,14 @@ interface LockManagerLike {
 
 let owned = false
 let queued = false
+/** Set once a first open has waited its time: later ones answer at once while another window owns. */
+let waited = false
 const granted = new Set<() => void>()
+
+function wakeAll() {
+  for (const wake of granted) wake()
+  granted.clear()
+}
 
 function own(): Promise<boolean> {
   const locks = (navigator as { locks?: LockManagerLike }).locks
@@ -63,16 +70,22 @@ function own(): Promise<boolean> {
   if (!queued) {
     queued = true
     // Held until the worker ends; the browser lets go of it then.
-    void locks.request(
-      LOCK,
-      () =>
-        new Promise<void>(() => {
-          owned = true
-          for (const wake of granted) wake()
-          granted.clear()
-        }),
-    )
+    locks
+      .request(
+        LOCK,
+        () =>
+          new Promise<void>(() => {
+            owned = true
+            wakeAll()
+          }),
+      )
+      .catch(() => {
+        // Locks refused (an opaque origin): as without them.
+        owned = true
+        wakeAll()
+      })
   }
+  if (waited) return Promise.resolve(owned)
   return new Promise((resolve) => {
     const wake = () => {
       clearTimeout(timer)
@@ -80,6 +93,7 @@ function own(): Promise<boolean> {
     }
     const timer = setTimeout(() => {
       granted.delete(wake)
+      waited = true
       resolve(owned)
     }, LOCK_WAIT_MS)
     granted.add(wake)
