@@ -59,12 +59,13 @@ async function waitUntilServing(origin: string, child: ChildProcess, output: () 
 }
 
 /**
- * A development server on a free port serving its own copy of `build` (the journeys' build unless told);
- * `literal` starts it in its contract-literal mode.
+ * A development server on a free port serving its own copy of `build` (the journeys' build unless
+ * told); `literal` starts it in its contract-literal mode, `isolated` sends the headers that make its
+ * pages cross-origin isolated.
  */
 export async function startServer(
   build: string = builtDir(BUILD_ENV),
-  { literal = false }: { literal?: boolean } = {},
+  { literal = false, isolated = false }: { literal?: boolean; isolated?: boolean } = {},
 ): Promise<{ server: DevServer; stop: () => Promise<void> }> {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
@@ -74,6 +75,7 @@ export async function startServer(
 
   const args = ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--host', '127.0.0.1']
   if (literal) args.push('--contract-literal')
+  if (isolated) args.push('--isolated')
   const child = spawn(process.execPath, [...args, '--static', staticDir], {
     cwd: root,
     env: { ...process.env, ...settingsFor(origin) },

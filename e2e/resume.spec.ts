@@ -44,6 +44,26 @@ test.describe('coming back to the app', () => {
     await expect(pageOf(page, inviteRoute)).toHaveCount(1)
   })
 
+  test('the same invitation copied again after its card emptied the clipboard is offered again', async ({
+    page,
+    context,
+  }) => {
+    await agentBWithClipboard(page, context)
+    const invitation = shareTextOf(agents.A.uid)
+    await page.evaluate((t) => navigator.clipboard.writeText(t), invitation)
+    await awayAndBack(page)
+    await expect(topPage(page)).toHaveAttribute('data-page', inviteRoute)
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('')
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+
+    // Away in the other app, B copies the same text once more: no check of the app saw it empty.
+    await page.evaluate((t) => navigator.clipboard.writeText(t), invitation)
+    await awayAndBack(page)
+    await expect(topPage(page)).toHaveAttribute('data-page', inviteRoute)
+    await expect(pageOf(page, inviteRoute).getByTestId('inviter-name')).toHaveText(agents.A.nickname)
+  })
+
   test("B's own invitation on the clipboard leads nowhere", async ({ page, context }) => {
     await agentBWithClipboard(page, context)
     await page.evaluate((t) => navigator.clipboard.writeText(t), shareTextOf(agents.B.uid))

@@ -26,6 +26,11 @@ export interface ServerOptions {
   dev: boolean
   /** A built app to serve from "/" on the same origin. */
   staticDir?: string
+  /**
+   * Sends every reply with the headers of a host that wants shared memory (COOP same-origin, COEP
+   * credentialless), so the app can be tried on a cross-origin isolated page.
+   */
+  isolated?: boolean
   log?: boolean
   /** Clock for code expiry and timestamps; tests move it forward. */
   now?: () => number
@@ -125,6 +130,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   fileRoutes(app, ctx)
   mapRoutes(app, ctx)
   if (options.dev) devRoutes(app, ctx, hub)
+
+  if (options.isolated) {
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('Cross-Origin-Opener-Policy', 'same-origin')
+      reply.header('Cross-Origin-Embedder-Policy', 'credentialless')
+    })
+  }
 
   if (options.staticDir) {
     await app.register(fastifyStatic, { root: options.staticDir, prefix: '/' })

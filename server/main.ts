@@ -1,5 +1,6 @@
 // Starts the development server:
-//   tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--static dist] [--contract-literal]
+//   tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--static dist] [--contract-literal] [--isolated]
+// (--isolated replies with the cross-origin isolation headers)
 import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { devEnv, devSettings } from '../scripts/env'
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   let port = Number(option(args, 'port') ?? 8787)
   const host = option(args, 'host') ?? '127.0.0.1'
   const staticDir = option(args, 'static')
+  const isolated = args.includes('--isolated')
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad --port ${String(port)}`)
   const settings = devSettings()
   const literal = literalMode(args, devEnv())
@@ -35,6 +37,7 @@ async function main(): Promise<void> {
       settings,
       dev: true,
       staticDir: staticDir ? resolve(staticDir) : undefined,
+      isolated,
       state: earlier?.state,
       uploads: earlier?.uploads,
       literal,

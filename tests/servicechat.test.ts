@@ -6,11 +6,12 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { logout } from '../src/app/logout'
 import { STORED_ROW_STYLE } from '../src/common/emoji'
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory'
-import { createMemorySql, type MemorySql } from '../src/platform/memory/sql'
+import { createMemorySql, type FileOwnership, type MemorySql } from '../src/platform/memory/sql'
 import type { SqlConnection, SqlRow } from '../src/platform/types'
 import {
   ANSWERS,
   createServicechatPage,
+  ELSEWHERE,
   QUESTIONS,
   type ServicechatPage,
 } from '../src/pages/chat/servicechat/servicechat'
@@ -262,5 +263,36 @@ describe('a question asked while the screen is still reading the table', () => {
     ])
     expect(shown(page)).toEqual(exchange(0, 3))
     expect(t.platform.ui.toasts).toEqual([])
+  })
+})
+
+describe('two windows of the app on one phone folder', () => {
+  test('the second says plainly that the messages are open in the first, stores nothing, and has them once the first closes', async () => {
+    const shared: FileOwnership = { holder: null }
+    const first = createMemorySql(dir, shared)
+    const second = createMemorySql(dir, shared)
+    const a = await start(first)
+    await ask(await openService(a), 0)
+    expect((await tableRows()).map((r) => r.mid)).toEqual([1, 2])
+
+    const b = await start(second)
+    const page = await openService(b)
+    expect(page.notice.value).toBe(ELSEWHERE)
+    expect(shown(page)).toEqual([])
+    await ask(page, 1)
+    // The question is shown for what it is: not stored, and no answer pretends otherwise.
+    expect(shown(page)).toEqual([['17', storedQuestion(1)]])
+    expect(page.messages.value[0]?.failed).toBe(true)
+    expect(b.platform.ui.toasts.map((x) => x.title)).toEqual([ELSEWHERE])
+    expect((await tableRows()).map((r) => r.mid)).toEqual([1, 2])
+
+    first.letGo()
+    await b.app.nav.back()
+    const again = await openService(b)
+    expect(again.notice.value).toBe('')
+    expect(shown(again)).toEqual(exchange(0))
+    await ask(again, 1)
+    expect(shown(again)).toEqual(exchange(0, 1))
+    expect((await tableRows()).map((r) => r.mid)).toEqual([1, 2, 3, 4])
   })
 })

@@ -37,7 +37,10 @@ export async function finishLogin(app: AppContext, result: LoginResult): Promise
     record.headimgurl = DEFAULT_FACE
   }
   if (result.phone !== undefined) record.phone = result.phone
-  app.store.applyLogin(result.token, record)
+  if (!app.store.applyLogin(result.token, record)) {
+    void app.ui.toast({ title: LOGIN_FAILED, icon: 'none' })
+    return false
+  }
   if (result.toast) void app.ui.toast({ title: result.toast, icon: 'none' })
   await app.nav.switchTab(HOME_ROUTE)
   return true

@@ -161,6 +161,40 @@ describe('a share code on the clipboard', () => {
     expect(invitePushes(t)).toHaveLength(2)
   })
 
+  test.each([
+    ['that counts no changes', null],
+    ['that counts its changes', 40],
+  ])(
+    'on a platform %s, the same code copied again after the acceptance page emptied the clipboard is offered again',
+    async (_what, count) => {
+      const t = await started(loggedIn, (t) => {
+        t.platform.clipboard.count = count
+        t.platform.clipboard.text = shareOf(18)
+      })
+      await vi.advanceTimersByTimeAsync(INVITE_DELAY_MS)
+      expect(invitePushes(t)).toHaveLength(1)
+      // The acceptance page empties it while the app is in front; no show reads it empty.
+      await t.platform.clipboard.write('')
+      t.platform.clipboard.copied(shareOf(18))
+      await show(t)
+      await vi.advanceTimersByTimeAsync(INVITE_DELAY_MS)
+      expect(toasts(t)).toHaveLength(2)
+      expect(invitePushes(t)).toHaveLength(2)
+    },
+  )
+
+  test('a clipboard write that fails leaves the code on it, so it is not offered a second time', async () => {
+    const t = await started(loggedIn, (t) => {
+      t.platform.clipboard.text = shareOf(18)
+      t.platform.clipboard.write = () => Promise.reject(new Error('denied'))
+    })
+    await vi.advanceTimersByTimeAsync(INVITE_DELAY_MS)
+    await expect(t.platform.clipboard.write('')).rejects.toThrow('denied')
+    await show(t)
+    await vi.advanceTimersByTimeAsync(INVITE_DELAY_MS)
+    expect(invitePushes(t)).toHaveLength(1)
+  })
+
   test('an unchanged clipboard is not read again where the platform counts its changes', async () => {
     const t = await started(loggedIn, (t) => {
       t.platform.clipboard.count = 40

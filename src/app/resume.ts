@@ -1,6 +1,7 @@
 // Each time the app comes to the front: launch arguments naming a car line open it, and another
 // agent's share code on the clipboard offers the invitation acceptance page.
 import type { AppContext } from './context'
+import type { ClipboardPort } from '../platform/types'
 import { otherAgentInviter, uidByValue } from '../common/func'
 import { errorText } from '../common/guards'
 import { buildQuery } from '../nav/query'
@@ -44,6 +45,18 @@ export interface Resume {
   check(): Promise<void>
 }
 
+/**
+ * Calls `wrote` after each write of the app's own to the clipboard: the acceptance page empties it
+ * while the app is in front, so no check ever reads it empty.
+ */
+function watchWrites(clipboard: ClipboardPort, wrote: () => void) {
+  const write = clipboard.write.bind(clipboard)
+  clipboard.write = async (text: string) => {
+    await write(text)
+    wrote()
+  }
+}
+
 export function createResume(app: AppContext): Resume {
   const { runtime, clipboard, kv } = app.platform
   // The clipboard's change count at its last read; undefined before any read.
@@ -51,6 +64,9 @@ export function createResume(app: AppContext): Resume {
   // The clipboard text that last led to the acceptance page: shown again it leads nowhere, until the
   // clipboard has held something else (the acceptance page empties it, a new copy counts again).
   let offered = ''
+  watchWrites(clipboard, () => {
+    offered = ''
+  })
 
   const storedUid = () => uidByValue(field(kv.getSync('userinfo'), 'uid'))
 

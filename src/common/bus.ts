@@ -1,4 +1,6 @@
 // App-wide channel of named events.
+import { errorText } from './guards'
+
 export type BusEvent = 'init_db_socket' | 'hide_popup' | 'delete_allmsg' | 'refresh_msg_list'
 
 type Listener = (payload?: unknown) => void
@@ -15,7 +17,14 @@ export function createEventBus(log?: (source: string, event: string) => void): E
   const bus: EventBus = {
     emit(event, payload, source = 'common/bus') {
       log?.(source, `emit ${event}`)
-      for (const l of [...(listeners.get(event) ?? [])]) l(payload)
+      // Listeners do not know of one another: one that throws must not keep the others from hearing.
+      for (const l of [...(listeners.get(event) ?? [])]) {
+        try {
+          l(payload)
+        } catch (e) {
+          log?.(source, `a listener of ${event} failed: ${errorText(e)}`)
+        }
+      }
     },
     on(event, listener) {
       let set = listeners.get(event)

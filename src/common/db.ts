@@ -4,6 +4,7 @@
 import type { SqlConnection, SqlDriverPort, SqlRow, SqlValue, FilesPort } from '../platform/types'
 import type { LogFn } from './log'
 import { errorText } from './guards'
+import { isDatabaseElsewhere } from '../platform/errors'
 
 export const DB_NAME = 'zuno_lxs_msg'
 
@@ -13,6 +14,8 @@ export interface MessageDb {
   readonly uid: string | null
   bind(uid: unknown): void
   isOpen(): boolean
+  /** The last open was refused because another window of the app has the messages open. */
+  heldElsewhere(): boolean
   open(done?: () => void, failed?: () => void): void
   select(sql: string, params: SqlValue[], done: (rows: SqlRow[]) => void, failed?: () => void): void
   execute(sql: string, params: SqlValue[], done?: () => void, failed?: () => void): void
@@ -57,6 +60,7 @@ export function createMessageDb(deps: DbDeps, uid: unknown): MessageDb {
   let conn: SqlConnection | null = null
   let opening: Promise<SqlConnection | null> | null = null
   let openingFor: string | null = null
+  let elsewhere = false
   const pathOf = (id: string | null) => (id === null ? null : deps.files.documentPath(`${DB_NAME}${id}.db`))
 
   function connect(): Promise<SqlConnection | null> {
@@ -71,6 +75,7 @@ export function createMessageDb(deps: DbDeps, uid: unknown): MessageDb {
     const pending: Promise<SqlConnection | null> = deps.sql.open(path).then(
       (c) => {
         if (opening === pending) opening = null
+        elsewhere = false
         // Re-bound while opening: the work waiting here was issued for the old user, so it fails
         // rather than run in someone else's file.
         if (forUid !== boundUid) {
@@ -86,6 +91,7 @@ export function createMessageDb(deps: DbDeps, uid: unknown): MessageDb {
       },
       (e: unknown) => {
         if (opening === pending) opening = null
+        elsewhere = isDatabaseElsewhere(e)
         deps.log(SOURCE, `数据库打开失败 ${reason(e)}`)
         return null
       },
@@ -142,6 +148,7 @@ export function createMessageDb(deps: DbDeps, uid: unknown): MessageDb {
       if (old) closeQuietly(old)
     },
     isOpen: () => conn !== null,
+    heldElsewhere: () => elsewhere,
     open(done, failed) {
       void connectFor(boundUid).then((c) => {
         if (c) done?.()

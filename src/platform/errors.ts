@@ -21,3 +21,15 @@ export function shareCancelled(): Error {
 }
 
 export const isShareCancelled = (e: unknown): boolean => e instanceof Error && e.name === SHARE_CANCELLED
+
+export const DATABASE_ELSEWHERE = 'DatabaseElsewhere'
+
+/** The message database files belong to another window of the app for as long as it is open. */
+export function databaseElsewhere(): Error {
+  const e = new Error('the message database is open in another window')
+  e.name = DATABASE_ELSEWHERE
+  return e
+}
+
+export const isDatabaseElsewhere = (e: unknown): boolean =>
+  e instanceof Error && e.name === DATABASE_ELSEWHERE

@@ -122,6 +122,28 @@ describe('session store operations', () => {
   })
 })
 
+describe('a storage that refuses a write', () => {
+  type Store = Awaited<ReturnType<typeof createTestApp>>['app']['store']
+  test.each<[string, string, (store: Store) => void]>([
+    ['saveInfo', 'userinfo', (store) => store.saveInfo(agentA)],
+    ['saveAuthentication', 'authentication', (store) => store.saveAuthentication({ name: '林小舟' })],
+    [
+      'saveProfit',
+      'profit',
+      (store) =>
+        store.saveProfit({ total_profit: '1.00', invite_num: 1, money: '1.00', month_profit: '1.00' }),
+    ],
+    ['changeLoginStatus', 'hasLogin', (store) => store.changeLoginStatus(true)],
+    ['saveMessageList', 'messageList', (store) => store.saveMessageList([])],
+  ])('%s goes on and logs the failed write of its key', async (_op, key, act) => {
+    const { app, platform } = await createTestApp()
+    platform.kv.refused.add(key)
+    expect(() => act(app.store)).not.toThrow()
+    expect(platform.kv.data.has(key)).toBe(false)
+    expect(platform.log.lines).toContainEqual(expect.stringContaining(`key-value write of ${key} failed`))
+  })
+})
+
 describe('message database follows the logged-in user', () => {
   test.each([
     ['no stored user', {}, null],

@@ -6,7 +6,7 @@ import type { EventBus } from '../common/bus'
 import type { Profit, UserRecord } from '../request/types'
 import type { Settings } from '../settings'
 import type { LogFn } from '../common/log'
-import { isRecord } from '../common/guards'
+import { errorText, isRecord } from '../common/guards'
 import { id } from '../request/read'
 
 const SOURCE = 'store/store'
@@ -76,32 +76,70 @@ export function defineSessionStore(deps: StoreDeps) {
       Array.isArray(storedList) ? (storedList as ConversationEntry[]) : [],
     )
 
+    /** A write the storage refuses (full, private mode) is told to the log, by key only. */
+    function persist(key: string, value: unknown): boolean {
+      try {
+        deps.kv.setSync(key, value)
+        return true
+      } catch (e) {
+        deps.log(SOURCE, `key-value write of ${key} failed: ${errorText(e)}`)
+        return false
+      }
+    }
+    function forget(key: string) {
+      try {
+        deps.kv.removeSync(key)
+      } catch (e) {
+        deps.log(SOURCE, `key-value removal of ${key} failed: ${errorText(e)}`)
+      }
+    }
+
     function saveInfo(record: UserRecord) {
       userinfo.value = record
-      deps.kv.setSync('userinfo', record)
+      persist('userinfo', record)
       deps.bus.emit('init_db_socket', undefined, SOURCE)
     }
     function saveAuthentication(record: Authentication) {
       authentication.value = record
-      deps.kv.setSync('authentication', record)
+      persist('authentication', record)
     }
     function saveProfit(record: Profit) {
       profit.value = record
-      deps.kv.setSync('profit', record)
+      persist('profit', record)
     }
     function changeLoginStatus(flag: boolean) {
       hasLogin.value = flag
-      deps.kv.setSync('hasLogin', flag)
+      persist('hasLogin', flag)
     }
     function saveMessageList(list: ConversationEntry[]) {
       messageList.value = list
-      deps.kv.setSync('messageList', list)
+      persist('messageList', list)
     }
-    /** Token, user record and flag of a successful login, written before anything else runs. */
-    function applyLogin(token: string, record: UserRecord) {
-      deps.kv.setSync('token', token)
-      saveInfo(record)
-      changeLoginStatus(true)
+    /**
+     * Token, user record and flag of a successful login, written before anything else runs, all
+     * three or none: a login half stored would start the next run with one agent's token and
+     * another's record, or logged in without a token. False when the storage refused; what it held
+     * before is put back.
+     */
+    function applyLogin(token: string, record: UserRecord): boolean {
+      const entries: [string, unknown][] = [
+        ['token', token],
+        ['userinfo', record],
+        ['hasLogin', true],
+      ]
+      const before = entries.map(([key]) => [key, deps.kv.getSync(key)] as const)
+      for (const [key, value] of entries) {
+        if (persist(key, value)) continue
+        for (const [k, old] of before) {
+          if (old === undefined) forget(k)
+          else persist(k, old)
+        }
+        return false
+      }
+      userinfo.value = record
+      hasLogin.value = true
+      deps.bus.emit('init_db_socket', undefined, SOURCE)
+      return true
     }
     /** Opens the chat socket for the stored user; a second call replaces the earlier connection. */
     function initSocket() {
@@ -119,7 +157,7 @@ export function defineSessionStore(deps: StoreDeps) {
      * overwrites it, but another agent's conversations, identity and figures must not show to whoever
      * comes next. */
     function clearSession() {
-      for (const key of ['token', 'userinfo', 'authentication', 'messageList']) deps.kv.removeSync(key)
+      for (const key of ['token', 'userinfo', 'authentication', 'messageList']) forget(key)
       messageList.value = []
       authentication.value = {}
       profit.value = emptyProfit()

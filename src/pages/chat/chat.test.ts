@@ -342,7 +342,7 @@ describe('receiving frames', () => {
     },
   )
 
-  test('the first history holds what came while it was asked for: found by sender, kind and content in its tail, each row once', async () => {
+  test('the first history keeps every frame without an id that came while it was asked for, and an own text', async () => {
     let gate: ReturnType<typeof hold> | undefined
     const { page, receive, texts } = await openChat({
       history: conversation(
@@ -363,8 +363,35 @@ describe('receiving frames', () => {
     receive(frame('text', 'ok'))
     await settle()
     await gate?.release()
-    // The server holds one "ok" of the two; the old one further up is another message.
-    expect(texts()).toEqual(['ok', 'x', 'y', 'early', '我在', 'ok', 'ok'])
+    // Rows that look the same may be other messages: a message shown twice rather than one lost.
+    expect(texts()).toEqual(['ok', 'x', 'y', 'early', '我在', 'ok', 'early', '我在', 'ok', 'ok'])
+    expect(page.messages.value.map((r) => r.failed ?? false)).not.toContain(true)
+  })
+
+  describe('a frame against what is on screen', () => {
+    const HISTORY = conversation(rec(1, 'old'), rec(7, 'seven'))
+    test.each([
+      ['an id the history holds', [{ id: 7, message: 'seven' }], ['old', 'seven'], 0],
+      [
+        'the same id twice',
+        [
+          { id: 9, message: 'nine' },
+          { id: 9, message: 'nine' },
+        ],
+        ['old', 'seven', 'nine'],
+        1,
+      ],
+      ['an id the history holds, sent as text', [{ id: '7', message: 'seven' }], ['old', 'seven'], 0],
+      ['a new id', [{ id: 8, message: 'seven' }], ['old', 'seven', 'seven'], 1],
+      ['no id, looking like a row of the history', [{ message: 'seven' }], ['old', 'seven', 'seven'], 1],
+      ['no id, twice', [{ message: 'again' }, { message: 'again' }], ['old', 'seven', 'again', 'again'], 2],
+    ])('%s', async (_what, frames, expected, alerts) => {
+      const { t, receive, texts } = await openChat({ history: HISTORY })
+      for (const f of frames) receive(frame('text', f.message, 'id' in f ? { id: f.id } : {}))
+      await settle()
+      expect(texts()).toEqual(expected)
+      expect(t.platform.vibration.count).toBe(alerts)
+    })
   })
 
   test('a frame that is not JSON is ignored', async () => {
@@ -875,6 +902,16 @@ describe('leaving and coming back', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(t.api.calls('GET', '/api/news/records/')).toHaveLength(2)
     expect(page.scroll.seq - before).toBe(scrolls)
+  })
+
+  test('after a reconnect a received frame without an id stays beside the rows that came meanwhile', async () => {
+    let server = conversation(rec(1, 'before'))
+    const { t, receive, texts } = await openChat({ history: () => server })
+    receive({ code: 11, info_type: 'text', message: 'before' })
+    await settle()
+    server = conversation(rec(1, 'before'), rec(2, 'before'))
+    await reconnect(t)
+    expect(texts()).toEqual(['before', 'before', 'before'])
   })
 
   test('after a reconnect the history is asked for again: what came meanwhile shows once, an unsent text stays', async () => {

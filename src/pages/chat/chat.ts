@@ -102,6 +102,8 @@ export function createChatPage(app: AppContext, page: PageHandle) {
   const arrival = new Map<string, number>()
   /** The server's number of a received message, when its frame carried one. */
   const serverIdOf = new Map<string, string>()
+  /** The server's numbers of the rows of the history shown. */
+  let historyIds = new Set<string>()
   /** What each live record carried on the socket, to find it again among a history's rows. */
   const wire = new Map<string, { infoType: InfoType; content: string }>()
   /** Frames of own messages that did not reach the socket, for a tap to send again. */
@@ -257,12 +259,11 @@ export function createChatPage(app: AppContext, page: PageHandle) {
 
   /**
    * The live records that stay beside a new history asked for after `mark` arrivals. A record whose
-   * frame carried the server's id is found by it; any other by sender, kind and content among the rows
-   * it can be, each row standing for one record: on a reload the rows newer than `since` (the newest id
-   * shown before), on the first history its tail, where the server puts what came last. A first history
-   * keeps every record it does not hold. A reload holds what arrived before it was asked for, except an
-   * own message the server never got (sent into a connection that was dying): that one stays, marked
-   * for a tap to send it again.
+   * frame carried the server's id goes when the history holds that id. A received record without one
+   * always stays: a row that looks the same may be another message, and a message shown twice is
+   * better than one lost. An own message is looked for on a reload only, by kind and content among the
+   * rows newer than `since` (the newest id shown before), each row standing for one record; one the
+   * server never got (sent into a connection that was dying) stays, marked for a tap to send it again.
    */
   function reconcile(items: HistoryItem[], mark: number, since: string | null): MessageRecord[] {
     const records = live.value
@@ -280,14 +281,12 @@ export function createChatPage(app: AppContext, page: PageHandle) {
         found.add(record.id)
       }
     }
+    // On the first history every row may be older than an own message that looks the same.
     const candidates: number[] = []
-    items.forEach((item, at) => {
-      const could =
-        since === null
-          ? at >= items.length - records.length
-          : since === '' || (item.id !== '' && BigInt(item.id) > BigInt(since))
-      if (could) candidates.push(at)
-    })
+    if (since !== null)
+      items.forEach((item, at) => {
+        if (since === '' || (item.id !== '' && BigInt(item.id) > BigInt(since))) candidates.push(at)
+      })
     const kept: MessageRecord[] = []
     for (const record of records) {
       if (unsent.has(record.id)) {
@@ -295,23 +294,25 @@ export function createChatPage(app: AppContext, page: PageHandle) {
         continue
       }
       if (found.has(record.id)) continue
-      if (!serverIdOf.has(record.id)) {
-        const at = candidates.find((i) => !taken.has(i) && sameMessage(items[i] as HistoryItem, record))
-        if (at !== undefined) {
-          taken.add(at)
-          continue
-        }
+      if (record.fromid !== self.uid) {
+        kept.push(record)
+        continue
+      }
+      const at = candidates.find((i) => !taken.has(i) && sameMessage(items[i] as HistoryItem, record))
+      if (at !== undefined) {
+        taken.add(at)
+        continue
       }
       if ((arrival.get(record.id) ?? 0) > mark) {
         kept.push(record)
         continue
       }
       const sent = wire.get(record.id)
-      if (record.fromid === self.uid && sent) {
+      if (sent) {
         unsent.set(record.id, frame(sent.infoType, sent.content))
         record.failed = true
-        kept.push(record)
       }
+      kept.push(record)
     }
     const staying = new Set(kept.map((r) => r.id))
     for (const record of records) {
@@ -349,6 +350,7 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     const toEnd = first || listAtEnd()
     historyShown = true
     newestShown = newestOf(items)
+    historyIds = new Set(items.map((item) => item.id).filter((n) => n !== ''))
     live.value = reconcile(items, mark, since)
     history.value = items.map(() => null)
     const used = new Set<string>()
@@ -465,6 +467,9 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     }
   }
 
+  const shownId = (serverId: string) =>
+    historyIds.has(serverId) || [...serverIdOf.values()].includes(serverId)
+
   function onFrame(data: string) {
     const incoming = readFrame(data)
     if (!incoming) return
@@ -478,6 +483,11 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     }
     if (!incoming.infoType || incoming.message === '') {
       app.log(SOURCE, 'a frame of no kind this screen draws left out')
+      return
+    }
+    // A replayed or doubled frame: the message is on screen already.
+    if (incoming.id !== '' && shownId(incoming.id)) {
+      app.log(SOURCE, 'a frame already shown left out')
       return
     }
     const record = received(incoming.infoType, incoming.message)

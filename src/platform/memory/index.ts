@@ -67,6 +67,8 @@ const clone = (v: unknown): unknown => (v === undefined ? undefined : JSON.parse
 
 export class MemoryKeyValue implements KeyValuePort {
   readonly data = new Map<string, unknown>()
+  /** Keys whose writes the storage refuses, as a full browser storage throws. */
+  readonly refused = new Set<string>()
   constructor(initial: Record<string, unknown> = {}) {
     for (const [k, v] of Object.entries(initial)) this.data.set(k, clone(v))
   }
@@ -75,6 +77,7 @@ export class MemoryKeyValue implements KeyValuePort {
     return clone(this.data.get(key))
   }
   setSync(key: string, value: unknown) {
+    if (this.refused.has(key)) throw new Error(`storage full writing ${key}`)
     this.data.set(key, clone(value))
   }
   removeSync(key: string) {

@@ -3,6 +3,7 @@
 // that survives close/open for the life of this driver, like a file would.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
+import { databaseElsewhere } from '../errors'
 import type { SqlConnection, SqlDriverPort, SqlRow, SqlValue } from '../types'
 
 export interface MemorySql extends SqlDriverPort {
@@ -10,6 +11,13 @@ export interface MemorySql extends SqlDriverPort {
   /** How often the engine was asked to get ready. */
   warmed: number
   failOpen: boolean
+  /** This window closes: the files it owned are free for another. */
+  letGo(): void
+}
+
+/** Windows of one app sharing a documents folder: the files belong to one driver at a time. */
+export interface FileOwnership {
+  holder: MemorySql | null
 }
 
 /** The file name under `dir` for a path: one flat name, so no path can leave the folder. */
@@ -19,17 +27,24 @@ export function fileNameOf(path: string): string {
   return flat
 }
 
-export function createMemorySql(dir?: string): MemorySql {
+export function createMemorySql(dir?: string, shared?: FileOwnership): MemorySql {
   const inMemory = new Map<string, Database.Database>()
   const driver: MemorySql = {
     opened: [],
     warmed: 0,
     failOpen: false,
+    letGo() {
+      if (shared?.holder === driver) shared.holder = null
+    },
     async warm() {
       driver.warmed++
     },
     async open(path: string): Promise<SqlConnection> {
       if (driver.failOpen) throw new Error('open refused')
+      if (shared) {
+        if (shared.holder && shared.holder !== driver) throw databaseElsewhere()
+        shared.holder = driver
+      }
       let db: Database.Database
       if (dir) db = new Database(join(dir, fileNameOf(path)))
       else {

@@ -127,6 +127,24 @@ describe('native key-value store', () => {
     expect(fake.prefs.get('profit')).toBe(JSON.stringify({ money: 2 }))
   })
 
+  test.each([
+    ['a write', 'writing', (kv: NativeKeyValue) => kv.setSync('token', 'tok-secret')],
+    ['a removal', 'removing', (kv: NativeKeyValue) => kv.removeSync('token')],
+  ])(
+    '%s made without waiting that the plugin refuses is logged by key, never by value',
+    async (_what, verb, act) => {
+      const lines: string[] = []
+      const kv = new NativeKeyValue((line) => lines.push(line))
+      await kv.ready()
+      fake.SecureStorage.setItem.mockRejectedValueOnce(new Error('keystore locked'))
+      fake.SecureStorage.removeItem.mockRejectedValueOnce(new Error('keystore locked'))
+      act(kv)
+      await settle()
+      expect(lines).toEqual([`${verb} token failed: keystore locked`])
+      expect(lines.join('')).not.toContain('tok-secret')
+    },
+  )
+
   test('a token secure storage cannot read is taken as absent and logged; the rest still loads', async () => {
     fake.prefs.set('hasLogin', 'true')
     fake.secure.set('token', JSON.stringify('tok-17'))

@@ -70,10 +70,15 @@ export class NativeKeyValue implements KeyValuePort {
     return copy(this.cache.get(key))
   }
   setSync(key: string, value: unknown) {
-    void this.set(key, value).catch(() => {})
+    void this.set(key, value).catch((e: unknown) => this.failed('writing', key, e))
   }
   removeSync(key: string) {
-    void this.remove(key).catch(() => {})
+    void this.remove(key).catch((e: unknown) => this.failed('removing', key, e))
+  }
+
+  /** By key only: the value may be the login token. */
+  private failed(what: string, key: string, e: unknown) {
+    this.report(`${what} ${key} failed: ${e instanceof Error ? e.message : String(e)}`)
   }
   async get(key: string) {
     await this.ready()

@@ -1,6 +1,7 @@
 // Browser SQL driver: the page side of a small request/reply protocol with sql.worker.ts,
 // where SQLite keeps each path as a file in the origin-private file system.
 import type { LogPort, SqlConnection, SqlDriverPort, SqlRow, SqlValue } from '../types'
+import { databaseElsewhere } from '../errors'
 import { WebLog } from './basic'
 
 export type SqlRequest =
@@ -9,13 +10,11 @@ export type SqlRequest =
   | { id: number; op: 'close'; handle: number }
   | { id: number; op: 'warm' }
 
-export type SqlReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string }
+export type SqlReply =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string; elsewhere?: true }
 
 export interface OpenResult {
   handle: number
-  /** False when the worker fell back to an in-memory database. */
-  persistent: boolean
-  reason: string
 }
 
 /** What the driver needs of a Worker; tests hand in a fake. */
@@ -38,7 +37,6 @@ export class WebSql implements SqlDriverPort {
   private worker: WorkerLike | null = null
   private pending = new Map<number, Pending>()
   private nextId = 1
-  private warned = false
 
   constructor(
     private log: LogPort = new WebLog(),
@@ -48,12 +46,12 @@ export class WebSql implements SqlDriverPort {
   async open(path: string): Promise<SqlConnection> {
     // Handles are numbered per worker: a connection talks only to the worker that opened it.
     const worker = this.ensureWorker()
-    const opened = (await this.send(worker, { op: 'open', path })) as OpenResult
-    if (!opened.persistent && !this.warned) {
-      this.warned = true
-      this.log.write(
-        `[platform/web/sql] database files unavailable, using memory (${opened.reason}): messages will not persist`,
-      )
+    let opened: OpenResult
+    try {
+      opened = (await this.send(worker, { op: 'open', path })) as OpenResult
+    } catch (e) {
+      this.log.write(`[platform/web/sql] database not opened: ${e instanceof Error ? e.message : String(e)}`)
+      throw e
     }
     const handle = opened.handle
     let closed = false
@@ -105,7 +103,7 @@ export class WebSql implements SqlDriverPort {
       if (!waiting) return
       this.pending.delete(reply.id)
       if (reply.ok) waiting.resolve(reply.value)
-      else waiting.reject(new Error(reply.error))
+      else waiting.reject(reply.elsewhere ? databaseElsewhere() : new Error(reply.error))
     }
     // A worker that cannot load (no module workers, wasm missing) fails every waiting call;
     // the next open starts a fresh one.

@@ -1,10 +1,7 @@
 // SQLite in a dedicated worker: the OPFS SyncAccessHandle pool gives one real database file per path
 // without cross-origin isolation, but its synchronous handles exist only inside a worker.
-import sqlite3InitModule, {
-  type Database,
-  type SAHPoolUtil,
-  type Sqlite3Static,
-} from '@sqlite.org/sqlite-wasm'
+import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm'
+import { databaseElsewhere, DATABASE_ELSEWHERE } from '../errors'
 import type { SqlRow, SqlValue } from '../types'
 import type { OpenResult, SqlReply, SqlRequest } from './sql'
 
@@ -14,11 +11,12 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope
 
-interface Engine {
-  sqlite3: Sqlite3Static
-  pool: SAHPoolUtil | null
-  /** Why the pool is missing, for the one log line on the page side. */
-  reason: string
+// On a cross-origin isolated page (shared memory available) the engine also starts its other OPFS
+// file systems as it loads, each with a helper worker told its job in its address; the offline cache
+// answers that address with its own copy, whose address has lost it, so the helper fails to start and
+// its error ends this worker. Only the access-handle pool is used here.
+;(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+  disable: { vfs: { opfs: true, 'opfs-wl': true } },
 }
 
 // preserveOnInitFailure: by default a failed start (another tab holding the pool) deletes the whole
@@ -43,27 +41,96 @@ function opfsPresent(): boolean {
 let loaded: ReturnType<typeof sqlite3InitModule> | null = null
 const load = () => (loaded ??= sqlite3InitModule())
 
-async function startEngine(): Promise<Engine> {
+// The files belong to one window at a time: the worker holding this lock, for as long as it lives.
+// Another window's worker queues for it and meanwhile opens nothing, so its page can say where the
+// messages are instead of keeping rows in memory that would vanish.
+const LOCK = 'kestova-message-files'
+// A reloaded page asks while the old page's worker is still letting go.
+const LOCK_WAIT_MS = 1500
+
+interface LockManagerLike {
+  request(name: string, callback: () => Promise<void>): Promise<void>
+}
+
+let owned = false
+let queued = false
+/** Set once a first open has waited its time: later ones answer at once while another window owns. */
+let waited = false
+const granted = new Set<() => void>()
+
+function wakeAll() {
+  for (const wake of granted) wake()
+  granted.clear()
+}
+
+function own(): Promise<boolean> {
+  const locks = (navigator as { locks?: LockManagerLike }).locks
+  // No Web Locks: the pool refuses a second window by itself, and the open reports that.
+  if (!locks || owned) return Promise.resolve(true)
+  if (!queued) {
+    queued = true
+    // Held until the worker ends; the browser lets go of it then.
+    locks
+      .request(
+        LOCK,
+        () =>
+          new Promise<void>(() => {
+            owned = true
+            wakeAll()
+          }),
+      )
+      .catch(() => {
+        // Locks refused (an opaque origin): as without them.
+        owned = true
+        wakeAll()
+      })
+  }
+  if (waited) return Promise.resolve(owned)
+  return new Promise((resolve) => {
+    const wake = () => {
+      clearTimeout(timer)
+      resolve(true)
+    }
+    const timer = setTimeout(() => {
+      granted.delete(wake)
+      waited = true
+      resolve(owned)
+    }, LOCK_WAIT_MS)
+    granted.add(wake)
+  })
+}
+
+let pool: Promise<SAHPoolUtil> | null = null
+
+async function installPool(): Promise<SAHPoolUtil> {
   const sqlite3 = await load()
-  if (!opfsPresent()) return { sqlite3, pool: null, reason: 'this browser has no OPFS access handles' }
   let last: unknown
   for (const wait of RETRY_MS) {
     if (wait) await sleep(wait)
     try {
-      return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS), reason: '' }
+      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS)
     } catch (e) {
       last = e
     }
   }
-  return { sqlite3, pool: null, reason: message(last) }
+  throw new Error(`database files unavailable: ${message(last)}`)
 }
 
-let engine: Promise<Engine> | null = null
+/** The pool, once this window owns the files; a start that failed is tried again by the next open. */
+async function filePool(): Promise<SAHPoolUtil> {
+  await load()
+  if (!opfsPresent()) throw new Error('database files unavailable: this browser has no OPFS access handles')
+  if (!(await own())) throw databaseElsewhere()
+  pool ??= installPool().catch((e: unknown) => {
+    pool = null
+    throw e
+  })
+  return pool
+}
 
 interface OpenFile {
   db: Database
   refs: number
-  persistent: boolean
 }
 // One SQLite connection per file, shared by every handle opened on it.
 const files = new Map<string, OpenFile>()
@@ -84,25 +151,20 @@ function fileName(path: string): string {
 }
 
 async function open(path: string): Promise<OpenResult> {
-  engine ??= startEngine()
-  const { sqlite3, pool, reason } = await engine
   const name = fileName(path)
+  const files$ = await filePool()
   let file = files.get(name)
   if (!file) {
-    let db: Database
-    if (pool) {
-      // Each file needs a slot for itself and one for its journal; grow the pool before it runs out.
-      if (!pool.getFileNames().includes(name))
-        await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + 3)
-      db = new pool.OpfsSAHPoolDb(name)
-    } else db = new sqlite3.oo1.DB(':memory:', 'c')
-    file = { db, refs: 0, persistent: pool !== null }
+    // Each file needs a slot for itself and one for its journal; grow the pool before it runs out.
+    if (!files$.getFileNames().includes(name))
+      await files$.reserveMinimumCapacity(Number(files$.getFileCount()) + 3)
+    file = { db: new files$.OpfsSAHPoolDb(name), refs: 0 }
     files.set(name, file)
   }
   file.refs++
   const handle = nextHandle++
   handles.set(handle, name)
-  return { handle, persistent: pool !== null, reason }
+  return { handle }
 }
 
 function dbOf(handle: number): Database {
@@ -144,8 +206,7 @@ function close(handle: number) {
   const file = files.get(name)
   if (!file) return
   file.refs--
-  // In-memory fallback: keep the database so a reopen in this session finds its rows.
-  if (file.refs > 0 || !file.persistent) return
+  if (file.refs > 0) return
   files.delete(name)
   file.db.close()
 }
@@ -172,6 +233,12 @@ scope.onmessage = (event) => {
   const req = event.data
   answer(req).then(
     (value) => scope.postMessage({ id: req.id, ok: true, value }),
-    (e: unknown) => scope.postMessage({ id: req.id, ok: false, error: message(e) }),
+    (e: unknown) =>
+      scope.postMessage({
+        id: req.id,
+        ok: false,
+        error: message(e),
+        ...(e instanceof Error && e.name === DATABASE_ELSEWHERE ? { elsewhere: true } : {}),
+      }),
   )
 }

@@ -16,6 +16,8 @@ const SOURCE = 'pages/chat/servicechat/servicechat'
 export const TITLE = '官方客服'
 export const PANEL_TITLE = '让我来猜你想问的问题'
 export const SEND_FAILED = '发送失败'
+/** Shown while another window of the app has the messages open: this one can neither read nor store. */
+export const ELSEWHERE = '消息记录已在另一个窗口打开，请在那里查看，或关闭那个窗口后重新进入'
 export const ROBOT = { name: '机器人客服', avatar: 'static/chat/kf.png' }
 const FACE = 'static/img/face.jpg'
 
@@ -56,6 +58,8 @@ export function createServicechatPage(app: AppContext, page: PageHandle) {
   /** Asked and answered on this visit. */
   const live = ref<MessageRecord[]>([])
   const messages = computed(() => (stored.value.length === 0 ? live.value : [...stored.value, ...live.value]))
+  /** A lasting line over the list when the exchange cannot be read here; '' otherwise. */
+  const notice = ref('')
   const scroll = reactive<ScrollRequest>({ to: 'end', seq: 0, animated: false, ifAtEnd: false })
   let smooth = false
 
@@ -108,6 +112,7 @@ export function createServicechatPage(app: AppContext, page: PageHandle) {
     const opening = await openExchange(app.db, FIRST_SCREEN_ROWS)
     if (!opening) {
       app.log(SOURCE, 'service conversation not opened')
+      if (life.open() && app.db.heldElsewhere()) notice.value = ELSEWHERE
       return false
     }
     void show(opening)
@@ -121,7 +126,7 @@ export function createServicechatPage(app: AppContext, page: PageHandle) {
     if (!life.open()) return
     const record = live.value.find((r) => r.id === recordId)
     if (record) record.failed = true
-    void app.ui.toast({ title: SEND_FAILED, icon: 'none' })
+    void app.ui.toast({ title: notice.value === ELSEWHERE ? ELSEWHERE : SEND_FAILED, icon: 'none' })
   }
 
   /**
@@ -197,6 +202,7 @@ export function createServicechatPage(app: AppContext, page: PageHandle) {
   return {
     self,
     messages,
+    notice,
     scroll,
     ask,
     resend,
