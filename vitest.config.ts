@@ -1,6 +1,9 @@
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { cspPlugin } from './scripts/csp.js'
+
+// Tests that watch what the collector frees (`*.gc.test.ts`) need a process started with `--expose-gc`.
+const GC_TESTS = ['src/**/*.gc.test.ts', 'tests/**/*.gc.test.ts']
 
 export default defineConfig({
   // The policy module the entry imports; empty here, as under `vite dev`.
@@ -13,5 +16,9 @@ export default defineConfig({
     testTimeout: 15000,
     // Vant's style entries import CSS, which only Vite can load (as nothing, in tests).
     server: { deps: { inline: [/vant\/es\/.+\/style/] } },
+    projects: [
+      { extends: true, test: { name: 'unit', exclude: [...configDefaults.exclude, ...GC_TESTS] } },
+      { extends: true, test: { name: 'gc', include: GC_TESTS, pool: 'forks', execArgv: ['--expose-gc'] } },
+    ],
   },
 })
