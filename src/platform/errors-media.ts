@@ -35,8 +35,7 @@ export const facilityFailed = (message: string, cause?: unknown): Error =>
   named(FACILITY_FAILED, message, cause)
 
 /** A file that is no picture the servers show as one: not a PNG, JPEG, GIF or WebP, empty, or broken. */
-export const notAPicture = (cause?: unknown): Error =>
-  facilityFailed('无法使用这个文件，请选择JPG、PNG、GIF或WebP格式的图片', cause)
+export const notAPicture = (cause?: unknown): Error => facilityFailed('无法识别这张图片，请换一张', cause)
 
 /** How a size limit reads for the agent: whole megabytes where it is one, else kilobytes. */
 function sizeText(bytes: number): string {
