@@ -8,6 +8,7 @@ import { createWhitePaperPage } from '../src/pages/whitePaper/whitePaper'
 import { createInviteMsgPage } from '../src/pages/invite-msg/invite-msg'
 import { createMoneyRecordPage } from '../src/pages/moneyRecord/moneyRecord'
 import { createAttractionsDetailsPage } from '../src/pages/attractionsDetails/attractionsDetails'
+import { createLoginPwdPage } from '../src/pages/loginPwd/loginPwd'
 
 const collect = (globalThis as { gc?: () => void }).gc
 
@@ -76,4 +77,35 @@ describe('a page closed while its reply was on the way', () => {
       expect(await kept(refs)).toBe(0)
     },
   )
+
+  test('a login tap whose page closed before the reply: the page goes with the tap', async () => {
+    const route = 'pages/loginPwd/loginPwd'
+    const path = '/api/v1/user/login/pwd/'
+    let refs: WeakRef<object>[] = []
+    const t = await createTestApp({
+      pages: {
+        [route]: (app, page) => {
+          const model = createLoginPwdPage(app, page)
+          refs = watch(model)
+          return model
+        },
+      },
+    })
+    t.api.on('POST', path, { code: 400, msg: '密码错误' })
+    await t.app.nav.relaunch('/pages/login/login')
+    await t.app.nav.push(`/${route}`)
+    const release = holdNext(t, path)
+    // Tapped from a function of its own, so this test holds no reference to the model.
+    ;(() => {
+      const page = t.model<ReturnType<typeof createLoginPwdPage>>(route)
+      Object.assign(page.state, { phone: '13800138000', password: 'secret123' })
+      void page.tapLogin()
+    })()
+    await flush(20)
+    await t.app.nav.back()
+    await release()
+    expect(t.api.calls('POST', path)).toHaveLength(1)
+    expect(t.platform.ui.toastTitles).toEqual([])
+    expect(await kept(refs)).toBe(0)
+  })
 })
