@@ -69,12 +69,13 @@ export function chooseFile(doc: Document, camera: boolean): Promise<File> {
 export type PictureKind = 'png' | 'jpeg' | 'gif' | 'webp'
 
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0))
-const SIGNATURES: [PictureKind, number[], number][] = [
-  ['png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 0],
-  ['jpeg', [0xff, 0xd8, 0xff], 0],
-  ['gif', ascii('GIF87a'), 0],
-  ['gif', ascii('GIF89a'), 0],
-  ['webp', ascii('RIFF'), 0],
+const SIGNATURES: [PictureKind, number[]][] = [
+  ['png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+  ['jpeg', [0xff, 0xd8, 0xff]],
+  ['gif', ascii('GIF87a')],
+  ['gif', ascii('GIF89a')],
+  // A RIFF file is a WebP only with that name at byte 8 (a WAV is RIFF too).
+  ['webp', ascii('RIFF')],
 ]
 
 /**
@@ -83,8 +84,8 @@ const SIGNATURES: [PictureKind, number[], number][] = [
  */
 export function pictureKind(head: Uint8Array): PictureKind | null {
   const at = (sig: number[], from: number) => sig.every((b, i) => head[from + i] === b)
-  for (const [kind, sig, from] of SIGNATURES) {
-    if (!at(sig, from)) continue
+  for (const [kind, sig] of SIGNATURES) {
+    if (!at(sig, 0)) continue
     if (kind === 'webp' && !at(ascii('WEBP'), 8)) continue
     return kind
   }
