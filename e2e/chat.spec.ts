@@ -203,6 +203,37 @@ test.describe('chat screen', () => {
     }
   })
 
+  test('an SVG chosen as a picture is refused with a message, and nothing is uploaded or sent', async ({
+    page,
+    request,
+    server,
+  }) => {
+    const customer = await connectCustomer(server, 1001)
+    try {
+      const chat = await openChat(page, request, 1001)
+      const uploads: string[] = []
+      page.on('request', (req) => {
+        if (new URL(req.url()).pathname === '/api/news/upload-chat-file/') uploads.push(req.url())
+      })
+      await chat.getByTestId('more-button').click()
+      const chooser = page.waitForEvent('filechooser')
+      await chat.getByRole('button', { name: '相册' }).click()
+      await (
+        await chooser
+      ).setFiles({
+        name: 'map.svg',
+        mimeType: 'image/svg+xml',
+        buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>'),
+      })
+      await expect(page.getByText('无法识别这张图片，请换一张')).toBeVisible()
+      await expect(chat.locator('.picture-bubble')).toHaveCount(0)
+      expect(uploads).toEqual([])
+      expect(customer.frames.filter((f) => f.info_type === 'image')).toEqual([])
+    } finally {
+      customer.close()
+    }
+  })
+
   test("a partner's markup shows as text and runs nothing", async ({ page, request, server }) => {
     const customer = await connectCustomer(server, 1001)
     try {

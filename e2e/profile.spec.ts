@@ -21,6 +21,20 @@ async function openMy(page: Page) {
 const choose = (page: Page, item: string) =>
   page.locator('.van-action-sheet:visible').getByRole('button', { name: item, exact: true }).click()
 
+// Files a browser offers as pictures that are none the servers can show.
+const notPictures = [
+  { what: 'text named .jpg', name: 'me.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('这不是图片\n') },
+  {
+    what: 'an SVG',
+    name: 'me.svg',
+    mimeType: 'image/svg+xml',
+    buffer: Buffer.from(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>',
+    ),
+  },
+  { what: 'an empty file', name: 'me.png', mimeType: 'image/png', buffer: Buffer.alloc(0) },
+]
+
 test.describe('profile and feedback', () => {
   test('a new nickname and sex are saved, and the my tab shows the name at once', async ({ page }) => {
     const my = await openMy(page)
@@ -117,4 +131,32 @@ test.describe('profile and feedback', () => {
     const picture = await request.get(reply.headimgurl)
     expect(picture.headers()['content-type']).toBe('image/png')
   })
+
+  for (const file of notPictures)
+    test(`${file.what} is refused before any upload and the avatar stays`, async ({ page }, info) => {
+      const my = await openMy(page)
+      const avatar = my.getByTestId('avatar').locator('img')
+      const before = await avatar.getAttribute('src')
+      const uploads: string[] = []
+      page.on('request', (req) => {
+        if (new URL(req.url()).pathname === '/api/v1/user/icon/') uploads.push(req.url())
+      })
+      await my.getByTestId('avatar').click()
+      await my.getByTestId('change-avatar').click()
+      const chooser = page.waitForEvent('filechooser')
+      await choose(page, '从相册选择')
+      await (await chooser).setFiles({ name: file.name, mimeType: file.mimeType, buffer: file.buffer })
+      await expect(page.getByText('无法识别这张图片，请换一张')).toBeVisible()
+      if (file === notPictures[0]) {
+        await expect(page.locator('.van-action-sheet')).toBeHidden()
+        await page.screenshot({ path: info.outputPath('refused-picture.png') })
+      }
+      await expect(page.getByText('头像更新成功')).toHaveCount(0)
+      await expect(page.getByText('点击更换头像')).toBeVisible()
+      expect(uploads).toEqual([])
+      await expect(avatar).toHaveAttribute('src', before ?? '')
+      // The panel's picture button has no name of its own yet; the check at the end judges the tab.
+      await page.getByTestId('avatar-panel').getByRole('button', { name: '关闭' }).click()
+      await expect(page.getByText('点击更换头像')).toBeHidden()
+    })
 })

@@ -56,8 +56,19 @@ test('agent B uploads the three ID-card pictures, one again after it failed, and
   await expect(form.getByLabel('姓名')).toHaveValue(reading?.rename ?? 'no reading')
   await expect(form.getByLabel('身份证号')).toHaveValue(reading?.idcard ?? 'no reading')
 
-  // An empty file is refused by the server: the slot says so and the submit waits for it.
+  // An empty file is refused on the phone: nothing is uploaded and the slot keeps its placeholder.
+  const uploads: string[] = []
+  const noteUpload = (res: Response) => void (isUpload(res) && uploads.push(res.url()))
+  page.on('response', noteUpload)
   await choose(page, slot(2), 'empty.png', Buffer.alloc(0))
+  await expect(toast(page, '无法识别这张图片，请换一张')).toBeVisible()
+  await expect(slot(2)).toHaveAttribute('data-status', 'empty')
+  page.off('response', noteUpload)
+  expect(uploads).toEqual([])
+
+  // A picture the server refuses: the slot says so and the submit waits for it.
+  await page.route(`**${UPLOAD}`, (r) => r.fulfill({ json: { code: 4050, msg: '请选择图片' } }), { times: 1 })
+  await choose(page, slot(2), 'back.png', solidPng('#b0b0b0', 640))
   await expect(slot(2)).toHaveAttribute('data-status', 'failed')
   await expect(slot(2)).toContainText(FAILED)
   await expect(slot(2)).toHaveAccessibleDescription(FAILED)

@@ -12,6 +12,7 @@ describe('deployment settings', () => {
     if (!r.ok) return
     expect(r.settings.socketUrl).toBe('ws://localhost:8787')
     expect(Object.keys(r.settings.emojiNames)).toHaveLength(100)
+    expect(r.settings.uploadMaxBytes).toBe(10 * 1024 * 1024)
   })
 
   test.each(settingNames)('a build without %s names it', (name) => {
@@ -28,6 +29,10 @@ describe('deployment settings', () => {
     ['KESTOVA_IM_APPID', '0a1b2c3d4g'],
     ['KESTOVA_IM_SCHEME', 'ftp'],
     ['KESTOVA_MAP_AK', 'tooShort'],
+    ['KESTOVA_UPLOAD_MAX_KB', '0'],
+    ['KESTOVA_UPLOAD_MAX_KB', '1.5'],
+    ['KESTOVA_UPLOAD_MAX_KB', '-200'],
+    ['KESTOVA_UPLOAD_MAX_KB', '10 MB'],
     ['KESTOVA_SERVICE_TOKEN', '0123456789ABCDEF0123456789ABCDEF'],
     ['KESTOVA_SIGN_PREFIX', 'DEV'],
     ['KESTOVA_SIGN_SUFFIX', 'devsx'],

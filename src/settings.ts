@@ -30,6 +30,8 @@ export interface Settings {
   operatorName: string
   operatorAddress: string
   operatorEmail: string
+  /** The largest picture the servers take in one upload, in bytes; a larger one is not sent. */
+  uploadMaxBytes: number
 }
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; problems: string[] }
@@ -115,6 +117,11 @@ const rules: Rule[] = [
     test: (v) => /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(v),
     hint: 'an e-mail address',
   },
+  {
+    name: 'KESTOVA_UPLOAD_MAX_KB',
+    test: (v) => /^[1-9]\d{0,6}$/.test(v),
+    hint: 'a whole number of kilobytes (1024 bytes), at most 9999999',
+  },
 ]
 
 export const settingNames = rules.map((r) => r.name)
@@ -195,6 +202,7 @@ export function readSettings(env: Env): SettingsResult {
       operatorName: v('KESTOVA_OPERATOR_NAME'),
       operatorAddress: v('KESTOVA_OPERATOR_ADDRESS'),
       operatorEmail: v('KESTOVA_OPERATOR_EMAIL'),
+      uploadMaxBytes: Number(v('KESTOVA_UPLOAD_MAX_KB')) * 1024,
     },
   }
 }

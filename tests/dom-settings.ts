@@ -27,4 +27,5 @@ export const domSettings: Settings = {
   operatorName: 'operator',
   operatorAddress: 'address',
   operatorEmail: 'service@example.com',
+  uploadMaxBytes: 10 * 1024 * 1024,
 }

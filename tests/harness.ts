@@ -101,6 +101,8 @@ export async function createTestApp(
         if (!factory || !ctx) return
         const model = factory(ctx, pageHandle(ctx.nav, entry))
         models.set(entry.id, model)
+        // A closed page's model goes, so a test can see whether anything else still holds it.
+        ctx.nav.onClose(entry, () => models.delete(entry.id))
         ctx.nav.attach(entry, model)
       },
     },

@@ -25,7 +25,9 @@ export interface PageLife {
   cancelTimers(): void
 }
 
-const never = new Promise<never>(() => {})
+// A fresh one each time: a promise that never settles keeps whatever awaits it for as long as the
+// promise itself lives, so one shared across the run would hold every stopped page with its state.
+const never = (): Promise<never> => new Promise<never>(() => {})
 
 export function pageLife(page: PageHandle): PageLife {
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -39,15 +41,15 @@ export function pageLife(page: PageHandle): PageLife {
   const stop = (): Promise<never> => {
     for (const end of running) end()
     running.clear()
-    return never
+    return never()
   }
 
   return {
     open: () => page.isOpen(),
     whileOpen<T>(work: Promise<T>): Promise<T> {
       return work.then(
-        (value) => (page.isOpen() ? value : never),
-        (error: unknown) => (page.isOpen() ? Promise.reject(error) : never),
+        (value) => (page.isOpen() ? value : never()),
+        (error: unknown) => (page.isOpen() ? Promise.reject(error) : never()),
       )
     },
     whileTop<T>(work: Promise<T>): Promise<T> {

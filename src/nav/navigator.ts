@@ -251,12 +251,22 @@ export function createNavigator(options: NavigatorOptions) {
       fire(entry, 'onReachBottom')
     },
 
-    /** Runs `close` when the entry's page closes; at once when it has closed already. */
-    onClose(entry: PageEntry, close: () => void) {
-      if (!entry.alive) return close()
+    /**
+     * Runs `close` when the entry's page closes; at once when it has closed already. The returned
+     * function takes it back, for what a page lets go of before it closes.
+     */
+    onClose(entry: PageEntry, close: () => void): () => void {
+      if (!entry.alive) {
+        close()
+        return () => {}
+      }
       const list = closers.get(entry) ?? []
       list.push(close)
       closers.set(entry, list)
+      return () => {
+        const at = list.indexOf(close)
+        if (at >= 0) list.splice(at, 1)
+      }
     },
 
     showTabRedDot(index: number) {
@@ -278,8 +288,8 @@ export interface PageHandle {
   isTop(): boolean
   /** Whether this page is still open (not yet unloaded). */
   isOpen(): boolean
-  /** Runs `close` when this page closes. */
-  onClose(close: () => void): void
+  /** Runs `close` when this page closes; the returned function takes it back. */
+  onClose(close: () => void): () => void
   /** The content under the scroll position changed: a position in the bottom zone counts as a new reach. */
   rearmBottom(): void
 }

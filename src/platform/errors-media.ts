@@ -34,6 +34,23 @@ export function permissionRefused(facility: Facility, cause?: unknown): Permissi
 export const facilityFailed = (message: string, cause?: unknown): Error =>
   named(FACILITY_FAILED, message, cause)
 
+/** A file that is no picture the servers show as one: not a PNG, JPEG, GIF or WebP, empty, or broken. */
+export const notAPicture = (cause?: unknown): Error => facilityFailed('无法识别这张图片，请换一张', cause)
+
+/** How a size limit reads for the agent: whole megabytes where it is one, else kilobytes. */
+function sizeText(bytes: number): string {
+  const kb = Math.floor(bytes / 1024)
+  return kb >= 1024 && kb % 1024 === 0
+    ? `${kb / 1024}MB`
+    : kb >= 1024
+      ? `${(kb / 1024).toFixed(1)}MB`
+      : `${kb}KB`
+}
+
+/** A picture larger than the servers take, even once shrunk. */
+export const pictureTooLarge = (maxBytes: number): Error =>
+  facilityFailed(`图片太大，请选择不超过${sizeText(maxBytes)}的图片`)
+
 export const isCancelled = (e: unknown): e is Error => e instanceof Error && e.name === CANCELLED
 
 export const isPermissionRefused = (e: unknown): e is PermissionRefused =>

@@ -100,6 +100,7 @@ function recordingAudio(log: string[]): AudioPort {
         release: () => void log.push('release player'),
       }
     },
+    release: async (file) => void log.push(`release ${file}`),
   }
 }
 
@@ -124,6 +125,9 @@ describe('audio fetched on first use', () => {
     // Once there, calls go straight to it, in the same turn.
     recorder.cancel()
     expect(log.at(-1)).toBe('cancel')
+    // The recording's file is let go of by the adapter that made it.
+    await audio.release('blob:voice')
+    expect(log.at(-1)).toBe('release blob:voice')
   })
 
   test('the player answers as the adapter does, and recorder and player share one fetch', async () => {

@@ -145,6 +145,8 @@ export function lazyAudio(load: () => Promise<AudioPort>): AudioPort {
   return {
     createRecorder: () => new LazyRecorder(new Pending(adapter().then((a) => a.createRecorder()))),
     createPlayer: () => new LazyPlayer(new Pending(adapter().then((a) => a.createPlayer()))),
+    // A file to let go of came from a recorder, so the adapter is already here.
+    release: async (file) => (await adapter()).release(file),
   }
 }
 

@@ -227,6 +227,8 @@ export interface AudioPlayer {
 export interface AudioPort {
   createRecorder(): AudioRecorder
   createPlayer(): AudioPlayer
+  /** A recording's file is no longer needed (uploaded, or thrown away): what holds it in memory may go. */
+  release(file: LocalFile): Promise<void>
 }
 
 export interface GeoPoint {

@@ -418,6 +418,46 @@ describe('receiving frames', () => {
   })
 })
 
+describe('one alert per frame, from the page on top', () => {
+  const text = (extra: Record<string, unknown> = {}) => ({
+    code: 11,
+    info_type: 'text',
+    message: '到了吗',
+    ...extra,
+  })
+
+  test.each([
+    ['on top, a frame of this conversation', false, {}, 1],
+    ['on top, a frame naming another partner', false, { from_user: 'user_1002' }, 0],
+    ['under another page, a frame of this conversation', true, {}, 1],
+    ['under another page, a frame naming another partner', true, { from_user: 'user_1002' }, 0],
+  ])(
+    'the chat %s: one vibration and one toast; the message is drawn all the same',
+    async (_what, covered, extra, drawn) => {
+      const { t, page, receive } = await openChat()
+      if (covered) await t.app.nav.push('/pages/about/about')
+      receive(text(extra))
+      await settle()
+      expect(t.platform.vibration.count).toBe(1)
+      expect(t.platform.ui.toastTitles).toEqual(['您收到一条新消息'])
+      expect(page.messages.value).toHaveLength(drawn)
+    },
+  )
+
+  test('a chat over another chat: only the top one alerts', async () => {
+    const { t, receive } = await openChat()
+    await t.app.nav.push(`/${ROUTE}?uid=1002&platform=user`)
+    await settle()
+    const top = t.model<ChatPage>(ROUTE)
+    receive(text({ from_user: 'user_1002' }))
+    receive(text({ from_user: PARTNER }))
+    await settle()
+    expect(t.platform.vibration.count).toBe(2)
+    expect(t.platform.ui.toastTitles).toEqual(['您收到一条新消息', '您收到一条新消息'])
+    expect(top.messages.value.map((m) => m.ext.data.replace(/<[^>]+>/g, ''))).toEqual(['到了吗'])
+  })
+})
+
 describe('sending', () => {
   test('an empty field only closes the drawer', async () => {
     const { page, sent } = await openChat()
@@ -579,6 +619,24 @@ describe('sending', () => {
     })
   })
 
+  test.each([
+    [
+      'picked',
+      () => Promise.resolve({ longitude: 121.4737, latitude: 31.2304, name: '外滩', address: '上海市' }),
+    ],
+    ['cancelled', () => Promise.reject(cancelled())],
+  ])('a pick that ended (%s) is no longer given up when the screen closes', async (_what, pick) => {
+    const { t, page } = await openChat({ prepare: (t) => (t.platform.location.pickScript = pick) })
+    for (let i = 0; i < 3; i++) await page.sendLocation()
+    await settle()
+    const signals = t.platform.location.pickSignals
+    expect(signals).toHaveLength(3)
+    const aborts: number[] = []
+    signals.forEach((s, i) => s?.addEventListener('abort', () => aborts.push(i)))
+    await t.app.nav.back()
+    expect(aborts).toEqual([])
+  })
+
   test('closing the screen while locating gives the pick up, and nothing is shown or sent', async () => {
     const place = deferred<PickedLocation>()
     const { t, page, sent } = await openChat({
@@ -660,6 +718,51 @@ describe('sending', () => {
     } else {
       expect(t.platform.http.uploads).toHaveLength(0)
     }
+  })
+
+  describe('a recording’s file is let go of', () => {
+    const RECORDED = 'blob:recorded'
+    async function record(upload: () => Promise<{ status: number; body: string }>) {
+      const opened = await openChat({
+        prepare: (t) => {
+          t.platform.audio.recording = { file: RECORDED, durationMs: 2000 }
+          t.platform.http.uploadHandler = upload
+        },
+      })
+      const voice = opened.page.voice.value
+      if (!voice) throw new Error('no voice input')
+      voice.press(1, 600)
+      await settle()
+      await vi.advanceTimersByTimeAsync(2000)
+      return { ...opened, voice }
+    }
+
+    test('when the slide up cancelled it, with nothing uploaded', async () => {
+      const { t, voice } = await record(async () => ({ status: 200, body: '["http://chat.test/v.mp3"]' }))
+      voice.move(500)
+      voice.release()
+      await settle()
+      expect(t.platform.http.uploads).toHaveLength(0)
+      expect(t.platform.audio.released).toEqual([RECORDED])
+    })
+
+    test.each([
+      ['the upload is over', 200, '["http://chat.test/v.mp3"]', false, 1],
+      ['the upload was refused', 500, '{"detail":"x"}', false, 0],
+      ['the upload is over after the screen closed', 200, '["http://chat.test/v.mp3"]', true, 0],
+    ])('once %s, and not before', async (_what, status, body, close, count) => {
+      const answer = deferred<{ status: number; body: string }>()
+      const { t, voice, sent } = await record(() => answer.promise)
+      voice.release()
+      await settle()
+      expect(t.platform.http.uploads[0]).toMatchObject({ file: RECORDED })
+      expect(t.platform.audio.released).toEqual([])
+      if (close) await t.app.nav.back()
+      answer.resolve({ status, body })
+      await settle()
+      expect(t.platform.audio.released).toEqual([RECORDED])
+      expect(sent()).toHaveLength(count)
+    })
   })
 
   describe('a recording that reports late', () => {

@@ -470,17 +470,22 @@ export function createChatPage(app: AppContext, page: PageHandle) {
   const shownId = (serverId: string) =>
     historyIds.has(serverId) || [...serverIdOf.values()].includes(serverId)
 
+  /**
+   * The app-wide alert keeps quiet while a chat is on top, so that chat alerts for every frame; a chat
+   * under another page keeps quiet, as the alert of whatever is on top speaks for it.
+   */
+  function alert() {
+    if (!page.isTop()) return
+    void app.platform.vibration.long()
+    toast(NEW_MESSAGE)
+  }
+
   function onFrame(data: string) {
     const incoming = readFrame(data)
     if (!incoming) return
     if (incoming.code !== 11) return toast(NOT_ONLINE)
-    // A frame that names its sender belongs to that conversation, not necessarily to this one; the
-    // app-wide alert keeps quiet while a chat is on top, so this screen alerts for it.
-    if (incoming.from !== undefined && incoming.from !== conversationId()) {
-      void app.platform.vibration.long()
-      toast(NEW_MESSAGE)
-      return
-    }
+    // A frame that names its sender belongs to that conversation, not necessarily to this one.
+    if (incoming.from !== undefined && incoming.from !== conversationId()) return alert()
     if (!incoming.infoType || incoming.message === '') {
       app.log(SOURCE, 'a frame of no kind this screen draws left out')
       return
@@ -492,8 +497,7 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     }
     const record = received(incoming.infoType, incoming.message)
     if (!record) return app.log(SOURCE, 'a location without a usable point left out')
-    void app.platform.vibration.long()
-    toast(NEW_MESSAGE)
+    alert()
     if (incoming.id !== '') serverIdOf.set(record.id, incoming.id)
     scrollToBottom()
   }
@@ -572,11 +576,13 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     let picked
     // Closing the screen gives the pick up, so its sheet never opens over the screen beneath.
     const picking = new AbortController()
-    page.onClose(() => picking.abort())
+    const unhook = page.onClose(() => picking.abort())
     try {
       picked = await life.whileOpen(location.pick({ signal: picking.signal }))
     } catch (e) {
       return mediaFailed(e)
+    } finally {
+      unhook()
     }
     const point = pointOf(`${picked.longitude},${picked.latitude}`)
     if (!point) return app.log(SOURCE, 'the picker gave no usable point')
@@ -589,8 +595,15 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     scrollToBottom()
   })
 
+  function letGoOfRecording(file: LocalFile) {
+    app.platform.audio
+      .release(file)
+      .catch((e: unknown) => app.log(SOURCE, `recording not let go of: ${errorText(e)}`))
+  }
+
   async function sendVoice(file: LocalFile, length: string) {
-    const address = await upload(file)
+    // The bubble plays the server's copy, so the recording may go once the upload is over.
+    const address = await upload(file, () => letGoOfRecording(file))
     if (address === '') return
     const record = append({ content_type: 'voice', data: address, otherinfo: length }, self.uid)
     void deliver(record.id, frame('voice', address))
@@ -697,6 +710,7 @@ export function createChatPage(app: AppContext, page: PageHandle) {
           life,
           screenWidth: () => screenWidth,
           send: (recording, length) => void sendVoice(recording.file, length),
+          discard: (recording) => letGoOfRecording(recording.file),
           failed: mediaFailed,
         })
       }

@@ -15,6 +15,8 @@ export interface VoiceDeps {
   screenWidth: () => number
   /** A finished recording that was not cancelled, with its length as "MM:SS". */
   send: (recording: Recording, length: string) => void
+  /** A finished recording that was cancelled: nothing will read its file. */
+  discard: (recording: Recording) => void
   /** A start that failed or a recording that broke off. */
   failed: (error: unknown) => void
 }
@@ -66,7 +68,8 @@ export function createVoiceInput(recorder: AudioRecorder, deps: VoiceDeps) {
     return cancelled
   }
   recorder.onStop((recording) => {
-    if (!ended()) deps.send(recording, lengthText(state.seconds))
+    if (ended()) deps.discard(recording)
+    else deps.send(recording, lengthText(state.seconds))
   })
   recorder.onError((error) => {
     ended()

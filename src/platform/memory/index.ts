@@ -410,6 +410,8 @@ export class MemoryAudio implements AudioPort {
   recording: Recording = { file: 'memory://recording.mp3', durationMs: 3000 }
   /** Off: a stopped recording reports only when the test calls `finish()`. */
   autoFinish = true
+  /** Recording files let go of, in order. */
+  readonly released: LocalFile[] = []
   createRecorder() {
     const r = new MemoryRecorder(this)
     this.recorders.push(r)
@@ -419,6 +421,9 @@ export class MemoryAudio implements AudioPort {
     const p = new MemoryPlayer(this)
     this.players.push(p)
     return p
+  }
+  async release(file: LocalFile) {
+    this.released.push(file)
   }
   get recorder(): MemoryRecorder | undefined {
     return this.recorders[this.recorders.length - 1]

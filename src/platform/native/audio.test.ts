@@ -2,9 +2,10 @@ import { CapacitorException, type ExceptionCode } from '@capacitor/core'
 import { describe, expect, test, vi } from 'vitest'
 import { isPermissionRefused } from '../errors-media'
 import type { Recording } from '../types'
-import { EncoderClient, Recorder } from '../web/audio'
+import { resolveObjectURL } from 'node:buffer'
+import { EncoderClient, mp3File, Recorder, WebAudio } from '../web/audio'
 import { InProcessWorker } from '../web/audio.fixtures'
-import { pluginCapture, type DecodeSound, type VoiceRecorderApi } from './audio'
+import { NativeAudio, pluginCapture, type DecodeSound, type VoiceRecorderApi } from './audio'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 // What the plugin hands back on Android: the ADTS AAC file as base64, with its length and type.
@@ -139,5 +140,19 @@ describe('recording on a phone', () => {
     listeners[0]?.()
     await vi.waitFor(() => expect(stops).toHaveLength(1))
     expect(listeners).toHaveLength(0)
+  })
+})
+
+describe('a recording’s file', () => {
+  test.each([
+    ['in the browser', () => new WebAudio()],
+    ['on a phone', () => new NativeAudio({} as VoiceRecorderApi)],
+  ])('%s is held until it is let go of, then freed', async (_where, make) => {
+    const file = mp3File(new Uint8Array([0xff, 0xfb, 0x90, 0x00]))
+    expect(resolveObjectURL(file)?.size).toBe(4)
+    await make().release(file)
+    expect(resolveObjectURL(file)).toBeUndefined()
+    // What is not a held blob is left as it is.
+    await expect(make().release('file:///data/voice.mp3')).resolves.toBeUndefined()
   })
 })

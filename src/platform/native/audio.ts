@@ -4,8 +4,8 @@
 // Playback is the browser adapter's audio element, which plays remote MP3s in the web view.
 import { VoiceRecorder, type VoiceRecorderPlugin } from '@independo/capacitor-voice-recorder'
 import { facilityFailed, permissionRefused } from '../errors-media'
-import type { AudioPlayer, AudioPort, AudioRecorder } from '../types'
-import { EncoderClient, Recorder, WebPlayer, type OpenCapture } from '../web/audio'
+import type { AudioPlayer, AudioPort, AudioRecorder, LocalFile } from '../types'
+import { EncoderClient, Recorder, releaseMp3File, WebPlayer, type OpenCapture } from '../web/audio'
 
 export type VoiceRecorderApi = Pick<
   VoiceRecorderPlugin,
@@ -123,5 +123,8 @@ export class NativeAudio implements AudioPort {
   }
   createPlayer(): AudioPlayer {
     return new WebPlayer()
+  }
+  release(file: LocalFile) {
+    return releaseMp3File(file)
   }
 }

@@ -2,9 +2,10 @@
 import { CapacitorException, type ExceptionCode } from '@capacitor/core'
 import { EncodingType, MediaTypeSelection, type MediaResult } from '@capacitor/camera'
 import { describe, expect, test, vi } from 'vitest'
-import { isCancelled, isPermissionRefused } from '../errors-media'
+import { isCancelled, isPermissionRefused, notAPicture } from '../errors-media'
 import { MemoryImage, MemoryUi } from '../memory'
-import { NativeImage } from './image'
+import { readPicture } from '../web/image'
+import { NativeImage, type PictureFiles } from './image'
 
 vi.mock('vant/es/image-preview/style/index', () => ({}))
 
@@ -28,14 +29,26 @@ const IOS_PHOTO: MediaResult = {
 const rejection = (message: string, code?: string) =>
   new CapacitorException(message, code as ExceptionCode | undefined)
 
-function setUp() {
+const LIMIT = 4096
+const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0]
+const jpeg = (size: number) => new Blob([new Uint8Array(size).fill(7).map((b, i) => JPEG_HEAD[i] ?? b)])
+
+function setUp(files: Partial<PictureFiles> = {}) {
   const camera = {
     takePhoto: vi.fn(async (): Promise<MediaResult> => ANDROID_PHOTO),
     chooseFromGallery: vi.fn(async () => ({ results: [IOS_PHOTO] })),
   }
   const ui = new MemoryUi()
   const web = new MemoryImage()
-  return { camera, ui, web, image: new NativeImage(ui, camera, web) }
+  const bitmap = { width: 800, height: 600, close: vi.fn() }
+  const deps = {
+    read: vi.fn(async () => jpeg(1000)),
+    decode: vi.fn(async () => bitmap as unknown as ImageBitmap),
+    compress: vi.fn(async () => jpeg(LIMIT)),
+    toUrl: vi.fn(() => 'blob:shrunk'),
+    ...files,
+  }
+  return { camera, ui, web, bitmap, deps, image: new NativeImage(ui, LIMIT, camera, web, deps) }
 }
 
 describe('picking on a phone', () => {
@@ -118,5 +131,62 @@ describe('picking on a phone', () => {
     const { camera, image } = setUp()
     camera.chooseFromGallery.mockResolvedValue({ results: [] })
     await expect(image.pick(['album'])).rejects.toSatisfy(isCancelled)
+  })
+})
+
+describe('the picked file is checked before it is handed on', () => {
+  test.each([
+    ['camera', ANDROID_PHOTO],
+    ['album', IOS_PHOTO],
+  ] as const)(
+    'a photo from the %s within the limit is the plugin’s own file, read and decoded once',
+    async (source, shape) => {
+      const { deps, bitmap, image } = setUp()
+      await expect(image.pick([source])).resolves.toBe(shape.webPath)
+      expect(deps.read).toHaveBeenCalledWith(shape.webPath)
+      expect(deps.decode).toHaveBeenCalledOnce()
+      expect(bitmap.close).toHaveBeenCalledOnce()
+      expect(deps.compress).not.toHaveBeenCalled()
+    },
+  )
+
+  // What a gallery item can be when the plugin passes it through: the real check refuses it.
+  test.each([
+    ['an SVG', new Blob(['<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>'])],
+    ['text with a picture’s name', new Blob(['just some text'])],
+    ['an empty file', new Blob([])],
+  ])('%s from the gallery is refused in words for the agent', async (_what, file) => {
+    const decoded = vi.fn()
+    vi.stubGlobal('createImageBitmap', decoded)
+    const { camera, deps, image } = setUp({ read: async () => file, decode: readPicture })
+    camera.chooseFromGallery.mockResolvedValue({
+      results: [{ ...IOS_PHOTO, webPath: IOS_PHOTO.webPath?.replace('.jpg', '.svg') }],
+    })
+    await expect(image.pick(['album'])).rejects.toThrow(notAPicture().message)
+    expect(decoded).not.toHaveBeenCalled()
+    expect(deps.compress).not.toHaveBeenCalled()
+    vi.unstubAllGlobals()
+  })
+
+  test('a file the web view cannot read is a failure the agent hears of', async () => {
+    const { image } = setUp({ read: async () => Promise.reject(new Error('status 404')) })
+    await expect(image.pick(['album'])).rejects.toThrow('无法读取图片')
+  })
+
+  test('a larger photo is shrunk in the web view, and its copy is let go of as a blob', async () => {
+    const { deps, bitmap, web, image } = setUp({ read: async () => jpeg(LIMIT + 1) })
+    await expect(image.pick(['album'])).resolves.toBe('blob:shrunk')
+    expect(deps.compress).toHaveBeenCalledWith(expect.any(Blob), bitmap)
+    await image.release('blob:shrunk')
+    expect(web.released).toEqual(['blob:shrunk'])
+  })
+
+  test('one still too large once shrunk is refused, naming the limit', async () => {
+    const { deps, image } = setUp({
+      read: async () => jpeg(LIMIT + 1),
+      compress: async () => jpeg(LIMIT + 1),
+    })
+    await expect(image.pick(['camera'])).rejects.toThrow('图片太大，请选择不超过4KB的图片')
+    expect(deps.toUrl).not.toHaveBeenCalled()
   })
 })

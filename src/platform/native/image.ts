@@ -4,6 +4,8 @@
 // The file handed back is the plugin's `webPath` as it returns it ("http://localhost/_capacitor_file_/…"
 // on Android, "capacitor://localhost/_capacitor_file_/…" on iOS): fetch reads it for the upload and an
 // <img> shows it. Its `uri` is not used: a bare file path on Android, a file:// address on iOS.
+// Before it is handed on, its bytes are read and decoded as the browser adapter does: a gallery item may
+// be a format the plugin passes through (an SVG, a GIF larger than the servers take, a broken file).
 import {
   Camera,
   EncodingType,
@@ -11,9 +13,9 @@ import {
   type CameraPlugin,
   type MediaResult,
 } from '@capacitor/camera'
-import { cancelled, facilityFailed, permissionRefused } from '../errors-media'
 import type { ImagePort, ImageSource, LocalFile } from '../types'
-import { chooseSource, MAX_EDGE, WebImage, type PickerUi } from '../web/image'
+import { cancelled, facilityFailed, permissionRefused, pictureTooLarge } from '../errors-media'
+import { chooseSource, compressPicture, MAX_EDGE, readPicture, WebImage, type PickerUi } from '../web/image'
 
 export type CameraApi = Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>
 
@@ -39,12 +41,38 @@ export function cameraError(e: unknown, source: ImageSource): Error {
 // The plugin scales within the box and keeps the proportions.
 const SHRINK = { quality: 80, targetWidth: MAX_EDGE, targetHeight: MAX_EDGE, correctOrientation: true }
 
+/** How the picked file is read and, when too large, shrunk (the web view's own means by default). */
+export interface PictureFiles {
+  read: (webPath: string) => Promise<Blob>
+  decode: (file: Blob) => Promise<ImageBitmap>
+  compress: (file: Blob, decoded: ImageBitmap) => Promise<Blob>
+  toUrl: (blob: Blob) => LocalFile
+}
+
+const webViewFiles = (): PictureFiles => ({
+  read: async (webPath) => {
+    const res = await fetch(webPath)
+    if (!res.ok) throw new Error(`status ${res.status}`)
+    return res.blob()
+  },
+  decode: readPicture,
+  compress: (file, decoded) => compressPicture(file, document, decoded),
+  toUrl: (blob) => URL.createObjectURL(blob),
+})
+
 export class NativeImage implements ImagePort {
+  private readonly files: PictureFiles
+
+  /** `maxBytes`: the largest picture the servers take; a larger one is shrunk or refused. */
   constructor(
     private readonly ui: PickerUi,
+    private readonly maxBytes: number,
     private readonly camera: CameraApi = Camera,
-    private readonly web: ImagePort = new WebImage(ui),
-  ) {}
+    private readonly web: ImagePort = new WebImage(ui, maxBytes),
+    files: Partial<PictureFiles> = {},
+  ) {
+    this.files = { ...webViewFiles(), ...files }
+  }
 
   async pick(sources: ImageSource[]): Promise<LocalFile> {
     const source = await chooseSource(sources, this.ui)
@@ -72,7 +100,25 @@ export class NativeImage implements ImagePort {
     }
     if (!picked) throw cancelled()
     if (!picked.webPath) throw facilityFailed('无法读取图片')
-    return picked.webPath
+    return this.checked(picked.webPath)
+  }
+
+  /** The plugin's file when it is a picture within the limit; a larger one shrunk in the web view. */
+  private async checked(webPath: string): Promise<LocalFile> {
+    let file: Blob
+    try {
+      file = await this.files.read(webPath)
+    } catch (e) {
+      throw facilityFailed('无法读取图片', e)
+    }
+    const decoded = await this.files.decode(file)
+    if (file.size <= this.maxBytes) {
+      decoded.close()
+      return webPath
+    }
+    const smaller = await this.files.compress(file, decoded)
+    if (smaller.size > this.maxBytes) throw pictureTooLarge(this.maxBytes)
+    return this.files.toUrl(smaller)
   }
 
   size(file: LocalFile) {
@@ -83,6 +129,8 @@ export class NativeImage implements ImagePort {
     return this.web.preview(urls, index)
   }
 
-  /** The plugin's file sits in the app's cache folder and holds no memory. */
-  async release(): Promise<void> {}
+  /** The plugin's file sits in the app's cache folder and holds no memory; a shrunk copy is a blob. */
+  release(file: LocalFile): Promise<void> {
+    return this.web.release(file)
+  }
 }

@@ -36,12 +36,15 @@ export function createNativePlatform(settings: Settings): Platform {
       scan: true,
     }),
     qr: lazyPort<QrGeneratorPort>(async () => new (await import('../web/qr')).WebQr(), { toDataUrl: true }),
-    image: lazyPort<ImagePort>(async () => new (await import('./image')).NativeImage(ui), {
-      pick: true,
-      size: true,
-      preview: true,
-      release: true,
-    }),
+    image: lazyPort<ImagePort>(
+      async () => new (await import('./image')).NativeImage(ui, settings.uploadMaxBytes),
+      {
+        pick: true,
+        size: true,
+        preview: true,
+        release: true,
+      },
+    ),
     audio: lazyAudio(async () => new (await import('./audio')).NativeAudio()),
     location: lazyPort<LocationPort>(
       async () =>

@@ -122,6 +122,11 @@ export type OpenCapture = (interrupted: () => void) => Promise<Capture>
 export const mp3File = (mp3: Uint8Array): LocalFile =>
   URL.createObjectURL(new Blob([mp3 as BlobPart], { type: 'audio/mpeg' }))
 
+/** A recording made by `mp3File` is held as a blob until its address is revoked. */
+export async function releaseMp3File(file: LocalFile): Promise<void> {
+  if (file.startsWith('blob:')) URL.revokeObjectURL(file)
+}
+
 export interface RecorderOptions {
   toFile?: (mp3: Uint8Array) => LocalFile
   limitMs?: number
@@ -461,5 +466,8 @@ export class WebAudio implements AudioPort {
   }
   createPlayer(): AudioPlayer {
     return new WebPlayer()
+  }
+  release(file: LocalFile) {
+    return releaseMp3File(file)
   }
 }

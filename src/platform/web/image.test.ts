@@ -1,8 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { isCancelled } from '../errors-media'
+import { isCancelled, notAPicture } from '../errors-media'
 import { MemoryUi } from '../memory'
-import { chooseFile, compressPicture, fitWithin, WebImage, type WebImageDeps } from './image'
+import {
+  chooseFile,
+  compressPicture,
+  fitWithin,
+  pictureKind,
+  readPicture,
+  WebImage,
+  type WebImageDeps,
+} from './image'
 
 // Vant's stylesheets are for the browser build only.
 vi.mock('vant/es/image-preview/style/index', () => ({}))
@@ -54,17 +62,21 @@ describe('file chooser', () => {
   })
 })
 
+const NOT_A_PICTURE = notAPicture().message
 const compressed = new Blob(['small'], { type: 'image/jpeg' })
+const LIMIT = 2048
+const bitmap = () => ({ width: 600, height: 400, close: vi.fn() }) as unknown as ImageBitmap
 
 function picker(overrides: Partial<WebImageDeps> = {}) {
   const ui = new MemoryUi()
   const deps = {
     chooseFile: vi.fn(async () => photo()),
+    read: vi.fn(async () => bitmap()),
     compress: vi.fn(async () => compressed),
     toUrl: vi.fn(() => 'blob:picked'),
     ...overrides,
   }
-  return { ui, deps, image: new WebImage(ui, deps) }
+  return { ui, deps, image: new WebImage(ui, LIMIT, deps) }
 }
 
 describe('picking a picture', () => {
@@ -98,6 +110,74 @@ describe('picking a picture', () => {
     const { deps, image } = picker({ chooseFile: async () => photo('application/pdf') })
     await expect(image.pick(['album'])).rejects.toThrow('请选择图片文件')
     expect(deps.compress).not.toHaveBeenCalled()
+  })
+
+  test('what the decoder refuses is refused before anything is compressed or held', async () => {
+    const { deps, image } = picker({ read: async () => Promise.reject(notAPicture()) })
+    await expect(image.pick(['album'])).rejects.toThrow(NOT_A_PICTURE)
+    expect(deps.compress).not.toHaveBeenCalled()
+    expect(deps.toUrl).not.toHaveBeenCalled()
+  })
+
+  test.each([
+    [LIMIT, true],
+    [LIMIT + 1, false],
+  ])('a picture of %i bytes once shrunk is taken: %s', async (bytes, taken) => {
+    const decoded = bitmap()
+    const { deps, image } = picker({
+      read: async () => decoded,
+      compress: vi.fn(async () => new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' })),
+    })
+    const picking = image.pick(['album'])
+    if (taken) await expect(picking).resolves.toBe('blob:picked')
+    else await expect(picking).rejects.toThrow('图片太大，请选择不超过2KB的图片')
+    // What was decoded to check the file is what gets drawn smaller.
+    expect(deps.compress).toHaveBeenCalledWith(expect.any(File), decoded)
+    expect(deps.toUrl).toHaveBeenCalledTimes(taken ? 1 : 0)
+  })
+})
+
+const bytes = (...parts: (string | number[])[]) =>
+  new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)))
+
+describe('what counts as a picture', () => {
+  test.each([
+    ['a PNG', bytes([0x89], 'PNG', [0x0d, 0x0a, 0x1a, 0x0a, 0, 0]), 'png'],
+    ['a JPEG', bytes([0xff, 0xd8, 0xff, 0xe0], 'JFIF'), 'jpeg'],
+    ['a GIF89a', bytes('GIF89a', [1, 0]), 'gif'],
+    ['a GIF87a', bytes('GIF87a', [1, 0]), 'gif'],
+    ['a WebP', bytes('RIFF', [0, 0, 0, 0], 'WEBPVP8 '), 'webp'],
+    ['a WAV, RIFF but no WebP', bytes('RIFF', [0, 0, 0, 0], 'WAVEfmt '), null],
+    ['an SVG', bytes('<svg xmlns="http://www.w3.org/2000/svg">'), null],
+    ['an SVG with its XML line', bytes('<?xml version="1.0"?><svg>'), null],
+    ['text named .jpg', bytes('hello, this is text'), null],
+    ['a HEIC', bytes([0, 0, 0, 0x18], 'ftypheic'), null],
+    ['a PNG cut short', bytes([0x89], 'PN'), null],
+    ['nothing', new Uint8Array(), null],
+  ])('%s is %s', (_what, head, kind) => {
+    expect(pictureKind(head)).toBe(kind)
+  })
+
+  test.each([
+    ['an empty file', new Blob([]), false],
+    ['text with a picture’s name', new File(['not a picture'], 'me.jpg', { type: 'image/jpeg' }), false],
+    ['an SVG', new Blob(['<svg xmlns="http://www.w3.org/2000/svg"/>'], { type: 'image/svg+xml' }), false],
+  ])('%s is refused without being decoded', async (_what, file, decoded) => {
+    const decode = vi.fn(async () => bitmap())
+    vi.stubGlobal('createImageBitmap', decode)
+    await expect(readPicture(file)).rejects.toThrow(NOT_A_PICTURE)
+    expect(decode).toHaveBeenCalledTimes(decoded ? 1 : 0)
+  })
+
+  test('a picture’s first bytes with no picture behind them are refused; a whole one is decoded', async () => {
+    const png = new Blob([bytes([0x89], 'PNG', [0x0d, 0x0a, 0x1a, 0x0a], 'garbage')], { type: 'image/png' })
+    vi.stubGlobal('createImageBitmap', async () => {
+      throw new DOMException('The source image could not be decoded.', 'InvalidStateError')
+    })
+    await expect(readPicture(png)).rejects.toThrow(NOT_A_PICTURE)
+    const decoded = bitmap()
+    vi.stubGlobal('createImageBitmap', async () => decoded)
+    await expect(readPicture(png)).resolves.toBe(decoded)
   })
 })
 
@@ -163,7 +243,7 @@ describe('compression', () => {
 
 describe('full-screen viewer', () => {
   test("Vant's preview shows every picture, from the tapped one, without a page indicator", async () => {
-    const image = new WebImage(new MemoryUi())
+    const image = new WebImage(new MemoryUi(), LIMIT)
     await image.preview(['http://x/1.png', 'http://x/2.png', 'http://x/3.png'], 1)
     await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull())
     expect(document.querySelectorAll('.van-image-preview__swipe-item')).toHaveLength(3)
@@ -185,7 +265,7 @@ describe('full-screen viewer', () => {
       onClose = options.onClose
       return { close }
     })
-    await new WebImage(ui, { showPreview }).preview(['a', 'b'], 5)
+    await new WebImage(ui, LIMIT, { showPreview }).preview(['a', 'b'], 5)
     expect(showPreview).toHaveBeenCalledWith(
       expect.objectContaining({
         images: ['a', 'b'],
@@ -209,7 +289,7 @@ describe('full-screen viewer', () => {
       },
     })
     const showPreview = vi.fn(() => ({ close: () => {} }))
-    const image = new WebImage(ui, { showPreview })
+    const image = new WebImage(ui, LIMIT, { showPreview })
     await image.preview(['a'], 0)
     await image.preview(['b'], 0)
     expect(releases).toHaveLength(2)

@@ -2,7 +2,7 @@
 // canvas before it is sent, sizes read by loading the picture, and Vant's full-screen preview.
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
-import { cancelled, facilityFailed } from '../errors-media'
+import { cancelled, facilityFailed, notAPicture, pictureTooLarge } from '../errors-media'
 import type { ImagePort, ImageSource, LocalFile } from '../types'
 
 /** Longest edge of a picture as sent; phone photos are several times larger. */
@@ -66,14 +66,66 @@ export function chooseFile(doc: Document, camera: boolean): Promise<File> {
   })
 }
 
-/** A JPEG within MAX_EDGE; a small picture, or one the browser cannot draw, is sent as it is. */
-export async function compressPicture(file: Blob, doc: Document): Promise<Blob> {
-  let bitmap: ImageBitmap
-  try {
-    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
-  } catch {
-    return file
+export type PictureKind = 'png' | 'jpeg' | 'gif' | 'webp'
+
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0))
+const SIGNATURES: [PictureKind, number[]][] = [
+  ['png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+  ['jpeg', [0xff, 0xd8, 0xff]],
+  ['gif', ascii('GIF87a')],
+  ['gif', ascii('GIF89a')],
+  // A RIFF file is a WebP only with that name at byte 8 (a WAV is RIFF too).
+  ['webp', ascii('RIFF')],
+]
+
+/**
+ * The kind of picture the first bytes show, or null. Only these are served back as pictures; anything
+ * else (an SVG, a HEIC, text with a picture's name) would come back as plain bytes and show broken.
+ */
+export function pictureKind(head: Uint8Array): PictureKind | null {
+  const at = (sig: number[], from: number) => sig.every((b, i) => head[from + i] === b)
+  for (const [kind, sig] of SIGNATURES) {
+    if (!at(sig, 0)) continue
+    if (kind === 'webp' && !at(ascii('WEBP'), 8)) continue
+    return kind
   }
+  return null
+}
+
+/**
+ * The file decoded, when it is a picture of a kind the servers take and the browser can draw it;
+ * otherwise refused in words for the agent. The caller closes the bitmap.
+ */
+export async function readPicture(file: Blob): Promise<ImageBitmap> {
+  if (file.size === 0) throw notAPicture()
+  let head: Uint8Array
+  try {
+    head = new Uint8Array(await file.slice(0, 12).arrayBuffer())
+  } catch (e) {
+    throw facilityFailed('无法读取图片', e)
+  }
+  if (!pictureKind(head)) throw notAPicture()
+  try {
+    return await createImageBitmap(file, { imageOrientation: 'from-image' })
+  } catch (e) {
+    // The right first bytes but no picture behind them: cut short or damaged.
+    throw notAPicture(e)
+  }
+}
+
+/**
+ * A JPEG within MAX_EDGE; a small picture, or one the browser cannot draw, is sent as it is. A bitmap
+ * already decoded from the file is drawn from and closed.
+ */
+export async function compressPicture(file: Blob, doc: Document, decoded?: ImageBitmap): Promise<Blob> {
+  let bitmap: ImageBitmap
+  if (decoded) bitmap = decoded
+  else
+    try {
+      bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+    } catch {
+      return file
+    }
   try {
     const size = fitWithin(bitmap.width, bitmap.height, MAX_EDGE)
     const shrinks = size.width < bitmap.width
@@ -111,7 +163,9 @@ interface PreviewHandle {
 
 export interface WebImageDeps {
   chooseFile: (camera: boolean) => Promise<File>
-  compress: (file: File) => Promise<Blob>
+  /** Decodes a chosen file, refusing what is no usable picture. */
+  read: (file: Blob) => Promise<ImageBitmap>
+  compress: (file: Blob, decoded: ImageBitmap) => Promise<Blob>
   toUrl: (blob: Blob) => LocalFile
   revokeUrl: (url: string) => void
   loadSize: (url: string) => Promise<{ width: number; height: number }>
@@ -126,7 +180,8 @@ export interface WebImageDeps {
 
 const browserDeps = (): WebImageDeps => ({
   chooseFile: (camera) => chooseFile(document, camera),
-  compress: (file) => compressPicture(file, document),
+  read: readPicture,
+  compress: (file, decoded) => compressPicture(file, document, decoded),
   toUrl: (blob) => URL.createObjectURL(blob),
   revokeUrl: (url) => URL.revokeObjectURL(url),
   loadSize,
@@ -169,8 +224,10 @@ export class WebImage implements ImagePort {
   /** Lets go of the open viewer's hold on the back press. */
   private closeViewer: (() => void) | null = null
 
+  /** `maxBytes`: the largest picture the servers take; a larger one is refused before it is sent. */
   constructor(
     private readonly ui: PickerUi,
+    private readonly maxBytes: number,
     deps: Partial<WebImageDeps> = {},
   ) {
     this.deps = { ...browserDeps(), ...deps }
@@ -180,7 +237,9 @@ export class WebImage implements ImagePort {
     const source = await chooseSource(sources, this.ui)
     const file = await this.deps.chooseFile(source === 'camera')
     if (file.type !== '' && !file.type.startsWith('image/')) throw facilityFailed('请选择图片文件')
-    return this.deps.toUrl(await this.deps.compress(file))
+    const picture = await this.deps.compress(file, await this.deps.read(file))
+    if (picture.size > this.maxBytes) throw pictureTooLarge(this.maxBytes)
+    return this.deps.toUrl(picture)
   }
 
   size(file: LocalFile) {

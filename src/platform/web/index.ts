@@ -49,12 +49,15 @@ export function createWebPlatform(settings: Settings): Platform {
       scan: true,
     }),
     qr: lazyPort<QrGeneratorPort>(async () => new (await import('./qr')).WebQr(), { toDataUrl: true }),
-    image: lazyPort<ImagePort>(async () => new (await import('./image')).WebImage(ui), {
-      pick: true,
-      size: true,
-      preview: true,
-      release: true,
-    }),
+    image: lazyPort<ImagePort>(
+      async () => new (await import('./image')).WebImage(ui, settings.uploadMaxBytes),
+      {
+        pick: true,
+        size: true,
+        preview: true,
+        release: true,
+      },
+    ),
     audio: lazyAudio(async () => new (await import('./audio')).WebAudio()),
     location: lazyPort<LocationPort>(
       async () =>
