@@ -907,3 +907,57 @@ describe('leaving and coming back', () => {
     expect(page.messages.value[4]?.failed).toBe(true)
   })
 })
+
+describe('when the server or the connection is down', () => {
+  test.each<[string, (t: TestApp) => void]>([
+    [
+      'the profile request fails in transport',
+      (t) => t.api.once('GET', '/api/v1/travel/user/info/', new Error('down')),
+    ],
+    ['the history fails in transport', (t) => t.api.once('GET', '/api/news/records/', new Error('down'))],
+    ['the history answers 502', (t) => t.api.once('GET', '/api/news/records/', 'Bad Gateway', 502)],
+  ])('%s: the list says it could not be loaded, and a retry loads it', async (_case, fail) => {
+    const { t, page, texts } = await openChat({ history: conversation(rec(1, '你好')), prepare: fail })
+    expect(page.loadFailed.value).toBe(true)
+    expect(page.messages.value).toEqual([])
+    await page.retryLoad()
+    await settle()
+    expect(page.loadFailed.value).toBe(false)
+    expect(texts()).toEqual(['你好'])
+    expect(t.entry(ROUTE)?.title).toBe('客户1001')
+  })
+
+  test('an empty history is no failure, and a failed reload keeps what is shown', async () => {
+    const { t, page, texts } = await openChat({ history: conversation(rec(1, '你好')) })
+    t.api.once('GET', '/api/news/records/', new Error('down'))
+    await reconnect(t)
+    expect(page.loadFailed.value).toBe(false)
+    expect(texts()).toEqual(['你好'])
+
+    const empty = await openChat({ history: [] })
+    expect(empty.page.loadFailed.value).toBe(false)
+  })
+
+  test('the title says "连接中..." while the socket is down, and the name once it is back', async () => {
+    const { t } = await openChat({ offline: true })
+    const title = () => t.entry(ROUTE)?.title
+    expect(title()).toBe('连接中...')
+    t.app.socket.open('17')
+    t.platform.socket.last?.open()
+    expect(title()).toBe('客户1001')
+    t.platform.socket.last?.close()
+    expect(title()).toBe('连接中...')
+    await vi.advanceTimersByTimeAsync(30_000)
+    t.platform.socket.last?.open()
+    await settle()
+    expect(title()).toBe('客户1001')
+  })
+
+  test('a closed chat no longer follows the socket', async () => {
+    const { t } = await openChat()
+    const entry = t.entry(ROUTE)
+    await t.app.nav.back()
+    t.platform.socket.last?.close()
+    expect(entry?.title).toBe('客户1001')
+  })
+})

@@ -35,6 +35,9 @@ export const ANONYMOUS = '匿名'
 export const NEW_MESSAGE = '您收到一条新消息'
 export const NOT_ONLINE = '对方不在线'
 export const SEND_FAILED = '发送失败'
+/** The title while the chat socket is down, until it is back. */
+export const CONNECTING = '连接中...'
+const TITLE = '聊天'
 const PICKED_PLACE = '地图位置'
 export const PICTURES = { face: 'static/img/face.jpg', system: 'static/chat/sys_msg.png' }
 
@@ -75,6 +78,16 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     ...live.value,
   ])
   const readOnly = computed(() => partner.uid === '' || partner.uid === SYSTEM_UID)
+  /** The partner or the history could not be had: the list says so and offers to ask again. */
+  const loadFailed = ref(false)
+  const connected = ref(true)
+  /** What the title bar names when the socket is up. */
+  let title = TITLE
+  const showTitle = () => page.setTitle(connected.value ? title : CONNECTING)
+  function titled(name: string) {
+    title = name
+    showTitle()
+  }
 
   const text$ = ref('')
   const mode = ref<'text' | 'voice'>('text')
@@ -343,8 +356,11 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     const items = !error && response.statusCode === 200 ? historyOf(response.data) : null
     if (!items) {
       app.log(SOURCE, `history not read (${error ? error.message : `status ${response.statusCode}`})`)
+      // What is already shown stays; an empty screen would read as a conversation with nothing in it.
+      if (!historyShown) loadFailed.value = true
       return
     }
+    loadFailed.value = false
     // Judged before the list changes: a reconnect leaves an agent reading further up where they were.
     const toEnd = first || listAtEnd()
     historyShown = true
@@ -372,20 +388,22 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     } catch {
       // The client has told the agent; the placeholders stay.
       profile = 'failed'
+      loadFailed.value = true
       return
     }
     const { code, data } = envelope(reply)
     if (code === 200) {
       partner.name = shownText(text(field(data, 'nickname'))) || ANONYMOUS
       partner.avatar = text(field(data, 'headimgurl')) || PICTURES.face
-      page.setTitle(partner.name)
+      titled(partner.name)
       profile = 'partner'
       await loadHistory()
     } else {
       partner.name = SYSTEM_NAME
       partner.avatar = PICTURES.system
-      page.setTitle(SYSTEM_NAME)
+      titled(SYSTEM_NAME)
       profile = 'system'
+      loadFailed.value = false
     }
   }
 
@@ -394,6 +412,13 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     if (profile === 'partner') void loadHistory()
     else if (profile === 'failed') void openConversation()
   }
+
+  /** The agent asks again for what could not be loaded. */
+  const retryLoad = life.single(async () => {
+    if (!loadFailed.value) return
+    if (profile === 'partner') await loadHistory()
+    else if (profile === 'failed') await openConversation()
+  })
 
   // Live records
 
@@ -635,6 +660,8 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     self,
     messages,
     readOnly,
+    loadFailed,
+    retryLoad,
     text: text$,
     mode,
     drawer,
@@ -675,6 +702,12 @@ export function createChatPage(app: AppContext, page: PageHandle) {
 
       const stopFrames = app.socket.listen(onFrame)
       const stopReconnect = app.socket.onReconnect(onReconnect)
+      connected.value = app.socket.isOpen()
+      if (!connected.value) showTitle()
+      const stopStatus = app.socket.onStatus((open) => {
+        connected.value = open
+        showTitle()
+      })
       const audio = app.platform.audio
       const p = audio.createPlayer()
       p.onEnded(() => {
@@ -694,6 +727,7 @@ export function createChatPage(app: AppContext, page: PageHandle) {
       page.onClose(() => {
         stopFrames()
         stopReconnect()
+        stopStatus()
         recorder?.release()
         p.release()
         playingId.value = null
