@@ -100,6 +100,7 @@ function recordingAudio(log: string[]): AudioPort {
         release: () => void log.push('release player'),
       }
     },
+    durationOf: (url) => Promise.resolve(void log.push(`length of ${url}`)).then(() => 2),
   }
 }
 

@@ -145,6 +145,7 @@ export function lazyAudio(load: () => Promise<AudioPort>): AudioPort {
   return {
     createRecorder: () => new LazyRecorder(new Pending(adapter().then((a) => a.createRecorder()))),
     createPlayer: () => new LazyPlayer(new Pending(adapter().then((a) => a.createPlayer()))),
+    durationOf: (url) => adapter().then((a) => a.durationOf(url)),
   }
 }
 

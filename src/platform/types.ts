@@ -227,6 +227,8 @@ export interface AudioPlayer {
 export interface AudioPort {
   createRecorder(): AudioRecorder
   createPlayer(): AudioPlayer
+  /** The length in seconds of the recording at `url`, read from its metadata; rejects when it has none. */
+  durationOf(url: string): Promise<number>
 }
 
 export interface GeoPoint {

@@ -12,6 +12,7 @@ import { errorText } from '../../common/guards'
 import { coordinatesText, staticMapUrl } from '../../common/staticMap'
 import {
   arrivalTime,
+  lengthText,
   localIds,
   pictureBox,
   scaleIntoBox,
@@ -122,6 +123,8 @@ export function createChatPage(app: AppContext, page: PageHandle) {
   const resending = new Set<string>()
   const sizes = new Map<string, PictureSize>()
   const addresses = new Map<string, string>()
+  /** Recording lengths as "MM:SS" by address, as recorded here or read from the file. */
+  const lengths = new Map<string, string>()
 
   const conversationId = () => `${partner.platform}_${partner.uid}`
   const frame = (info_type: InfoType, content: string): ChatFrame => ({
@@ -222,6 +225,28 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     return coordinatesText(point.longitude, point.latitude)
   }
 
+  /** The length of a recording the record does not carry, read from the file's metadata once loaded. */
+  async function lengthOf(url: string): Promise<string | null> {
+    const known = lengths.get(url)
+    if (known !== undefined) return known
+    try {
+      const seconds = await life.whileOpen(app.platform.audio.durationOf(url))
+      // Under a second still reads as one, as chat apps show it.
+      const length = lengthText(Math.max(1, Math.round(seconds)))
+      lengths.set(url, length)
+      return length
+    } catch (e) {
+      app.log(SOURCE, `recording length unknown: ${errorText(e)}`)
+      return null
+    }
+  }
+
+  const voiceExt = (url: string): MessageExt => ({
+    content_type: 'voice',
+    data: url,
+    otherinfo: lengths.get(url),
+  })
+
   const locationExt = (point: Point, address: string, name?: string): MessageExt => ({
     content_type: 'location',
     data: staticMapUrl(settings, point.lonText, point.latText),
@@ -238,7 +263,10 @@ export function createChatPage(app: AppContext, page: PageHandle) {
         ext = { content_type: 'text', data: renderEmoji(item.message, settings) }
         break
       case 'voice':
-        ext = { content_type: 'voice', data: item.message }
+        ext = voiceExt(item.message)
+        // Placed at once; its length follows when the file has told it.
+        if (ext.otherinfo === undefined)
+          void lengthOf(item.message).then((length) => lengthen(at, recordId, length))
         break
       case 'image':
         ext = { content_type: 'image', data: item.message, otherinfo: shown(await rawSize(item.message)) }
@@ -255,6 +283,14 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     if (generation !== historyGeneration) return
     const slots = history.value.slice()
     slots[at] = { id: recordId, fromid, time: item.time, ext }
+    history.value = slots
+  }
+
+  function lengthen(at: number, recordId: string, length: string | null) {
+    const record = history.value[at]
+    if (length === null || record?.id !== recordId || record.ext.content_type !== 'voice') return
+    const slots = history.value.slice()
+    slots[at] = { ...record, ext: { ...record.ext, otherinfo: length } }
     history.value = slots
   }
 
@@ -469,8 +505,14 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     switch (infoType) {
       case 'text':
         return append({ content_type: 'text', data: renderEmoji(message, settings) }, partner.uid)
-      case 'voice':
-        return append({ content_type: 'voice', data: message }, partner.uid)
+      case 'voice': {
+        const record = append(voiceExt(message), partner.uid)
+        if (record.ext.otherinfo === undefined)
+          void lengthOf(message).then((length) => {
+            if (length !== null && record.ext.content_type === 'voice') record.ext.otherinfo = length
+          })
+        return record
+      }
       case 'image': {
         const record = append({ content_type: 'image', data: message }, partner.uid)
         void rawSize(message).then((size) => {
@@ -607,6 +649,7 @@ export function createChatPage(app: AppContext, page: PageHandle) {
   async function sendVoice(file: LocalFile, length: string) {
     const address = await upload(file)
     if (address === '') return
+    lengths.set(address, length)
     const record = append({ content_type: 'voice', data: address, otherinfo: length }, self.uid)
     void deliver(record.id, frame('voice', address))
     scrollToBottom()

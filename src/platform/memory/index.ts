@@ -407,6 +407,16 @@ export class MemoryAudio implements AudioPort {
   recording: Recording = { file: 'memory://recording.mp3', durationMs: 3000 }
   /** Off: a stopped recording reports only when the test calls `finish()`. */
   autoFinish = true
+  /** Lengths in seconds by address; an address not listed has none (the probe rejects). */
+  durationScript: Script<[string], number> = (url) => {
+    throw new Error(`memory audio: no length for ${url}`)
+  }
+  /** Every address whose length was asked for. */
+  readonly probed: string[] = []
+  durationOf(url: string) {
+    this.probed.push(url)
+    return answer(this.durationScript, [url], 'recording length')
+  }
   createRecorder() {
     const r = new MemoryRecorder(this)
     this.recorders.push(r)

@@ -5,7 +5,7 @@
 import { VoiceRecorder, type VoiceRecorderPlugin } from '@independo/capacitor-voice-recorder'
 import { facilityFailed, permissionRefused } from '../errors-media'
 import type { AudioPlayer, AudioPort, AudioRecorder } from '../types'
-import { EncoderClient, Recorder, WebPlayer, type OpenCapture } from '../web/audio'
+import { EncoderClient, probeDuration, Recorder, WebPlayer, type OpenCapture } from '../web/audio'
 
 export type VoiceRecorderApi = Pick<
   VoiceRecorderPlugin,
@@ -123,5 +123,8 @@ export class NativeAudio implements AudioPort {
   }
   createPlayer(): AudioPlayer {
     return new WebPlayer()
+  }
+  durationOf(url: string): Promise<number> {
+    return probeDuration(url)
   }
 }
