@@ -374,6 +374,11 @@ export interface LogPort {
 
 export interface Platform {
   kv: KeyValuePort
+  /**
+   * Kept for this run of the app only: across a reload of the web build, gone when its tab or the
+   * app's process ends. Nothing the agent must keep goes here.
+   */
+  session: KeyValuePort
   http: HttpPort
   socket: SocketPort
   clipboard: ClipboardPort

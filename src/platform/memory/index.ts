@@ -642,6 +642,7 @@ export class MemoryLog implements LogPort {
 
 export interface MemoryPlatform extends Platform {
   kv: MemoryKeyValue
+  session: MemoryKeyValue
   http: MemoryHttp
   socket: MemorySocket
   clipboard: MemoryClipboard
@@ -665,6 +666,7 @@ export interface MemoryPlatform extends Platform {
 export function createMemoryPlatform(stored: Record<string, unknown> = {}): MemoryPlatform {
   return {
     kv: new MemoryKeyValue(stored),
+    session: new MemoryKeyValue(),
     http: new MemoryHttp(),
     socket: new MemorySocket(),
     clipboard: new MemoryClipboard(),
