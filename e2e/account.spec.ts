@@ -205,7 +205,7 @@ test.describe('ways back and refusals on the account screens', () => {
     await expect(page.getByText('是否退出？')).toHaveCount(0)
   })
 
-  test('a second code asked for too soon on the recovery page gives the server\'s words', async ({ page }) => {
+  test("a second code asked for too soon on the recovery page gives the server's words", async ({ page }) => {
     await openLoginScreen(page)
     await topPage(page).getByText('密码登陆', { exact: true }).click()
     await link(page, '忘记密码？').click()
@@ -223,7 +223,7 @@ test.describe('ways back and refusals on the account screens', () => {
     await page.screenshot({ path: test.info().outputPath('forget-too-soon.png') })
   })
 
-  test('a registration code asked for too soon gives the server\'s words', async ({ page }) => {
+  test("a registration code asked for too soon gives the server's words", async ({ page }) => {
     const phone = '13712345679'
     await openLoginScreen(page)
     await link(page, '注册').click()
