@@ -175,6 +175,71 @@ test.describe('WeChat login', () => {
   })
 })
 
+test.describe('ways back and refusals on the account screens', () => {
+  test('the phone binding page says a wrong code is wrong, and its back arrow returns to the login screen', async ({
+    page,
+  }) => {
+    await openLoginScreen(page)
+    await topPage(page).getByText('微信登陆', { exact: true }).click()
+    await page.getByRole('button', { name: '未绑定手机的微信账号' }).click()
+    await expectOn(page, 'pages/bindphone/bindphone')
+    await field(page, '请输入手机号').fill(agents.B.phone)
+    await topPage(page).getByRole('button', { name: '获取验证码' }).click()
+    await expect(toast(page, '获取验证码成功')).toBeVisible()
+    const code = await smsCode(page, agents.B.phone)
+    const wrong = code === '0000' ? '1111' : '0000'
+    await field(page, '请输入短信验证码').fill(wrong)
+    await button(page, '下一步').click()
+    await expect(toast(page, '验证码错误')).toBeVisible()
+    await expect(field(page, '请输入短信验证码')).toHaveValue(wrong)
+    await page.screenshot({ path: test.info().outputPath('bindphone-wrong-code.png') })
+
+    await topPage(page).getByRole('button', { name: '返回', exact: true }).click()
+    await expectOn(page, login)
+    // The phone's back on the binding page does the same, instead of leaving the app.
+    await topPage(page).getByText('微信登陆', { exact: true }).click()
+    await page.getByRole('button', { name: '未绑定手机的微信账号' }).click()
+    await expectOn(page, 'pages/bindphone/bindphone')
+    await page.goBack()
+    await expectOn(page, login)
+    await expect(page.getByText('是否退出？')).toHaveCount(0)
+  })
+
+  test("a second code asked for too soon on the recovery page gives the server's words", async ({ page }) => {
+    await openLoginScreen(page)
+    await topPage(page).getByText('密码登陆', { exact: true }).click()
+    await link(page, '忘记密码？').click()
+    await expectOn(page, 'pages/forget/forget')
+    await field(page, '请输入手机号').fill(agents.A.phone)
+    await button(page, '获取验证码').click()
+    await expectOn(page, 'pages/forgetcode/forgetcode')
+    await page.goBack()
+    await expectOn(page, 'pages/loginPwd/loginPwd')
+    await link(page, '忘记密码？').click()
+    await field(page, '请输入手机号').fill(agents.A.phone)
+    await button(page, '获取验证码').click()
+    await expect(toast(page, '验证码请求太频繁')).toBeVisible()
+    await expectOn(page, 'pages/forget/forget')
+    await page.screenshot({ path: test.info().outputPath('forget-too-soon.png') })
+  })
+
+  test("a registration code asked for too soon gives the server's words", async ({ page }) => {
+    const phone = '13712345679'
+    await openLoginScreen(page)
+    await link(page, '注册').click()
+    await field(page, '请输入手机号').fill(phone)
+    await button(page, '注册').click()
+    await expectOn(page, 'pages/registerCode/registerCode')
+    await page.goBack()
+    await expectOn(page, login)
+    await link(page, '注册').click()
+    await field(page, '请输入手机号').fill(phone)
+    await button(page, '注册').click()
+    await expect(toast(page, '验证码请求太频繁')).toBeVisible()
+    await expectOn(page, 'pages/register/register')
+  })
+})
+
 test.describe('first WeChat sign-in', () => {
   test('an unbound WeChat account binds a phone that has no account yet and is logged in as a new agent', async ({
     page,

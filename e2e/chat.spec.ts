@@ -253,3 +253,62 @@ test.describe('chat screen', () => {
     }
   })
 })
+
+test.describe('chat screen details', () => {
+  test('voice bubbles of both sides show the length their files tell, as wide as they are long', async ({
+    page,
+    request,
+  }) => {
+    const chat = await openChat(page, request, 1003)
+    const bubbles = chat.getByTestId('voice-bubble')
+    await expect(bubbles).toHaveCount(2)
+    // The seeded recordings are about two seconds of silence; the history carries no length.
+    for (const bubble of await bubbles.all()) await expect(bubble).toHaveText('00:02')
+    const widths = await bubbles.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width))
+    for (const w of widths) {
+      expect(w).toBeGreaterThan(76)
+      expect(w).toBeLessThan(130)
+    }
+    await page.screenshot({ path: test.info().outputPath('voice-bubbles.png') })
+  })
+
+  test('back with the emoji or the more drawer open closes the drawer; the next back leaves the chat', async ({
+    page,
+    request,
+  }) => {
+    const chat = await openChat(page, request, 1001)
+    const drawer = chat.getByTestId('drawer')
+    for (const button of ['emoji-button', 'more-button']) {
+      await chat.getByTestId(button).click()
+      await expect(drawer).toHaveClass(/open/)
+      await page.goBack()
+      await expect(drawer).not.toHaveClass(/open/)
+      await expect(topPage(page)).toHaveAttribute('data-page', chatRoute)
+    }
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-page', messageRoute)
+  })
+
+  test('a history the server cannot give says so, and its retry loads it', async ({ page, request }) => {
+    const { token } = await loginByStorage(page, agent)
+    const name = await nicknameOf(request, token, 1001)
+    let down = true
+    await page.route(
+      (url) => url.pathname === '/api/news/records/' && url.searchParams.has('rel_user'),
+      (route) => (down ? route.fulfill({ status: 502, body: 'Bad Gateway' }) : route.continue()),
+    )
+    await page.goto('/')
+    await skipAd(page)
+    await page.getByRole('button', { name: '消息', exact: true }).click()
+    await pageOf(page, messageRoute).getByTestId('conversation').filter({ hasText: name }).click()
+    const chat = pageOf(page, chatRoute)
+    const failed = chat.getByTestId('load-failed')
+    await expect(failed).toContainText('聊天记录加载失败')
+    await expect(chat.getByTestId('no-messages')).toHaveCount(0)
+    await page.screenshot({ path: test.info().outputPath('history-failed.png') })
+    down = false
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await expect(chat.getByTestId('message-row').first()).toBeVisible()
+    await expect(failed).toHaveCount(0)
+  })
+})

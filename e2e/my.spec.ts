@@ -133,6 +133,61 @@ test.describe('the my page', () => {
     await expect(topPage(page)).toHaveAttribute('data-page', myRoute)
   })
 
+  test('the words "点击更换头像" ask for a new picture as the picture does', async ({ page }) => {
+    await startLoggedIn(page, agents.A)
+    const my = await openMy(page)
+    await my.getByTestId('avatar').click()
+    const words = page.getByText('点击更换头像')
+    await expect(words).toBeVisible()
+    // The panel slides up: looked at once it has come to rest.
+    const bottom = async () => {
+      const box = await words.boundingBox()
+      return box ? box.y + box.height : Number.POSITIVE_INFINITY
+    }
+    await expect.poll(bottom).toBeLessThan((page.viewportSize()?.height ?? 0) - 20)
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: test.info().outputPath('avatar-panel.png') })
+    await words.click()
+    await expect(page.getByText('从相册选择')).toBeVisible()
+    // Back is a cancel: the chooser goes, the panel stays.
+    await page.goBack()
+    await expect(page.getByText('从相册选择')).toBeHidden()
+    await expect(words).toBeVisible()
+  })
+
+  test('a reload inside a pushed page lands on it again, with its query, and back still leads to the tab', async ({
+    page,
+  }) => {
+    await startLoggedIn(page, agents.A)
+    await tab(page, '消息').click()
+    await pageOf(page, messageRoute).getByTestId('conversation').first().click()
+    const chatRoute = 'pages/chat/chat'
+    await expect(topPage(page)).toHaveAttribute('data-page', chatRoute)
+    const title = pageOf(page, chatRoute).locator('.title-text')
+    await expect(title).not.toHaveText('聊天')
+    const partner = (await title.textContent()) ?? ''
+    const rows = await pageOf(page, chatRoute).getByTestId('message-row').count()
+
+    await page.reload()
+    await skipAd(page)
+    await expect(topPage(page)).toHaveAttribute('data-page', chatRoute)
+    await expect(title).toHaveText(partner)
+    await expect(pageOf(page, chatRoute).getByTestId('message-row')).toHaveCount(rows)
+    await page.screenshot({ path: test.info().outputPath('reloaded-chat.png') })
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-page', messageRoute)
+
+    // Logged out, nothing of it comes back: a reload shows the login screen.
+    await tab(page, '我的').click()
+    await pageOf(page, myRoute).getByText('个人设置', { exact: true }).click()
+    await topPage(page).getByTestId('logout').click()
+    await page.locator('.kv-modal:visible').getByRole('button', { name: '确定' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login')
+    await page.reload()
+    await skipAd(page)
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login')
+  })
+
   test('the system messages page shows its empty state', async ({ page }) => {
     await startLoggedIn(page, agents.A)
     await tab(page, '消息').click()

@@ -121,10 +121,18 @@ test.describe('a chat socket that comes back', () => {
     const chat = pageOf(page, chatRoute)
     await expect(chat.getByTestId('message-row').first()).toBeVisible()
 
+    const title = page.locator(`[data-page="${chatRoute}"] .title-text`)
+    const name = (await title.textContent()) ?? ''
+    expect(name).not.toBe('连接中...')
     const text = '服务器重启时发的消息'
     await expect(chat.getByText(text)).toHaveCount(0)
-    await restartWhileCustomerWrites(page, browser, server, sockets, text)
+    const restarted = restartWhileCustomerWrites(page, browser, server, sockets, text)
+    // While the socket is down the title bar says so, as chat apps do.
+    await expect(title).toHaveText('连接中...')
+    await page.screenshot({ path: test.info().outputPath('chat-connecting.png') })
+    await restarted
     await expect(chat.getByTestId('message-row').filter({ hasText: text })).toBeVisible()
+    await expect(title).toHaveText(name)
 
     // Live frames reach the screen again.
     await page.clock.resume()

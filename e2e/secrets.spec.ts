@@ -41,12 +41,18 @@ function watch(page: Page): Seen {
   return seen
 }
 
+/** The key-value store, and what the run keeps for a reload (the pages open) under "session.". */
 async function keyValues(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
     const out: Record<string, string> = {}
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)
-      if (key !== null) out[key] = localStorage.getItem(key) ?? ''
+    for (const [prefix, storage] of [
+      ['', localStorage],
+      ['session.', sessionStorage],
+    ] as const) {
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i)
+        if (key !== null) out[prefix + key] = storage.getItem(key) ?? ''
+      }
     }
     return out
   })

@@ -59,7 +59,8 @@ export const pages: readonly PageRecord[] = [
   page('pages/attractionsDetails/attractionsDetails', '', { titleBar: 'custom' }),
   page('pages/loginProblem/loginProblem', '登录问题'),
   page('pages/avatar/avatar', ''),
-  page('pages/bindphone/bindphone', '绑定手机'),
+  // An agent who picked the wrong WeChat account goes back to the login screen, not out of the app.
+  page('pages/bindphone/bindphone', '绑定手机', { backTo: 'pages/login/login' }),
   page('pages/messagesystem/messagesystem', '系统消息'),
 ]
 

@@ -2,16 +2,23 @@
 import type { AppContext } from './context'
 import type { PageLife } from './pageLife'
 import { envelope } from '../request/read'
-import { toastMsg } from './feedback'
+import { toastMsg, toastReply, TRY_LATER } from './feedback'
 
 /**
  * A login or recovery code to a registered agent's phone: says whether it went out, and toasts
- * "用户未注册" for an unknown number. Transport failures reject, for the page to log; a reply that
- * comes after the page closed goes nowhere.
+ * "用户未注册" for an unknown number. With `sayRefusal` any other refusal ("验证码请求太频繁") gives the
+ * server's words; the login screen keeps quiet about them. Transport failures reject, for the page to
+ * log; a reply that comes after the page closed goes nowhere.
  */
-export async function sendAgentCode(app: AppContext, life: PageLife, phone: string): Promise<boolean> {
+export async function sendAgentCode(
+  app: AppContext,
+  life: PageLife,
+  phone: string,
+  options: { sayRefusal?: boolean } = {},
+): Promise<boolean> {
   const reply = envelope(await life.whileOpen(app.api.sendCode({ phone })))
   if (reply.code === 4001) void app.ui.toast({ title: '用户未注册', icon: 'none' })
+  else if (reply.code !== 200 && options.sayRefusal) void toastReply(app, reply, TRY_LATER)
   if (reply.code !== 200) return false
   void app.ui.toast({ title: '已发送验证码', icon: 'none' })
   return true

@@ -2,6 +2,7 @@
 import type { AppContext } from './context'
 import { entryRoute } from '../pages'
 import { startResume } from './resume'
+import { keepPages, reopenPages } from './keptPages'
 
 export const AD_OVERLAY_ID = '本地地址'
 export const AD_URL = 'hybrid/html/advertise/advertise.html'
@@ -26,10 +27,12 @@ export async function launch(app: AppContext): Promise<void> {
     .catch((e: unknown) => app.log('app/launch', `version check not started: ${String(e)}`))
   const closeLater = () => setTimeout(() => app.overlay.close(), AD_CLOSE_MS)
   if (hasLogin) {
-    // The entry page, the home tab, is where a logged-in agent starts.
-    await app.nav.switchTab('/' + entryRoute)
+    // The entry page, the home tab, is where a logged-in agent starts, unless a reload of this run
+    // left other pages open.
+    if (!(await reopenPages(app))) await app.nav.switchTab('/' + entryRoute)
     closeLater()
   } else if (await app.nav.relaunch('/pages/login/login')) closeLater()
+  keepPages(app)
   // This start is the app's first show; the later ones the runtime reports.
   void drawn.then(() => startResume(app))
   // A logged-in agent's chats read the message database: its engine gets ready meanwhile, so the

@@ -133,6 +133,34 @@ describe('reconnecting after a drop', () => {
   })
 })
 
+describe('telling whether the connection is up', () => {
+  test('status listeners hear each change once: up, down on a drop, up again, down at close', async () => {
+    const { socket, port } = chatSocket()
+    const heard: boolean[] = []
+    const stop = socket.onStatus((open) => heard.push(open))
+    socket.open(17)
+    expect(heard).toEqual([])
+    port.last?.open()
+    port.last?.close()
+    // The failed attempt changes nothing: it was down already.
+    await vi.advanceTimersByTimeAsync(1000)
+    port.last?.fail('connection error')
+    port.last?.close()
+    await vi.advanceTimersByTimeAsync(2000)
+    port.last?.open()
+    expect(socket.isOpen()).toBe(true)
+    // A renewed connection is down until the new one opens.
+    socket.renew()
+    port.last?.open()
+    socket.close()
+    expect(heard).toEqual([true, false, true, false, true, false])
+    stop()
+    socket.open(17)
+    port.last?.open()
+    expect(heard).toHaveLength(6)
+  })
+})
+
 describe('trying at once', () => {
   test('while waiting, retryNow connects at once and the timer does not connect again', async () => {
     const { socket, port } = chatSocket()

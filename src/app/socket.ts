@@ -21,6 +21,8 @@ export interface ChatSocket extends ChatConnection {
    * screen can fetch what was sent meanwhile; the returned function removes it.
    */
   onReconnect(listener: () => void): () => void
+  /** Runs each time the connection comes up or goes down (`isOpen()` changed); the returned function removes it. */
+  onStatus(listener: (open: boolean) => void): () => void
   /** Skips the wait before the next attempt (the app is back at the front, the network is back). */
   retryNow(): void
   /**
@@ -73,6 +75,20 @@ export function createChatSocket(deps: SocketDeps): ChatSocket {
   let timer: ReturnType<typeof setTimeout> | undefined
   const listeners = new Set<FrameListener>()
   const reconnectListeners = new Set<() => void>()
+  const statusListeners = new Set<(open: boolean) => void>()
+  let told = false
+  /** Tells the status listeners when `open` has changed since they were last told. */
+  function tellStatus() {
+    if (open === told) return
+    told = open
+    for (const l of [...statusListeners]) {
+      try {
+        l(open)
+      } catch (e) {
+        deps.log('app/socket', `status listener failed: ${errorText(e)}`)
+      }
+    }
+  }
 
   function cancelRetry() {
     clearTimeout(timer)
@@ -85,6 +101,7 @@ export function createChatSocket(deps: SocketDeps): ChatSocket {
     conn = null
     open = false
     c?.close()
+    tellStatus()
   }
 
   function connect(uid: string | number) {
@@ -97,6 +114,7 @@ export function createChatSocket(deps: SocketDeps): ChatSocket {
       open = true
       openedAt = now()
       deps.log('app/socket', 'connected')
+      tellStatus()
       if (!missed) return
       missed = false
       for (const l of [...reconnectListeners]) {
@@ -117,6 +135,7 @@ export function createChatSocket(deps: SocketDeps): ChatSocket {
       conn = null
       open = false
       missed = true
+      tellStatus()
       scheduleRetry()
     })
     c.onMessage((data) => {
@@ -181,6 +200,10 @@ export function createChatSocket(deps: SocketDeps): ChatSocket {
     onReconnect(listener) {
       reconnectListeners.add(listener)
       return () => reconnectListeners.delete(listener)
+    },
+    onStatus(listener) {
+      statusListeners.add(listener)
+      return () => statusListeners.delete(listener)
     },
     async send(frame) {
       if (!conn) {

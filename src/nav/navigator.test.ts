@@ -332,6 +332,18 @@ describe('back press', () => {
     expect(t.take()).toEqual({ setting: 'back unload', index: 'show' })
   })
 
+  test('on the phone binding page, the only page open, returns to the login screen instead of leaving', async () => {
+    const t = setup()
+    await t.nav.relaunch('/pages/login/login')
+    await t.nav.replace('/pages/bindphone/bindphone?openid=o1')
+    t.take()
+    t.nav.backPress()
+    await Promise.resolve()
+    expect(t.quits()).toBe(0)
+    expect(t.routes()).toEqual(['pages/login/login'])
+    expect(t.take()).toEqual({ bindphone: 'back unload', login: 'load show' })
+  })
+
   test('a page that handles it stops the default back', async () => {
     const t = setup({ stopBack: ['setting', 'index'] })
     await t.nav.switchTab('/pages/index/index')

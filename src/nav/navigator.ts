@@ -226,8 +226,10 @@ export function createNavigator(options: NavigatorOptions) {
       const entry = top()
       if (!entry) return
       if (fire(entry, 'onBackPress') === true) return
-      if (entry.record.tab || stack.length <= 1) options.quit()
-      else void nav.back(1)
+      if (entry.record.tab) options.quit()
+      else if (stack.length > 1) void nav.back(1)
+      else if (entry.record.backTo !== undefined) void nav.relaunch('/' + entry.record.backTo)
+      else options.quit()
     },
 
     /** The app came back to the front / went to the background: the top page is shown or hidden. */

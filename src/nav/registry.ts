@@ -16,6 +16,8 @@ export interface PageRecord {
   tab: boolean
   /** Right-hand buttons of a floating title bar. */
   buttons: TitleButton[]
+  /** Where back leads when this page is the only one open, instead of leaving the app. */
+  backTo?: string
 }
 
 export interface TabEntry {

@@ -101,6 +101,7 @@ function recordingAudio(log: string[]): AudioPort {
       }
     },
     release: async (file) => void log.push(`release ${file}`),
+    durationOf: (url) => Promise.resolve(void log.push(`length of ${url}`)).then(() => 2),
   }
 }
 

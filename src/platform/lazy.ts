@@ -147,6 +147,7 @@ export function lazyAudio(load: () => Promise<AudioPort>): AudioPort {
     createPlayer: () => new LazyPlayer(new Pending(adapter().then((a) => a.createPlayer()))),
     // A file to let go of came from a recorder, so the adapter is already here.
     release: async (file) => (await adapter()).release(file),
+    durationOf: (url) => adapter().then((a) => a.durationOf(url)),
   }
 }
 

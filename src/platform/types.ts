@@ -229,6 +229,8 @@ export interface AudioPort {
   createPlayer(): AudioPlayer
   /** A recording's file is no longer needed (uploaded, or thrown away): what holds it in memory may go. */
   release(file: LocalFile): Promise<void>
+  /** The length in seconds of the recording at `url`, read from its metadata; rejects when it has none. */
+  durationOf(url: string): Promise<number>
 }
 
 export interface GeoPoint {
@@ -374,6 +376,11 @@ export interface LogPort {
 
 export interface Platform {
   kv: KeyValuePort
+  /**
+   * Kept for this run of the app only: across a reload of the web build, gone when its tab or the
+   * app's process ends. Nothing the agent must keep goes here.
+   */
+  session: KeyValuePort
   http: HttpPort
   socket: SocketPort
   clipboard: ClipboardPort

@@ -111,6 +111,22 @@ describe('bubbles', () => {
     expect(view.findAll('.voice-bubble.playing')).toHaveLength(0)
   })
 
+  test('a voice bubble of either side shows a known length and is as wide as the recording is long', () => {
+    const view = render([voice('1', '1001', '00:02'), voice('2', '1001'), voice('3', SELF, '00:40')])
+    const bubbles = view.findAll('[data-testid="voice-bubble"]')
+    expect(bubbles.map((b) => b.text())).toEqual(['00:02', '', '00:40'])
+    expect(bubbles.map((b) => b.attributes('aria-label'))).toEqual([
+      '播放语音 00:02',
+      '播放语音',
+      '播放语音 00:40',
+    ])
+    const widths = bubbles.map((b) =>
+      parseInt(b.attributes('style')?.match(/width: (\d+)px/)?.[1] ?? 'NaN', 10),
+    )
+    expect(widths[1]).toBeLessThan(widths[0] as number)
+    expect(widths[0]).toBeLessThan(widths[2] as number)
+  })
+
   test('a picture is drawn at its scaled size and a tap opens it', async () => {
     const view = render([picture('9')])
     const img = view.find('.picture-bubble img')

@@ -8,6 +8,8 @@ import {
   rpxToPx,
   scaleIntoBox,
   shortAddress,
+  voiceBubbleWidth,
+  VOICE_BUBBLE_PX,
 } from './rules'
 
 describe('picture box', () => {
@@ -75,6 +77,27 @@ describe('recording length', () => {
     [59.9, '00:59'],
   ])('%f seconds read %s', (seconds, text) => {
     expect(lengthText(seconds)).toBe(text)
+  })
+})
+
+describe('voice bubble width', () => {
+  test.each([
+    [undefined, VOICE_BUBBLE_PX.least],
+    ['not a length', VOICE_BUBBLE_PX.least],
+    ['00:00', VOICE_BUBBLE_PX.least],
+    ['01:00', VOICE_BUBBLE_PX.most],
+    ['05:30', VOICE_BUBBLE_PX.most],
+  ])('%s is %i px wide', (length, px) => {
+    expect(voiceBubbleWidth(length)).toBe(px)
+  })
+
+  test('grows with the length, fastest for short recordings', () => {
+    const widths = ['00:01', '00:02', '00:05', '00:15', '00:30', '00:59'].map(voiceBubbleWidth)
+    expect([...widths].sort((a, b) => a - b)).toEqual(widths)
+    expect(new Set(widths).size).toBe(widths.length)
+    // A second more shows at once on a short message, hardly on a long one.
+    const step = (a: string, b: string) => voiceBubbleWidth(b) - voiceBubbleWidth(a)
+    expect(step('00:01', '00:02')).toBeGreaterThan(step('00:58', '00:59'))
   })
 })
 

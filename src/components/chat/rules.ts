@@ -50,6 +50,21 @@ export function lengthText(seconds: number): string {
   return `${two(Math.floor(s / 60))}:${two(s % 60)}`
 }
 
+export const VOICE_BUBBLE_PX = { least: 76, most: 200 }
+/** The recording length at which a voice bubble stops growing. */
+const LONGEST_VOICE_S = 60
+
+/**
+ * A voice bubble's width in px by its length text ("MM:SS"), as chat apps size them: short messages
+ * differ most, a minute or more is the widest. Without a length the bubble is the narrowest.
+ */
+export function voiceBubbleWidth(length: string | undefined): number {
+  const match = /^(\d+):(\d{2})$/.exec(length ?? '')
+  const seconds = match ? Number(match[1]) * 60 + Number(match[2]) : 0
+  const share = Math.sqrt(Math.min(seconds, LONGEST_VOICE_S) / LONGEST_VOICE_S)
+  return Math.round(VOICE_BUBBLE_PX.least + (VOICE_BUBBLE_PX.most - VOICE_BUBBLE_PX.least) * share)
+}
+
 /**
  * Whether lifting the finger now cancels the recording: the finger is at least 100 rpx above where
  * it went down. Touch positions are fractional px, so the comparison is made in rpx with a hair of

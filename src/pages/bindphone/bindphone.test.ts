@@ -122,16 +122,26 @@ describe('binding and logging in', () => {
     expect(routes(t)).toEqual(['pages/index/index'])
   })
 
-  test.each<[string, UploadHandler]>([
-    ['a refusal', () => ({ status: 200, body: JSON.stringify({ code: 4002, msg: 'wrong code' }) })],
-    ['a failed upload', () => Promise.reject(new Error('down'))],
-  ])('after %s nothing is shown and the fields keep their contents', async (_case, answer) => {
+  test.each<[string, UploadHandler, string[]]>([
+    [
+      'a wrong code',
+      () => ({ status: 200, body: JSON.stringify({ code: 4002, msg: '验证码错误' }) }),
+      ['验证码错误'],
+    ],
+    ['a refusal without words', () => ({ status: 200, body: JSON.stringify({ code: 4010 }) }), []],
+    [
+      'a reply without a readable code',
+      () => ({ status: 200, body: JSON.stringify({ code: '200', msg: '登录成功' }) }),
+      ['登录失败，请稍后再试'],
+    ],
+    ['a failed upload', () => Promise.reject(new Error('down')), []],
+  ])('after %s the toasts are %j and the fields keep their contents', async (_case, answer, toasts) => {
     const { t, page } = await openBind()
     t.platform.http.uploadHandler = answer
     page.state.phone = '13900000003'
     page.state.code = '2468'
     await page.tapNext()
-    expect(t.platform.ui.toasts).toEqual([])
+    expect(t.platform.ui.toastTitles).toEqual(toasts)
     expect(page.state).toMatchObject({ phone: '13900000003', code: '2468' })
     expect(routes(t)).toEqual([BIND])
   })

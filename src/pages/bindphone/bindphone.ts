@@ -4,7 +4,7 @@ import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
 import { envelope, envelopeFromText } from '../../request/read'
 import { finishLogin } from '../../app/login'
-import { LOGIN_FAILED, logFailure } from '../../app/feedback'
+import { LOGIN_FAILED, logFailure, toastReply } from '../../app/feedback'
 import { pageLife } from '../../app/pageLife'
 import { isPhone } from '../../common/phone'
 import { createCountdown } from '../../composables/useCountdown'
@@ -85,8 +85,8 @@ export function createBindPhonePage(app: AppContext, page: PageHandle) {
     const reply = envelopeFromText(res.data)
     if (reply.code === 200)
       await finishLogin(app, { token: reply.token, user: reply.data, defaultFace: false })
-    // Refusals show nothing; a reply that cannot be read at all says the login failed.
-    else if (reply.code === undefined) void app.ui.toast({ title: LOGIN_FAILED, icon: 'none' })
+    // A refusal (a wrong or expired code, say) gives the server's words; the fields keep their contents.
+    else void toastReply(app, reply, LOGIN_FAILED)
   })
 
   return {

@@ -12,7 +12,10 @@ import ChatView from './chat.vue'
 
 const settings: Settings = { ...domSettings, emojiNames: { '100.gif': 'aaa100.gif' } }
 
-async function render(uid = '1001') {
+async function render(
+  uid = '1001',
+  history: () => { status: number; body: string } = () => ({ status: 200, body: '[]' }),
+) {
   const platform = createMemoryPlatform({
     token: 't',
     hasLogin: true,
@@ -22,7 +25,7 @@ async function render(uid = '1001') {
     const { pathname } = new URL(req.url)
     if (pathname === '/api/v1/travel/user/info/')
       return { status: 200, body: JSON.stringify({ code: 200, data: { nickname: '客户', headimgurl: '' } }) }
-    return { status: 200, body: '[]' }
+    return history()
   }
   const app = await bootstrap(platform, settings)
   app.socket.open('17')
@@ -143,5 +146,45 @@ describe('the chat screen', () => {
     expect(talk.text()).toBe('按住 说话')
     expect(platform.audio.recorder?.calls).toEqual(['start', 'stop'])
     expect(platform.http.uploads).toHaveLength(0)
+  })
+
+  test.each([
+    ['emoji', 'emoji-button'],
+    ['more', 'more-button'],
+  ])(
+    'back with the %s drawer open closes the drawer and keeps the chat; the next back leaves it',
+    async (_panel, button) => {
+      const { app, view } = await render()
+      const drawer = view.find('[data-testid="drawer"]')
+      await view.find(`[data-testid="${button}"]`).trigger('click')
+      expect(drawer.classes()).toContain('open')
+      app.nav.backPress()
+      await flushPromises()
+      expect(drawer.classes()).not.toContain('open')
+      expect(app.nav.topRoute()).toBe('pages/chat/chat')
+      app.nav.backPress()
+      await flushPromises()
+      expect(app.nav.topRoute()).toBe('pages/index/index')
+    },
+  )
+
+  test('a history that could not be loaded says so in place of the empty picture, and its retry loads it', async () => {
+    let answer = { status: 502, body: 'Bad Gateway' }
+    const { view } = await render('1001', () => answer)
+    expect(view.find('[data-testid="no-messages"]').exists()).toBe(false)
+    expect(view.find('[data-testid="load-failed"]').text()).toContain('聊天记录加载失败')
+    answer = {
+      status: 200,
+      body: JSON.stringify([
+        {
+          id: 'user_1001',
+          data: [{ id: 1, is_send: 0, message: '在吗', info_type: 'text', create_time: 't' }],
+        },
+      ]),
+    }
+    await view.find('[data-testid="retry"]').trigger('click')
+    await flushPromises()
+    expect(view.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(view.find('.message-row.partner').text()).toContain('在吗')
   })
 })

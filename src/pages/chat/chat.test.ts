@@ -1047,3 +1047,109 @@ describe('leaving and coming back', () => {
     expect(page.messages.value[4]?.failed).toBe(true)
   })
 })
+
+describe('when the server or the connection is down', () => {
+  test.each<[string, (t: TestApp) => void]>([
+    [
+      'the profile request fails in transport',
+      (t) => t.api.once('GET', '/api/v1/travel/user/info/', new Error('down')),
+    ],
+    ['the history fails in transport', (t) => t.api.once('GET', '/api/news/records/', new Error('down'))],
+    ['the history answers 502', (t) => t.api.once('GET', '/api/news/records/', 'Bad Gateway', 502)],
+  ])('%s: the list says it could not be loaded, and a retry loads it', async (_case, fail) => {
+    const { t, page, texts } = await openChat({ history: conversation(rec(1, '你好')), prepare: fail })
+    expect(page.loadFailed.value).toBe(true)
+    expect(page.messages.value).toEqual([])
+    await page.retryLoad()
+    await settle()
+    expect(page.loadFailed.value).toBe(false)
+    expect(texts()).toEqual(['你好'])
+    expect(t.entry(ROUTE)?.title).toBe('客户1001')
+  })
+
+  test('an empty history is no failure, and a failed reload keeps what is shown', async () => {
+    const { t, page, texts } = await openChat({ history: conversation(rec(1, '你好')) })
+    t.api.once('GET', '/api/news/records/', new Error('down'))
+    await reconnect(t)
+    expect(page.loadFailed.value).toBe(false)
+    expect(texts()).toEqual(['你好'])
+
+    const empty = await openChat({ history: [] })
+    expect(empty.page.loadFailed.value).toBe(false)
+  })
+
+  test('the title says "连接中..." while the socket is down, and the name once it is back', async () => {
+    const { t } = await openChat({ offline: true })
+    const title = () => t.entry(ROUTE)?.title
+    expect(title()).toBe('连接中...')
+    t.app.socket.open('17')
+    t.platform.socket.last?.open()
+    expect(title()).toBe('客户1001')
+    t.platform.socket.last?.close()
+    expect(title()).toBe('连接中...')
+    await vi.advanceTimersByTimeAsync(30_000)
+    t.platform.socket.last?.open()
+    await settle()
+    expect(title()).toBe('客户1001')
+  })
+
+  test('a closed chat no longer follows the socket', async () => {
+    const { t } = await openChat()
+    const entry = t.entry(ROUTE)
+    await t.app.nav.back()
+    t.platform.socket.last?.close()
+    expect(entry?.title).toBe('客户1001')
+  })
+})
+
+describe('voice lengths', () => {
+  const lengthsShown = (page: ChatPage) =>
+    page.messages.value.filter((r) => r.ext.content_type === 'voice').map((r) => r.ext.otherinfo)
+
+  test('history and received recordings get the length their files tell, once each; an unreadable one none', async () => {
+    const { t, page, receive } = await openChat({
+      history: conversation(
+        rec(1, 'http://chat.test/a.mp3', 'voice'),
+        rec(2, 'http://chat.test/b.mp3', 'voice', 1),
+        rec(3, 'http://chat.test/gone.mp3', 'voice'),
+        rec(4, 'http://chat.test/a.mp3', 'voice'),
+      ),
+      prepare: (t) => {
+        const known: Record<string, number> = {
+          'http://chat.test/a.mp3': 2.09,
+          'http://chat.test/b.mp3': 0.4,
+        }
+        t.platform.audio.durationScript = (url) => {
+          const seconds = known[url]
+          if (seconds === undefined) throw new Error('no metadata')
+          return seconds
+        }
+      },
+    })
+    expect(lengthsShown(page)).toEqual(['00:02', '00:01', undefined, '00:02'])
+    receive({ code: 11, info_type: 'voice', message: 'http://chat.test/c.mp3' })
+    t.platform.audio.durationScript = () => 65
+    receive({ code: 11, info_type: 'voice', message: 'http://chat.test/d.mp3' })
+    await settle()
+    expect(lengthsShown(page)).toEqual(['00:02', '00:01', undefined, '00:02', undefined, '01:05'])
+  })
+
+  test('a recording sent here keeps the length counted while recording, also after the history is reloaded', async () => {
+    let server = conversation()
+    const { t, page } = await openChat({ history: () => server })
+    expect(page.loadFailed.value).toBe(false)
+    t.platform.http.uploadHandler = () => ({ status: 200, body: '["http://chat.test/up/v.mp3"]' })
+    t.platform.audio.durationScript = () => 9
+    page.toggleMode()
+    page.voice.value?.press(1, 600)
+    await settle()
+    await vi.advanceTimersByTimeAsync(3000)
+    page.voice.value?.release()
+    await settle()
+    expect(lengthsShown(page)).toEqual(['00:03'])
+    server = conversation(rec(1, 'http://chat.test/up/v.mp3', 'voice', 1))
+    await reconnect(t)
+    expect(lengthsShown(page)).toEqual(['00:03'])
+    expect(t.platform.audio.probed).toEqual([])
+  })
+})

@@ -12,6 +12,7 @@ import { errorText } from '../../common/guards'
 import { coordinatesText, staticMapUrl } from '../../common/staticMap'
 import {
   arrivalTime,
+  lengthText,
   localIds,
   pictureBox,
   scaleIntoBox,
@@ -35,6 +36,9 @@ export const ANONYMOUS = '匿名'
 export const NEW_MESSAGE = '您收到一条新消息'
 export const NOT_ONLINE = '对方不在线'
 export const SEND_FAILED = '发送失败'
+/** The title while the chat socket is down, until it is back. */
+export const CONNECTING = '连接中...'
+const TITLE = '聊天'
 const PICKED_PLACE = '地图位置'
 export const PICTURES = { face: 'static/img/face.jpg', system: 'static/chat/sys_msg.png' }
 
@@ -75,6 +79,16 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     ...live.value,
   ])
   const readOnly = computed(() => partner.uid === '' || partner.uid === SYSTEM_UID)
+  /** The partner or the history could not be had: the list says so and offers to ask again. */
+  const loadFailed = ref(false)
+  const connected = ref(true)
+  /** What the title bar names when the socket is up. */
+  let title = TITLE
+  const showTitle = () => page.setTitle(connected.value ? title : CONNECTING)
+  function titled(name: string) {
+    title = name
+    showTitle()
+  }
 
   const text$ = ref('')
   const mode = ref<'text' | 'voice'>('text')
@@ -111,6 +125,8 @@ export function createChatPage(app: AppContext, page: PageHandle) {
   const resending = new Set<string>()
   const sizes = new Map<string, PictureSize>()
   const addresses = new Map<string, string>()
+  /** Recording lengths as "MM:SS" by address, as recorded here or read from the file. */
+  const lengths = new Map<string, string>()
 
   const conversationId = () => `${partner.platform}_${partner.uid}`
   const frame = (info_type: InfoType, content: string): ChatFrame => ({
@@ -211,6 +227,28 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     return coordinatesText(point.longitude, point.latitude)
   }
 
+  /** The length of a recording the record does not carry, read from the file's metadata once loaded. */
+  async function lengthOf(url: string): Promise<string | null> {
+    const known = lengths.get(url)
+    if (known !== undefined) return known
+    try {
+      const seconds = await life.whileOpen(app.platform.audio.durationOf(url))
+      // Under a second still reads as one, as chat apps show it.
+      const length = lengthText(Math.max(1, Math.round(seconds)))
+      lengths.set(url, length)
+      return length
+    } catch (e) {
+      app.log(SOURCE, `recording length unknown: ${errorText(e)}`)
+      return null
+    }
+  }
+
+  const voiceExt = (url: string): MessageExt => ({
+    content_type: 'voice',
+    data: url,
+    otherinfo: lengths.get(url),
+  })
+
   const locationExt = (point: Point, address: string, name?: string): MessageExt => ({
     content_type: 'location',
     data: staticMapUrl(settings, point.lonText, point.latText),
@@ -227,7 +265,10 @@ export function createChatPage(app: AppContext, page: PageHandle) {
         ext = { content_type: 'text', data: renderEmoji(item.message, settings) }
         break
       case 'voice':
-        ext = { content_type: 'voice', data: item.message }
+        ext = voiceExt(item.message)
+        // Placed at once; its length follows when the file has told it.
+        if (ext.otherinfo === undefined)
+          void lengthOf(item.message).then((length) => lengthen(at, recordId, length))
         break
       case 'image':
         ext = { content_type: 'image', data: item.message, otherinfo: shown(await rawSize(item.message)) }
@@ -244,6 +285,14 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     if (generation !== historyGeneration) return
     const slots = history.value.slice()
     slots[at] = { id: recordId, fromid, time: item.time, ext }
+    history.value = slots
+  }
+
+  function lengthen(at: number, recordId: string, length: string | null) {
+    const record = history.value[at]
+    if (length === null || record?.id !== recordId || record.ext.content_type !== 'voice') return
+    const slots = history.value.slice()
+    slots[at] = { ...record, ext: { ...record.ext, otherinfo: length } }
     history.value = slots
   }
 
@@ -344,8 +393,11 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     const items = !error && response.statusCode === 200 ? historyOf(response.data) : null
     if (!items) {
       app.log(SOURCE, `history not read (${error ? error.message : `status ${response.statusCode}`})`)
+      // What is already shown stays; an empty screen would read as a conversation with nothing in it.
+      if (!historyShown) loadFailed.value = true
       return
     }
+    loadFailed.value = false
     // Judged before the list changes: a reconnect leaves an agent reading further up where they were.
     const toEnd = first || listAtEnd()
     historyShown = true
@@ -374,20 +426,22 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     } catch {
       // The client has told the agent; the placeholders stay.
       profile = 'failed'
+      loadFailed.value = true
       return
     }
     const { code, data } = envelope(reply)
     if (code === 200) {
       partner.name = shownText(text(field(data, 'nickname'))) || ANONYMOUS
       partner.avatar = text(field(data, 'headimgurl')) || PICTURES.face
-      page.setTitle(partner.name)
+      titled(partner.name)
       profile = 'partner'
       await loadHistory()
     } else {
       partner.name = SYSTEM_NAME
       partner.avatar = PICTURES.system
-      page.setTitle(SYSTEM_NAME)
+      titled(SYSTEM_NAME)
       profile = 'system'
+      loadFailed.value = false
     }
   }
 
@@ -396,6 +450,13 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     if (profile === 'partner') void loadHistory()
     else if (profile === 'failed') void openConversation()
   }
+
+  /** The agent asks again for what could not be loaded. */
+  const retryLoad = life.single(async () => {
+    if (!loadFailed.value) return
+    if (profile === 'partner') await loadHistory()
+    else if (profile === 'failed') await openConversation()
+  })
 
   // Live records
 
@@ -446,8 +507,14 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     switch (infoType) {
       case 'text':
         return append({ content_type: 'text', data: renderEmoji(message, settings) }, partner.uid)
-      case 'voice':
-        return append({ content_type: 'voice', data: message }, partner.uid)
+      case 'voice': {
+        const record = append(voiceExt(message), partner.uid)
+        if (record.ext.otherinfo === undefined)
+          void lengthOf(message).then((length) => {
+            if (length !== null && record.ext.content_type === 'voice') record.ext.otherinfo = length
+          })
+        return record
+      }
       case 'image': {
         const record = append({ content_type: 'image', data: message }, partner.uid)
         void rawSize(message).then((size) => {
@@ -605,6 +672,7 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     // The bubble plays the server's copy, so the recording may go once the upload is over.
     const address = await upload(file, () => letGoOfRecording(file))
     if (address === '') return
+    lengths.set(address, length)
     const record = append({ content_type: 'voice', data: address, otherinfo: length }, self.uid)
     void deliver(record.id, frame('voice', address))
     scrollToBottom()
@@ -658,6 +726,8 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     self,
     messages,
     readOnly,
+    loadFailed,
+    retryLoad,
     text: text$,
     mode,
     drawer,
@@ -698,6 +768,12 @@ export function createChatPage(app: AppContext, page: PageHandle) {
 
       const stopFrames = app.socket.listen(onFrame)
       const stopReconnect = app.socket.onReconnect(onReconnect)
+      connected.value = app.socket.isOpen()
+      if (!connected.value) showTitle()
+      const stopStatus = app.socket.onStatus((open) => {
+        connected.value = open
+        showTitle()
+      })
       const audio = app.platform.audio
       const p = audio.createPlayer()
       p.onEnded(() => {
@@ -718,6 +794,7 @@ export function createChatPage(app: AppContext, page: PageHandle) {
       page.onClose(() => {
         stopFrames()
         stopReconnect()
+        stopStatus()
         recorder?.release()
         p.release()
         playingId.value = null

@@ -31,11 +31,13 @@ describe('recovery phone page', () => {
   })
 
   test.each([
-    [4001, ['用户未注册']],
-    [4005, []],
-  ])('reply %i shows %j and stays', async (code, toasts) => {
+    [{ code: 4001, msg: 'server words' }, ['用户未注册']],
+    [{ code: 4005, msg: '验证码请求太频繁' }, ['验证码请求太频繁']],
+    [{ code: 4005 }, []],
+    [{ code: '4005', msg: '验证码请求太频繁' }, ['请稍后再试']],
+  ])('reply %j shows %j and stays', async (reply, toasts) => {
     const { t, page } = await openForget()
-    t.api.on('POST', SEND, { code, msg: 'server words' })
+    t.api.on('POST', SEND, reply)
     page.state.phone = '13800000002'
     await page.tapSendCode()
     expect(t.platform.ui.toastTitles).toEqual(toasts)

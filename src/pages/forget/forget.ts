@@ -26,7 +26,7 @@ export function createForgetPage(app: AppContext, page: PageHandle): ForgetPage 
   const tapSendCode = life.single(async () => {
     if (!phone.check()) return
     try {
-      if (!(await life.whileTop(sendAgentCode(app, life, state.phone)))) return
+      if (!(await life.whileTop(sendAgentCode(app, life, state.phone, { sayRefusal: true })))) return
     } catch (e) {
       logFailure(app, 'pages/forget/forget', 'sendCode', e)
       return

@@ -53,6 +53,11 @@ describe('the my page on screen', () => {
     await flushPromises()
     const panel = document.body.querySelector('[data-testid="avatar-panel"]')
     expect(panel?.textContent).toContain('点击更换头像')
+    // The words, not only the picture, ask for a new one.
+    const words = [...(panel?.querySelectorAll('span') ?? [])].find((el) => el.textContent === '点击更换头像')
+    ;(words as HTMLElement | undefined)?.click()
+    await flushPromises()
+    expect(platform.image.picks).toEqual([['album', 'camera']])
     expect(platform.ui.held).toHaveLength(1)
 
     app.nav.backPress()

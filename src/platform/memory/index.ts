@@ -412,6 +412,16 @@ export class MemoryAudio implements AudioPort {
   autoFinish = true
   /** Recording files let go of, in order. */
   readonly released: LocalFile[] = []
+  /** Lengths in seconds by address; an address not listed has none (the probe rejects). */
+  durationScript: Script<[string], number> = (url) => {
+    throw new Error(`memory audio: no length for ${url}`)
+  }
+  /** Every address whose length was asked for. */
+  readonly probed: string[] = []
+  durationOf(url: string) {
+    this.probed.push(url)
+    return answer(this.durationScript, [url], 'recording length')
+  }
   createRecorder() {
     const r = new MemoryRecorder(this)
     this.recorders.push(r)
@@ -640,6 +650,7 @@ export class MemoryLog implements LogPort {
 
 export interface MemoryPlatform extends Platform {
   kv: MemoryKeyValue
+  session: MemoryKeyValue
   http: MemoryHttp
   socket: MemorySocket
   clipboard: MemoryClipboard
@@ -663,6 +674,7 @@ export interface MemoryPlatform extends Platform {
 export function createMemoryPlatform(stored: Record<string, unknown> = {}): MemoryPlatform {
   return {
     kv: new MemoryKeyValue(stored),
+    session: new MemoryKeyValue(),
     http: new MemoryHttp(),
     socket: new MemorySocket(),
     clipboard: new MemoryClipboard(),

@@ -5,7 +5,14 @@
 import { VoiceRecorder, type VoiceRecorderPlugin } from '@independo/capacitor-voice-recorder'
 import { facilityFailed, permissionRefused } from '../errors-media'
 import type { AudioPlayer, AudioPort, AudioRecorder, LocalFile } from '../types'
-import { EncoderClient, Recorder, releaseMp3File, WebPlayer, type OpenCapture } from '../web/audio'
+import {
+  EncoderClient,
+  probeDuration,
+  Recorder,
+  releaseMp3File,
+  WebPlayer,
+  type OpenCapture,
+} from '../web/audio'
 
 export type VoiceRecorderApi = Pick<
   VoiceRecorderPlugin,
@@ -126,5 +133,9 @@ export class NativeAudio implements AudioPort {
   }
   release(file: LocalFile) {
     return releaseMp3File(file)
+  }
+
+  durationOf(url: string): Promise<number> {
+    return probeDuration(url)
   }
 }

@@ -4,6 +4,7 @@ import type { Settings } from '../../settings'
 import { WebSocketPort } from '../web/socket'
 import { WebUi } from '../web/ui'
 import { WebLog } from '../web/basic'
+import { WebKeyValue } from '../web/kv'
 import { NativeKeyValue } from './kv'
 import { NativeHttp } from './http'
 import { NativeSql } from './sql'
@@ -25,6 +26,8 @@ export function createNativePlatform(settings: Settings): Platform {
   const ui = new WebUi()
   return {
     kv: new NativeKeyValue(),
+    // The web view's own: the app keeps its pages itself while its process lives.
+    session: new WebKeyValue(window.sessionStorage),
     http: new NativeHttp(),
     socket: new WebSocketPort(),
     clipboard: new NativeClipboard(),

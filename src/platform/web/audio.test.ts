@@ -8,7 +8,10 @@ import {
   Recorder,
   RECORDING_LIMIT_MS,
   WebPlayer,
+  probeDuration,
+  PROBE_TIMEOUT_MS,
   type AudioElement,
+  type ProbeElement,
   type Capture,
   type EncodedVoice,
   type MicrophoneTap,
@@ -348,5 +351,52 @@ describe('player', () => {
     element.fire('ended')
     expect(ended).toHaveBeenCalledOnce()
     await expect(p.play('http://x/c.mp3')).rejects.toThrow()
+  })
+})
+
+describe("reading a recording's length", () => {
+  class FakeProbe extends EventTarget implements ProbeElement {
+    src = ''
+    preload: ProbeElement['preload'] = ''
+    duration = Number.NaN
+    load = vi.fn()
+    removeAttribute = vi.fn((name: string) => {
+      if (name === 'src') this.src = ''
+    })
+  }
+
+  test.each([
+    ['a file with a length', 2.09, 2.09],
+    ['a stream', Number.POSITIVE_INFINITY, null],
+    ['a file that says zero', 0, null],
+  ])(
+    '%s: metadata only is asked for, the file let go of, and the length is %s',
+    async (_case, duration, seconds) => {
+      const element = new FakeProbe()
+      const probe = probeDuration('http://x/a.mp3', () => element)
+      expect(element.preload).toBe('metadata')
+      expect(element.src).toBe('http://x/a.mp3')
+      element.duration = duration
+      element.dispatchEvent(new Event('loadedmetadata'))
+      if (seconds === null) await expect(probe).rejects.toThrow(/no length/)
+      else await expect(probe).resolves.toBe(seconds)
+      expect(element.src).toBe('')
+      expect(element.load).toHaveBeenCalled()
+    },
+  )
+
+  test('a file that cannot load, or whose metadata never comes, has no length', async () => {
+    const broken = new FakeProbe()
+    const failed = probeDuration('http://x/gone.mp3', () => broken)
+    broken.dispatchEvent(new Event('error'))
+    await expect(failed).rejects.toThrow(/load failed/)
+
+    vi.useFakeTimers()
+    const stalled = new FakeProbe()
+    const waiting = probeDuration('http://x/slow.mp3', () => stalled)
+    const outcome = waiting.catch((e: Error) => e.message)
+    await vi.advanceTimersByTimeAsync(PROBE_TIMEOUT_MS)
+    expect(await outcome).toMatch(/timed out/)
+    expect(stalled.src).toBe('')
   })
 })

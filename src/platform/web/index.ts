@@ -33,6 +33,7 @@ export function createWebPlatform(settings: Settings): Platform {
     .catch(() => {})
   return {
     kv: new WebKeyValue(),
+    session: new WebKeyValue(window.sessionStorage),
     http: new WebHttp(),
     socket: new WebSocketPort(),
     clipboard: new WebClipboard(),
