@@ -22,9 +22,20 @@ function uploadedAddress(body: unknown): string {
   return text(field(typeof body === 'string' ? parseBody(body) : body, 'headimgurl')).trim()
 }
 
-/** A figure of the store as shown: "0.00" until there is one. */
+/** Said when the card cannot be looked up: the server, not a guess, decides whether one is bound. */
+export const DETAILS_FAILED = '暂时无法读取银行卡信息，请稍后再试'
+/** A figure never read (no 0: nothing says it is 0). */
+export const UNKNOWN_FIGURE = '--'
+
+/** A figure of the store as shown: "0.00" when the figures leave it empty. */
 function figure(v: unknown): string {
   return shownText(text(v)) || '0.00'
+}
+
+/** A reply that is the user details (not an error envelope): only then does its card say anything. */
+function isDetails(reply: unknown): reply is Record<string, unknown> {
+  const code = field(reply, 'code')
+  return isRecord(reply) && isRecord(field(reply, 'user')) && (code === undefined || code === 200)
 }
 
 export function createMyPage(app: AppContext, page: PageHandle) {
@@ -33,6 +44,8 @@ export function createMyPage(app: AppContext, page: PageHandle) {
   const state = reactive({
     /** The last reply of the user details, whole; it decides the withdrawal button. */
     user: { total_profit: '0.00', money: '0.00' } as Record<string, unknown>,
+    /** `user` is the server's current word on the card; false before it, after a failure, after a change. */
+    known: false,
     panel: false,
   })
   /** The picture address that failed to load; the placeholder stands in until the address changes. */
@@ -46,8 +59,11 @@ export function createMyPage(app: AppContext, page: PageHandle) {
   const avatar = computed(() => text(store.userinfo.headimgurl) || DEFAULT_FACE)
   const avatarFailed = computed(() => failedAvatar.value === avatar.value)
   const name = computed(() => shownText(text(store.userinfo.nickname)) || DEFAULT_NAME)
-  const totalProfit = computed(() => figure(store.profit.total_profit))
-  const money = computed(() => figure(store.profit.money))
+  // The figures of this run, or those kept from before, never a 0 for figures never read.
+  const totalProfit = computed(() =>
+    store.lastProfit ? figure(store.lastProfit.total_profit) : UNKNOWN_FIGURE,
+  )
+  const money = computed(() => (store.lastProfit ? figure(store.lastProfit.money) : UNKNOWN_FIGURE))
 
   function restartRefreshEnd() {
     clearTimeout(refreshTimer)
@@ -58,17 +74,30 @@ export function createMyPage(app: AppContext, page: PageHandle) {
   }
   page.onClose(() => clearTimeout(refreshTimer))
 
-  async function load() {
+  let loading: Promise<void> | null = null
+
+  function load(): Promise<void> {
     restartRefreshEnd()
+    const mine = readDetails()
+    loading = mine
+    void mine.finally(() => {
+      if (loading === mine) loading = null
+    })
+    return mine
+  }
+
+  async function readDetails() {
     const mine = ++latest
     let reply: unknown
     try {
       reply = await life.whileOpen(api.getUserInfo())
     } catch {
+      if (mine === latest) state.known = false
       return
     }
     if (mine !== latest) return
     state.user = isRecord(reply) ? reply : {}
+    state.known = isDetails(reply)
     moneyAtDetails = text(store.profit.money)
     // An error envelope carries no user record: the stored records stay as they are.
     const user = field(reply, 'user')
@@ -94,6 +123,12 @@ export function createMyPage(app: AppContext, page: PageHandle) {
   }
 
   const withdraw = life.single(async () => {
+    // Not read yet, failed or out of date: asked again, and the server's answer decides.
+    if (!state.known) await life.whileOpen(loading ?? load())
+    if (!state.known) {
+      void app.ui.toast({ title: DETAILS_FAILED, icon: 'none' })
+      return
+    }
     const bankcardno = text(field(state.user, 'bankcardno'))
     if (bankcardno === '') {
       await life.whileOpen(app.ui.toast({ title: '未绑定银行卡', icon: 'none', duration: 1000 }))
@@ -155,6 +190,13 @@ export function createMyPage(app: AppContext, page: PageHandle) {
 
     onLoad() {
       void load()
+      // The tab stays alive: a card bound or a withdrawal sent meanwhile makes its details old.
+      page.onClose(
+        app.bus.on('wallet_changed', () => {
+          state.known = false
+          void readDetails()
+        }),
+      )
     },
     onPullDownRefresh() {
       void load()
