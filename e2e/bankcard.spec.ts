@@ -159,3 +159,46 @@ test('an amount finer than a cent is refused on the page, and a refused withdraw
   await withdraw.getByTestId('amount').fill('51')
   await expect(button).toHaveClass(/active/)
 })
+
+test('a withdrawal whose reply was lost is shown on the next opening and asked about before another, until the records settle it', async ({
+  page,
+}, testInfo) => {
+  const withdraw = await bindFromMy(page, false)
+  // The server takes it; the answer never reaches the app.
+  await page.route('**/api/v1/travel/user/tixian/', async (route) => {
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await withdraw.getByTestId('amount').fill('55')
+  await withdraw.getByTestId('withdraw-button').click()
+  await withdraw.getByRole('button', { name: '确认提现', exact: true }).click()
+  await expect(withdraw.getByTestId('unsure')).toBeVisible()
+  await expect(withdraw.getByTestId('withdraw-button')).not.toHaveClass(/active/)
+
+  // While nothing the server shows can settle it, the next opening shows it.
+  const settleBlocked = (route: import('@playwright/test').Route) => route.abort('internetdisconnected')
+  await page.route('**/api/v1/travel/home/**', settleBlocked)
+  await page.goBack()
+  await page.goBack()
+  await expectOn(page, myRoute)
+  const my = pageOf(page, myRoute)
+  await my.getByRole('button', { name: '立即提现' }).click()
+  await expectOn(page, withdrawRoute)
+  const again = pageOf(page, withdrawRoute)
+  await expect(again.getByTestId('pending')).toContainText('提现55元没有得到答复，可能已经提交')
+  await page.screenshot({ path: testInfo.outputPath('withdraw-pending.png') })
+  await again.getByTestId('amount').fill('60')
+  await again.getByTestId('withdraw-button').click()
+  const ask = page.getByRole('dialog').filter({ hasText: '确定还要再提现60元吗' })
+  await expect(ask).toBeVisible()
+  await ask.getByRole('button', { name: '我再想想' }).click()
+  await expect(again.getByRole('dialog', { name: '提现确认' })).toBeHidden()
+
+  // Once the withdrawal records can be read, they show it was taken.
+  await page.unroute('**/api/v1/travel/home/**', settleBlocked)
+  await page.goBack()
+  await expectOn(page, myRoute)
+  await my.getByRole('button', { name: '立即提现' }).click()
+  await expect(toast(page, '上次没有得到答复的提现已提交')).toBeVisible()
+  await expect(pageOf(page, withdrawRoute).getByTestId('pending')).toBeHidden()
+})

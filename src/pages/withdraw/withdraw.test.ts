@@ -343,9 +343,7 @@ describe('a withdrawal whose outcome is unknown', () => {
     for (let i = 0; i < 2; i++) {
       const page = await reopen(t)
       expect(page.state.pending).toEqual(kept)
-      expect(page.pendingLine.value).toBe(
-        '2026-05-01 10:00:00 提现60元没有得到答复，可能已经提交，请先查看钱包记录',
-      )
+      expect(page.pendingLine.value).toBe('2026-05-01 10:00:00 提现60元没有得到答复，可能已经提交')
     }
   })
 

@@ -40,7 +40,7 @@ export const NOT_TAKEN_TEXT = '上次没有得到答复的提现未成功，可�
 
 /** The line of a withdrawal whose outcome is not known yet. */
 export function pendingText(p: PendingWithdrawal): string {
-  return `${formatTime(new Date(p.at))} 提现${p.amount}元没有得到答复，可能已经提交，请先查看钱包记录`
+  return `${formatTime(new Date(p.at))} 提现${p.amount}元没有得到答复，可能已经提交`
 }
 
 /** "fraction": more than two decimals, finer than a cent. */
