@@ -67,7 +67,10 @@ test('without the server the last figures, lists and conversations stay on scree
   await page.screenshot({ path: testInfo.outputPath('message-unreachable.png') })
 
   await tapTab(page, '我的')
-  await expect(pageOf(page, myRoute).getByTestId('money')).toHaveText(shownMoney)
+  const my = pageOf(page, myRoute)
+  await expect(my.getByTestId('money')).toHaveText(shownMoney)
+  await expect(my.getByTestId('unreachable')).toBeVisible()
+  await page.screenshot({ path: testInfo.outputPath('my-unreachable.png') })
   await tapTab(page, '首页')
 
   // Meanwhile the server moves on: a withdrawal and a customer's message.
@@ -100,4 +103,7 @@ test('without the server the last figures, lists and conversations stay on scree
   await tapTab(page, '消息')
   await expect(messages.getByTestId('unreachable')).toBeHidden()
   await expect(conversations.filter({ hasText: '还在吗' })).toHaveCount(1)
+  await tapTab(page, '我的')
+  await expect(my.getByTestId('unreachable')).toBeHidden()
+  await expect(my.getByTestId('money')).toHaveText(after.money ?? '')
 })

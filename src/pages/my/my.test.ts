@@ -385,3 +385,36 @@ describe('changing the avatar', () => {
     expect(t.platform.http.uploads).toHaveLength(1)
   })
 })
+
+describe('without the server', () => {
+  test('the last figures stay with a lasting notice, and the details are read again once the network is back', async () => {
+    const t = await createTestApp({
+      stored: {
+        token: 'tok-17',
+        hasLogin: true,
+        userinfo: agentA,
+        profit: { total_profit: '1288.00', invite_num: 23, money: '120.50', month_profit: '3.20' },
+      },
+      pages: { [ROUTE]: createMyPage },
+    })
+    await t.app.nav.switchTab('/' + ROUTE)
+    await flush(20)
+    const page = t.model<MyPage>(ROUTE)
+    expect([page.totalProfit.value, page.money.value]).toEqual(['1288.00', '120.50'])
+    expect(page.state.unreachable).toBe(true)
+    vi.advanceTimersByTime(60_000)
+    expect(page.state.unreachable).toBe(true)
+
+    t.api.on('GET', USER, detailsA)
+    t.platform.runtime.emitOnline()
+    await flush(20)
+    expect(page.state).toMatchObject({ unreachable: false, known: true })
+    await page.withdraw()
+    expect(top(t)).toBe('pages/withdraw/withdraw')
+  })
+
+  test('an error reply is no sign of an unreachable server', async () => {
+    const { page } = await openMy({ details: { code: 500, msg: '服务繁忙' } })
+    expect(page.state.unreachable).toBe(false)
+  })
+})

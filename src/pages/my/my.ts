@@ -10,6 +10,7 @@ import { errorText } from '../../common/guards'
 import { isAgentFacing, isCancelled } from '../../platform/errors-media'
 import { envelopeFromText, field, isRecord, num, parseBody, text } from '../../request/read'
 import type { UserRecord } from '../../request/types'
+import { whenReachable } from '../../app/reach'
 
 const SOURCE = 'pages/my/my'
 export const DEFAULT_FACE = 'static/img/face.jpg'
@@ -26,6 +27,8 @@ function uploadedAddress(body: unknown): string {
 export const DETAILS_FAILED = '暂时无法读取银行卡信息，请稍后再试'
 /** A figure never read (no 0: nothing says it is 0). */
 export const UNKNOWN_FIGURE = '--'
+/** Lasts while the details could not be read for want of a server: the figures shown are the last known. */
+export const UNREACHABLE_TEXT = '网络或服务器无法连接，显示的是上次的数据，恢复连接后自动更新'
 
 /** A figure of the store as shown: "0.00" when the figures leave it empty. */
 function figure(v: unknown): string {
@@ -46,6 +49,8 @@ export function createMyPage(app: AppContext, page: PageHandle) {
     user: { total_profit: '0.00', money: '0.00' } as Record<string, unknown>,
     /** `user` is the server's current word on the card; false before it, after a failure, after a change. */
     known: false,
+    /** The last read of the details found no server. */
+    unreachable: false,
     panel: false,
   })
   /** The picture address that failed to load; the placeholder stands in until the address changes. */
@@ -92,10 +97,14 @@ export function createMyPage(app: AppContext, page: PageHandle) {
     try {
       reply = await life.whileOpen(api.getUserInfo())
     } catch {
-      if (mine === latest) state.known = false
+      if (mine === latest) {
+        state.known = false
+        state.unreachable = true
+      }
       return
     }
     if (mine !== latest) return
+    state.unreachable = false
     state.user = isRecord(reply) ? reply : {}
     state.known = isDetails(reply)
     moneyAtDetails = text(store.profit.money)
@@ -195,6 +204,11 @@ export function createMyPage(app: AppContext, page: PageHandle) {
         app.bus.on('wallet_changed', () => {
           state.known = false
           void readDetails()
+        }),
+      )
+      page.onClose(
+        whenReachable(app, () => {
+          if (state.unreachable) void readDetails()
         }),
       )
     },
