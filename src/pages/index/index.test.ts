@@ -657,3 +657,30 @@ describe('the wallet changed elsewhere', () => {
     expect(t.app.store.pendingWithdrawal).toEqual(pendingWithdrawal)
   })
 })
+
+describe('what is kept of the first pages', () => {
+  test('only the fields the rows show, and only page 1', async () => {
+    const { t, page } = await home({
+      script: (t) =>
+        t.api
+          .on('GET', INVITE, (r: { query: Record<string, string> }) => ({
+            count: 2,
+            next: r.query.page === '1' ? 'p2' : null,
+            results: [{ ...invited(1)[0], nickname: `p${r.query.page}`, id_card: '110101199003074518' }],
+          }))
+          .on('GET', WITHDRAWAL, {
+            count: 1,
+            next: null,
+            results: [{ serialno: 'TX1', status: 1, createtime: 't', profit: '60', acountno: '6222' }],
+          }),
+    })
+    page.onReachBottom()
+    await flush(20)
+    expect(page.invited.value.map((r) => r.name)).toEqual(['p1', 'p2'])
+    expect(t.platform.kv.getSync('homeLists')).toEqual({
+      invited: [{ user_id: 100, nickname: 'p1', phone: '13800000001', createtime: '2020-07-10 08:30:00' }],
+      orders: [],
+      withdrawals: [{ serialno: 'TX1', status: 1, createtime: 't', profit: '60' }],
+    })
+  })
+})

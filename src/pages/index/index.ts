@@ -24,6 +24,18 @@ export const UNREACHABLE_TEXT = '网络或服务器无法连接，显示的是�
 /** A figure the app has never read (not 0: nothing says it is 0). */
 export const UNKNOWN_FIGURE = '--'
 
+/** What is kept of a row: the fields its line shows, nothing more of the customer. */
+const keptFields: Record<HomeListKind, readonly string[]> = {
+  invited: ['icon', 'nickname', 'phone', 'user_id', 'createtime'],
+  orders: ['icon', 'nickname', 'finishtime', 'createtime', 'orderno', 'amount'],
+  withdrawals: ['serialno', 'status', 'createtime', 'profit'],
+}
+
+const kept = (kind: HomeListKind, row: Record<string, unknown>) =>
+  Object.fromEntries(
+    keptFields[kind].flatMap((k) => (field(row, k) === undefined ? [] : [[k, field(row, k)]])),
+  )
+
 export function createIndexPage(app: AppContext, page: PageHandle) {
   const { api, store, nav } = app
   const life = pageLife(page)
@@ -69,7 +81,10 @@ export function createIndexPage(app: AppContext, page: PageHandle) {
       await list.load(p)
       if (p !== 1 || firstPage === undefined || list.state.failed !== null) return
       const results = readRows(field(firstPage, 'results'), (r) => r)
-      store.saveHomeList(kind, results)
+      store.saveHomeList(
+        kind,
+        results.map((r) => kept(kind, r)),
+      )
       if (settles) settlePending(app, { records: results })
     }
     return {
