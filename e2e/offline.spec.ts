@@ -107,3 +107,48 @@ test('without the server the last figures, lists and conversations stay on scree
   await expect(my.getByTestId('unreachable')).toBeHidden()
   await expect(my.getByTestId('money')).toHaveText(after.money ?? '')
 })
+
+test('a refresh while the server restarts shows the notice, and the dashboard renews once the server is back', async ({
+  page,
+  server,
+}) => {
+  // The socket's tries wait 1 s, then 2 s, 4 s ...: the server is back within a few of them.
+  test.setTimeout(60_000)
+  await startLoggedIn(page, agents.A)
+  const home = pageOf(page, homeRoute)
+  const money = home.getByTestId('money')
+  await expect(money).not.toHaveText('--')
+  const shownMoney = (await money.textContent())?.trim() ?? ''
+  // The socket is up before the server goes, so its return is what tells the app.
+  await page.waitForTimeout(500)
+
+  const res = await fetch(`${server.origin}/__dev/restart`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ down_ms: 3000 }),
+  })
+  expect(res.ok).toBe(true)
+  await expect
+    .poll(async () => {
+      try {
+        await fetch(`${server.origin}/`, { signal: AbortSignal.timeout(500) })
+        return 'up'
+      } catch {
+        return 'down'
+      }
+    })
+    .toBe('down')
+  // A failed request gives no response: the first one to come is the renewal's.
+  const renewed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/travel/home/profit/', {
+    timeout: 30_000,
+  })
+  await pullDown(page)
+  const notice = home.getByTestId('unreachable')
+  await expect(notice).toBeVisible()
+  await expect(money).toHaveText(shownMoney)
+  // No tap: the chat socket's return after the restart renews what was shown (the notice goes only
+  // once the figures and first pages were answered).
+  await expect(notice).toBeHidden({ timeout: 30_000 })
+  expect((await renewed).ok()).toBe(true)
+  await expect(money).toHaveText(shownMoney)
+})
