@@ -26,6 +26,8 @@ async function loggedInApp() {
   })
   await t.app.nav.switchTab('/pages/index/index')
   t.app.store.saveProfit({ total_profit: '88.50', invite_num: 23, money: '12.00', month_profit: '3.20' })
+  t.app.store.saveHomeList('invited', [{ nickname: '客户1001', phone: '13900001001' }])
+  t.app.store.savePendingWithdrawal({ amount: '60', at: 1, before: '120.00' })
   return t
 }
 
@@ -48,14 +50,13 @@ describe('logout', () => {
     for (const key of ['token', 'userinfo', 'authentication', 'messageList'])
       expect(t.platform.kv.data.has(key), key).toBe(false)
     expect(t.platform.kv.getSync('hasLogin')).toBe(false)
-    // Entries that outlive a login stay.
+    // Entries that outlive a login stay; the agent's figures, kept lists and withdrawals do not.
     expect(t.platform.kv.getSync('version')).toBe('1.2.0')
-    expect(t.platform.kv.getSync('profit')).toEqual({
-      total_profit: '88.50',
-      invite_num: 23,
-      money: '12.00',
-      month_profit: '3.20',
-    })
+    for (const key of ['profit', 'homeLists', 'pendingWithdrawal'])
+      expect(t.platform.kv.data.has(key), key).toBe(false)
+    expect(t.app.store.lastProfit).toBeNull()
+    expect(t.app.store.pendingWithdrawal).toBeNull()
+    expect(t.app.store.homeLists).toEqual({ invited: [], orders: [], withdrawals: [] })
     expect(t.app.store.hasLogin).toBe(false)
     expect(t.app.store.messageList).toEqual([])
     expect(t.app.store.authentication).toEqual({})

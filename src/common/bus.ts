@@ -1,7 +1,9 @@
 // App-wide channel of named events.
 import { errorText } from './guards'
 
-export type BusEvent = 'init_db_socket' | 'hide_popup' | 'delete_allmsg' | 'refresh_msg_list'
+// "wallet_changed": a card was bound or a withdrawal sent; what shows the balance or the card asks again.
+export type BusEvent =
+  'init_db_socket' | 'hide_popup' | 'delete_allmsg' | 'refresh_msg_list' | 'wallet_changed'
 
 type Listener = (payload?: unknown) => void
 

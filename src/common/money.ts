@@ -77,3 +77,13 @@ export function centsText(cents: bigint): string {
     .replace(/0+$/, '')
   return `${negative ? '-' : ''}${abs / 100n}${frac ? `.${frac}` : ''}`
 }
+
+/** Cents as yuan text with two decimals, as the server writes a balance (4000 gives "40.00"). */
+export function centsFixed(cents: bigint): string {
+  const negative = cents < 0n
+  const abs = negative ? -cents : cents
+  return `${negative ? '-' : ''}${abs / 100n}.${String(abs % 100n).padStart(2, '0')}`
+}
+
+/** At most two decimals: money has cents, nothing finer. */
+export const hasCentsOnly = (d: Decimal): boolean => d.scale <= 2 || d.units % pow10(d.scale - 2) === 0n

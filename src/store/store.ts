@@ -7,7 +7,7 @@ import type { Profit, UserRecord } from '../request/types'
 import type { Settings } from '../settings'
 import type { LogFn } from '../common/log'
 import { errorText, isRecord } from '../common/guards'
-import { id } from '../request/read'
+import { field, id } from '../request/read'
 
 const SOURCE = 'store/store'
 
@@ -41,6 +41,30 @@ export interface ConversationEntry {
   type: 1
 }
 
+/** The first page of each home list as it was last shown, for a start while the server is out of reach. */
+export interface HomeLists {
+  invited: Record<string, unknown>[]
+  orders: Record<string, unknown>[]
+  withdrawals: Record<string, unknown>[]
+}
+export type HomeListKind = keyof HomeLists
+
+/**
+ * A withdrawal sent whose outcome no reply told: it may have been taken, so it stays until the
+ * figures or the withdrawal records show what became of it.
+ */
+export interface PendingWithdrawal {
+  /** Yuan, as checked and sent. */
+  amount: string
+  /** When it was sent, ms since the epoch. */
+  at: number
+  /** The balance shown before it was sent; '' when none was known. */
+  before: string
+}
+
+/** Keys of what the app keeps of one agent besides the login: gone at logout with the rest. */
+const AGENT_CACHES = ['profit', 'homeLists', 'pendingWithdrawal'] as const
+
 export interface StoreDeps {
   kv: KeyValuePort
   bus: EventBus
@@ -55,6 +79,25 @@ export const emptyProfit = (): Profit => ({
   money: null,
   month_profit: null,
 })
+
+const recordsOf = (v: unknown): Record<string, unknown>[] =>
+  Array.isArray(v) ? v.filter((r): r is Record<string, unknown> => isRecord(r)) : []
+
+function readHomeLists(v: unknown): HomeLists {
+  return {
+    invited: recordsOf(field(v, 'invited')),
+    orders: recordsOf(field(v, 'orders')),
+    withdrawals: recordsOf(field(v, 'withdrawals')),
+  }
+}
+
+function readPending(v: unknown): PendingWithdrawal | null {
+  const amount = field(v, 'amount')
+  const at = field(v, 'at')
+  const before = field(v, 'before')
+  if (typeof amount !== 'string' || typeof at !== 'number') return null
+  return { amount, at, before: typeof before === 'string' ? before : '' }
+}
 
 export function defineSessionStore(deps: StoreDeps) {
   return defineStore('session', () => {
@@ -71,6 +114,15 @@ export function defineSessionStore(deps: StoreDeps) {
       im_apiurl: `${deps.settings.imScheme}://${deps.settings.imHost}/index/index`,
     })
     const profit = ref<Profit>(emptyProfit())
+    // The figures last saved, from this run or an earlier one: what is shown while the server cannot
+    // tell. `profit` itself starts empty at each start and means "read in this run".
+    const storedProfit = deps.kv.getSync('profit')
+    const lastProfit = ref<Profit | null>(
+      isRecord(storedProfit) ? { ...emptyProfit(), ...storedProfit } : null,
+    )
+    const storedLists = deps.kv.getSync('homeLists')
+    const homeLists = ref<HomeLists>(readHomeLists(storedLists))
+    const pendingWithdrawal = ref<PendingWithdrawal | null>(readPending(deps.kv.getSync('pendingWithdrawal')))
     const authentication = ref<Authentication>(isRecord(storedAuth) ? (storedAuth as Authentication) : {})
     const messageList = ref<ConversationEntry[]>(
       Array.isArray(storedList) ? (storedList as ConversationEntry[]) : [],
@@ -105,7 +157,17 @@ export function defineSessionStore(deps: StoreDeps) {
     }
     function saveProfit(record: Profit) {
       profit.value = record
+      lastProfit.value = record
       persist('profit', record)
+    }
+    function saveHomeList(kind: HomeListKind, rows: Record<string, unknown>[]) {
+      homeLists.value = { ...homeLists.value, [kind]: rows }
+      persist('homeLists', homeLists.value)
+    }
+    function savePendingWithdrawal(record: PendingWithdrawal | null) {
+      pendingWithdrawal.value = record
+      if (record) persist('pendingWithdrawal', record)
+      else forget('pendingWithdrawal')
     }
     function changeLoginStatus(flag: boolean) {
       hasLogin.value = flag
@@ -154,13 +216,16 @@ export function defineSessionStore(deps: StoreDeps) {
       deps.socket.close()
     }
     /** Logout: the persisted session goes. The user record stays in memory until the next login
-     * overwrites it, but another agent's conversations, identity and figures must not show to whoever
-     * comes next. */
+     * overwrites it, but another agent's conversations, identity, figures, lists and withdrawals must
+     * not show to whoever comes next. */
     function clearSession() {
-      for (const key of ['token', 'userinfo', 'authentication', 'messageList']) forget(key)
+      for (const key of ['token', 'userinfo', 'authentication', 'messageList', ...AGENT_CACHES]) forget(key)
       messageList.value = []
       authentication.value = {}
       profit.value = emptyProfit()
+      lastProfit.value = null
+      homeLists.value = readHomeLists(undefined)
+      pendingWithdrawal.value = null
       changeLoginStatus(false)
     }
 
@@ -169,11 +234,16 @@ export function defineSessionStore(deps: StoreDeps) {
       hasLogin,
       im_info,
       profit,
+      lastProfit,
+      homeLists,
+      pendingWithdrawal,
       authentication,
       messageList,
       saveInfo,
       saveAuthentication,
       saveProfit,
+      saveHomeList,
+      savePendingWithdrawal,
       changeLoginStatus,
       saveMessageList,
       applyLogin,

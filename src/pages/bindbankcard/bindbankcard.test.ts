@@ -163,9 +163,13 @@ describe('binding', () => {
   test('an accepted card: the form as typed goes out, then the withdrawal page opens for that card', async () => {
     const { t, page } = await filled()
     t.api.on('POST', BIND, { code: 200, msg: '绑定成功' })
+    let told = 0
+    t.app.bus.on('wallet_changed', () => told++)
     page.state.bankcardno = '6217000010001234567'
     await page.tapBind()
     await settle()
+    // The my tab, alive behind, is told that its details no longer say "no card".
+    expect(told).toBe(1)
     expect(t.api.calls('POST', BIND).map((c) => c.body)).toEqual([
       { ...form, bankcardno: '6217000010001234567' },
     ])
@@ -183,9 +187,12 @@ describe('binding', () => {
   ])('a refusal %s is told and the form keeps its content', async (_case, reply, toast) => {
     const { t, page } = await filled()
     t.api.on('POST', BIND, reply)
+    let told = 0
+    t.app.bus.on('wallet_changed', () => told++)
     await page.tapBind()
     await settle()
     expect(t.platform.ui.toastTitles).toEqual([toast])
+    expect(told).toBe(0)
     expect(t.app.nav.topRoute()).toBe(ROUTE)
     expect(page.state).toMatchObject(form)
   })

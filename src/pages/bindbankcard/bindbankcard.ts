@@ -85,6 +85,8 @@ export function createBindBankCardPage(app: AppContext, page: PageHandle) {
       void toastRefusal(app, reply, BIND_FAILED)
       return
     }
+    // The my tab stays alive: its details still say no card until it reads them again.
+    app.bus.emit('wallet_changed', undefined, SOURCE)
     await life.whileOpen(app.ui.toast({ title: '绑定银行卡成功!', icon: 'none' }))
     if (page.isTop()) await app.nav.push('../withdraw/withdraw' + buildQuery({ bankcardno }))
   })

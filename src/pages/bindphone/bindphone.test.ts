@@ -128,7 +128,11 @@ describe('binding and logging in', () => {
       () => ({ status: 200, body: JSON.stringify({ code: 4002, msg: '验证码错误' }) }),
       ['验证码错误'],
     ],
-    ['a refusal without words', () => ({ status: 200, body: JSON.stringify({ code: 4010 }) }), []],
+    [
+      'a refusal without words',
+      () => ({ status: 200, body: JSON.stringify({ code: 4010 }) }),
+      ['登录失败，请稍后再试'],
+    ],
     [
       'a reply without a readable code',
       () => ({ status: 200, body: JSON.stringify({ code: '200', msg: '登录成功' }) }),

@@ -33,7 +33,7 @@ describe('recovery phone page', () => {
   test.each([
     [{ code: 4001, msg: 'server words' }, ['用户未注册']],
     [{ code: 4005, msg: '验证码请求太频繁' }, ['验证码请求太频繁']],
-    [{ code: 4005 }, []],
+    [{ code: 4005 }, ['请稍后再试']],
     [{ code: '4005', msg: '验证码请求太频繁' }, ['请稍后再试']],
   ])('reply %j shows %j and stays', async (reply, toasts) => {
     const { t, page } = await openForget()

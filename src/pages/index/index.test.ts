@@ -516,3 +516,183 @@ describe('taps and late replies', () => {
     expect(t.platform.kv.getSync('token')).toBe('tok-17')
   })
 })
+
+describe('a start or a refresh without the server', () => {
+  const kept = {
+    ...agent,
+    profit: { code: 200, total_profit: '88.50', money: '12.00', invite_num: 23, month_profit: '5.5' },
+    homeLists: {
+      invited: invited(2),
+      orders: [{ nickname: '客户A', orderno: 'D1', amount: '3.00', createtime: '2020-07-01 10:00:00' }],
+      withdrawals: [{ serialno: 'TX1', status: 2, createtime: '2020-07-10T08:30:00', profit: '60.00' }],
+    },
+  }
+  const down = (t: TestApp) => {
+    for (const path of [PROFIT, INVITE, ORDER, WITHDRAWAL]) t.api.on('GET', path, new Error('offline'))
+  }
+  const up = (t: TestApp) =>
+    t.api
+      .on('GET', PROFIT, {
+        code: 200,
+        total_profit: '99.00',
+        money: '20.00',
+        invite_num: 24,
+        month_profit: '6',
+      })
+      .on('GET', INVITE, { count: 1, next: null, results: invited(1) })
+      .on('GET', ORDER, { count: 0, next: null, results: [] })
+      .on('GET', WITHDRAWAL, { count: 0, next: null, results: [] })
+
+  test('shows the figures and first pages kept from before, under a lasting notice', async () => {
+    const { page } = await home({ stored: kept, script: down })
+    expect(page.figures.value).toEqual({
+      total_profit: '88.50',
+      money: '12.00',
+      invite_num: '23',
+      month_profit: '5.5',
+    })
+    expect(page.invited.value.map((r) => r.name)).toEqual(['u0', 'u1'])
+    expect(page.orders.value.map((r) => r.orderno)).toEqual(['D1'])
+    expect(page.withdrawals.value.map((r) => r.serialno)).toEqual(['TX1'])
+    expect(page.unreachable.value).toBe(true)
+    vi.advanceTimersByTime(60_000)
+    expect(page.unreachable.value).toBe(true)
+  })
+
+  test('never shows a balance of 0 for figures it could not read, nor before any were read', async () => {
+    const { t, page } = await home({ script: down })
+    expect(page.figures.value).toEqual({
+      total_profit: '--',
+      money: '--',
+      invite_num: '--',
+      month_profit: '--',
+    })
+    expect(page.unreachable.value).toBe(true)
+    // Nor while the first ever figures are on their way.
+    up(t)
+    const release = holdNext(t, PROFIT)
+    t.platform.runtime.emitOnline()
+    await flush(20)
+    expect(page.figures.value.money).toBe('--')
+    await release()
+    expect(page.figures.value.money).toBe('20.00')
+  })
+
+  test.each([
+    ['the network comes back', (t: TestApp) => t.platform.runtime.emitOnline()],
+    [
+      'the chat socket is back after a drop',
+      (t: TestApp) => {
+        t.platform.socket.last?.close()
+        vi.advanceTimersByTime(1000)
+        t.platform.socket.last?.open()
+      },
+    ],
+  ])('renews everything without a tap once %s', async (_n, back) => {
+    const { t, page } = await home({ stored: kept, script: down })
+    vi.advanceTimersByTime(200)
+    t.platform.socket.last?.open()
+    up(t)
+    back(t)
+    await flush(30)
+    expect(page.unreachable.value).toBe(false)
+    expect(page.figures.value.money).toBe('20.00')
+    expect(page.invited.value.map((r) => r.name)).toEqual(['u0'])
+    expect(page.withdrawals.value).toEqual([])
+    // What is now shown is what the next start without the server shows.
+    expect(t.platform.kv.getSync('homeLists')).toMatchObject({ invited: invited(1), withdrawals: [] })
+  })
+
+  test('a server that answers is not asked again when the network comes back', async () => {
+    const { t } = await home({ stored: kept })
+    t.platform.runtime.emitOnline()
+    await flush(20)
+    expect(t.api.calls('GET', PROFIT)).toHaveLength(1)
+  })
+
+  test('an error reply is no sign of an unreachable server', async () => {
+    const { page } = await home({
+      stored: kept,
+      script: (t) => t.api.on('GET', PROFIT, { code: 500, msg: '服务器错误' }),
+    })
+    expect(page.state.figuresFailed).toBe(true)
+    expect(page.unreachable.value).toBe(false)
+  })
+
+  test('a refresh that finds no server keeps what is shown and says so', async () => {
+    const { t, page } = await home()
+    down(t)
+    t.app.nav.pullDownRefresh(t.entry(HOME)!)
+    await flush(20)
+    expect(page.figures.value.money).toBe('12.00')
+    expect(page.unreachable.value).toBe(true)
+  })
+})
+
+describe('the wallet changed elsewhere', () => {
+  test('a card bound or a withdrawal sent makes the figures and the withdrawal records be read again', async () => {
+    const { t } = await home()
+    t.app.bus.emit('wallet_changed')
+    await flush(20)
+    expect(t.api.calls('GET', PROFIT)).toHaveLength(2)
+    expect(pages(t, WITHDRAWAL)).toEqual(['1', '1'])
+    expect(pages(t, INVITE)).toEqual(['1'])
+  })
+
+  test.each([
+    [
+      'a withdrawal record of its amount',
+      { money: '100.00' },
+      [{ profit: '60.00', createtime: '2026-05-01T10:00:01' }],
+    ],
+    ['a balance less its amount', { money: '40.00' }, []],
+  ])('a pending withdrawal is settled by %s', async (_n, figures, results) => {
+    vi.setSystemTime(new Date(2026, 4, 1, 10, 5, 0))
+    const pendingWithdrawal = { amount: '60', at: new Date(2026, 4, 1, 10, 0, 0).getTime(), before: '100.00' }
+    const { t } = await home({
+      stored: { ...agent, pendingWithdrawal },
+      script: (t) =>
+        t.api
+          .on('GET', PROFIT, { code: 200, ...figures })
+          .on('GET', WITHDRAWAL, { count: results.length, next: null, results }),
+    })
+    expect(t.app.store.pendingWithdrawal).toBeNull()
+    expect(t.platform.kv.getSync('pendingWithdrawal')).toBeUndefined()
+  })
+
+  test('figures alone that show no drop settle nothing: the records may not be in yet', async () => {
+    const pendingWithdrawal = { amount: '60', at: Date.now(), before: '100.00' }
+    const { t } = await home({
+      stored: { ...agent, pendingWithdrawal },
+      script: (t) => t.api.on('GET', PROFIT, { code: 200, money: '100.00' }),
+    })
+    expect(t.app.store.pendingWithdrawal).toEqual(pendingWithdrawal)
+  })
+})
+
+describe('what is kept of the first pages', () => {
+  test('only the fields the rows show, and only page 1', async () => {
+    const { t, page } = await home({
+      script: (t) =>
+        t.api
+          .on('GET', INVITE, (r: { query: Record<string, string> }) => ({
+            count: 2,
+            next: r.query.page === '1' ? 'p2' : null,
+            results: [{ ...invited(1)[0], nickname: `p${r.query.page}`, id_card: '110101199003074518' }],
+          }))
+          .on('GET', WITHDRAWAL, {
+            count: 1,
+            next: null,
+            results: [{ serialno: 'TX1', status: 1, createtime: 't', profit: '60', acountno: '6222' }],
+          }),
+    })
+    page.onReachBottom()
+    await flush(20)
+    expect(page.invited.value.map((r) => r.name)).toEqual(['p1', 'p2'])
+    expect(t.platform.kv.getSync('homeLists')).toEqual({
+      invited: [{ user_id: 100, nickname: 'p1', phone: '13800000001', createtime: '2020-07-10 08:30:00' }],
+      orders: [],
+      withdrawals: [{ serialno: 'TX1', status: 1, createtime: 't', profit: '60' }],
+    })
+  })
+})

@@ -5,10 +5,12 @@ import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
 import { pageLife } from '../../app/pageLife'
 import { logout } from '../../app/logout'
-import { createPagedList } from '../../composables/paging'
+import { createPagedList, type PagedList, type RowReader } from '../../composables/paging'
+import { whenReachable } from '../../app/reach'
+import { settlePending } from '../../app/withdrawal'
 import { scanSteps } from '../../common/scan'
-import { emptyProfit } from '../../store/store'
-import { envelope, record } from '../../request/read'
+import { emptyProfit, type HomeListKind } from '../../store/store'
+import { envelope, field, record, rows as readRows } from '../../request/read'
 import { figure, readInvited, readOrder, readWithdrawal, rowHeight } from './rows'
 import { errorText } from '../../common/guards'
 
@@ -17,32 +19,112 @@ const SOCKET_DELAY_MS = 200
 const REFRESH_END_MS = 500
 
 export const tabTitles = ['已邀请用户', '已完成订单', '提现进度'] as const
+/** Lasts while what the dashboard shows is what it kept, because the server did not answer. */
+export const UNREACHABLE_TEXT = '网络或服务器无法连接，显示的是上次的数据，恢复连接后自动更新'
+/** A figure the app has never read (not 0: nothing says it is 0). */
+export const UNKNOWN_FIGURE = '--'
+
+/** What is kept of a row: the fields its line shows, nothing more of the customer. */
+const keptFields: Record<HomeListKind, readonly string[]> = {
+  invited: ['icon', 'nickname', 'phone', 'user_id', 'createtime'],
+  orders: ['icon', 'nickname', 'finishtime', 'createtime', 'orderno', 'amount'],
+  withdrawals: ['serialno', 'status', 'createtime', 'profit'],
+}
+
+const kept = (kind: HomeListKind, row: Record<string, unknown>) =>
+  Object.fromEntries(
+    keptFields[kind].flatMap((k) => (field(row, k) === undefined ? [] : [[k, field(row, k)]])),
+  )
 
 export function createIndexPage(app: AppContext, page: PageHandle) {
   const { api, store, nav } = app
   const life = pageLife(page)
-  // Each list pages on its own: its own counter, load state and failure.
-  const invitedList = createPagedList((p) => life.whileOpen(api.getInvite({ page: p })), readInvited)
-  const orderList = createPagedList((p) => life.whileOpen(api.getOrder({ page: p })), readOrder)
-  const withdrawalList = createPagedList(
-    (p) => life.whileOpen(api.getWithdrawal({ page: p })),
-    readWithdrawal,
-  )
-  const lists = [invitedList, orderList, withdrawalList] as const
   const state = reactive({
     current: 0,
     /** The last figures request got no figures (no reply, or an error reply): the card offers a retry. */
     figuresFailed: false,
+    /** Requests (figures, page 1 of a list) whose last try found no server: what they show is old. */
+    unreachable: [] as string[],
   })
+
+  function reached(what: string, ok: boolean) {
+    const others = state.unreachable.filter((w) => w !== what)
+    state.unreachable = ok ? others : [...others, what]
+  }
+
+  /**
+   * One list: page 1 as last shown is kept, so a start without the server still shows it; a page 1
+   * that found no server marks the dashboard out of date.
+   */
+  function homeList<Row>(
+    kind: HomeListKind,
+    ask: (p: { page: number }) => Promise<unknown>,
+    readRow: RowReader<Row>,
+    settles = false,
+  ): PagedList<Row> & { kind: HomeListKind; keep(): void } {
+    let firstPage: unknown
+    const list = createPagedList(async (p) => {
+      try {
+        const reply = await life.whileOpen(ask({ page: p }))
+        if (p === 1) {
+          firstPage = reply
+          reached(kind, true)
+        }
+        return reply
+      } catch (e) {
+        if (p === 1) reached(kind, false)
+        throw e
+      }
+    }, readRow)
+    const load = async (p = 1) => {
+      firstPage = undefined
+      await list.load(p)
+      if (p !== 1 || firstPage === undefined || list.state.failed !== null) return
+      const results = readRows(field(firstPage, 'results'), (r) => r)
+      store.saveHomeList(
+        kind,
+        results.map((r) => kept(kind, r)),
+      )
+      if (settles) settlePending(app, { records: results })
+    }
+    return {
+      ...list,
+      state: list.state,
+      kind,
+      load,
+      loadMore: () => (list.state.status === 'more' ? load(list.state.page) : Promise.resolve()),
+      retry: () =>
+        list.state.failed !== null && list.state.status !== 'loading'
+          ? load(list.state.failed)
+          : Promise.resolve(),
+      keep() {
+        // Only before anything came: a reply in this run is newer than what was kept.
+        if (list.state.rows.length === 0 && list.state.status === 'more')
+          list.state.rows = readRows(store.homeLists[kind], readRow)
+      },
+    }
+  }
+
+  // Each list pages on its own: its own counter, load state and failure.
+  const invitedList = homeList('invited', (q) => api.getInvite(q), readInvited)
+  const orderList = homeList('orders', (q) => api.getOrder(q), readOrder)
+  const withdrawalList = homeList('withdrawals', (q) => api.getWithdrawal(q), readWithdrawal, true)
+  const lists = [invitedList, orderList, withdrawalList] as const
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
 
   const loggedIn = computed(() => store.hasLogin)
-  const figures = computed(() => ({
-    total_profit: figure(store.profit.total_profit),
-    money: figure(store.profit.money),
-    invite_num: figure(store.profit.invite_num),
-    month_profit: figure(store.profit.month_profit),
-  }))
+  /** The figures of this run, or those kept from before; none at all before the first reply ever. */
+  const figures = computed(() => {
+    const p = store.lastProfit
+    const shown = (v: unknown) => (p ? figure(v) : UNKNOWN_FIGURE)
+    return {
+      total_profit: shown(p?.total_profit),
+      money: shown(p?.money),
+      invite_num: shown(p?.invite_num),
+      month_profit: shown(p?.month_profit),
+    }
+  })
+  const unreachable = computed(() => state.unreachable.length > 0)
   const currentList = computed(() => lists[state.current] ?? lists[0])
   const invited = computed(() => invitedList.state.rows)
   const orders = computed(() => orderList.state.rows)
@@ -59,8 +141,10 @@ export function createIndexPage(app: AppContext, page: PageHandle) {
     } catch {
       // The client has said "请求错误"; the figures keep their last values.
       state.figuresFailed = true
+      reached('figures', false)
       return
     }
+    reached('figures', true)
     const { code } = envelope(reply)
     if (code === 4006) {
       await logout(app)
@@ -73,11 +157,24 @@ export function createIndexPage(app: AppContext, page: PageHandle) {
       return
     }
     store.saveProfit({ ...emptyProfit(), ...figures })
+    settlePending(app, { money: field(figures, 'money') })
   }
 
   function loadAll() {
     void loadFigures()
     for (const list of lists) void list.load(1)
+  }
+
+  /** The server may be back: what was shown from before is asked for again, once at a time. */
+  let renewing = false
+  async function renew() {
+    if (renewing || state.unreachable.length === 0) return
+    renewing = true
+    try {
+      await Promise.all([loadFigures(), ...lists.map((l) => l.load(1))])
+    } finally {
+      renewing = false
+    }
   }
 
   function selectTab(index: number) {
@@ -127,6 +224,7 @@ export function createIndexPage(app: AppContext, page: PageHandle) {
     withdrawals,
     listStates,
     currentList,
+    unreachable,
     areaHeight,
     tabTitles,
     selectTab,
@@ -140,8 +238,17 @@ export function createIndexPage(app: AppContext, page: PageHandle) {
 
     onLoad() {
       if (!store.hasLogin) return
+      for (const list of lists) list.keep()
       loadAll()
       life.later(SOCKET_DELAY_MS, () => store.initSocket())
+      page.onClose(whenReachable(app, () => void renew()))
+      // A card bound or a withdrawal sent elsewhere changes the balance and the withdrawal records.
+      page.onClose(
+        app.bus.on('wallet_changed', () => {
+          void loadFigures()
+          void withdrawalList.load(1)
+        }),
+      )
     },
     onPullDownRefresh() {
       if (refreshTimer !== undefined) clearTimeout(refreshTimer)

@@ -10,6 +10,7 @@ import { createMemoryPlatform, type HttpHandler } from '../../platform/memory'
 import { domSettings } from '../../../tests/dom-settings'
 import type { Settings } from '../../settings'
 import MessageView from './message.vue'
+import { UNREACHABLE_TEXT } from './message'
 
 const ROUTE = 'pages/message/message'
 
@@ -43,10 +44,14 @@ async function render(messageList: ConversationEntry[], server?: HttpHandler) {
   return { app, view, platform }
 }
 
-/** A chat server holding one conversation with customer 1001, until it is told to be down. */
-function chatServer() {
+/**
+ * A chat server holding one conversation with customer 1001; until it is told to be up, it is out of
+ * reach, or (`broken`) answers every request with an error status.
+ */
+function chatServer(broken = false) {
   const server = { down: true }
   const handler: HttpHandler = (req) => {
+    if (server.down && broken) return { status: 500, body: '{"detail":"boom"}' }
     if (server.down) throw new Error('offline')
     const { pathname } = new URL(req.url)
     const json = (body: unknown) => ({ status: 200, body: JSON.stringify(body) })
@@ -103,26 +108,50 @@ describe('the message tab on screen', () => {
 })
 
 describe('a conversation list that could not be loaded', () => {
-  test('shows "加载失败，点击重试" instead of the no-messages picture, and a tap loads the list', async () => {
-    const { server, handler } = chatServer()
-    const { view } = await render([], handler)
-    const failure = view.find('[data-testid="load-failed"]')
-    expect(failure.text()).toBe('加载失败，点击重试')
-    expect(view.find('[data-testid="no-messages"]').exists()).toBe(false)
+  test.each([
+    ['answers with an error', true, 'load-failed', '加载失败，点击重试'],
+    ['cannot be reached', false, 'unreachable', UNREACHABLE_TEXT],
+  ])(
+    'a server that %s: that line instead of the no-messages picture, and a tap loads the list',
+    async (_n, broken, testid, line) => {
+      const { server, handler } = chatServer(broken)
+      const { view } = await render([], handler)
+      const failure = view.find(`[data-testid="${testid}"]`)
+      expect(failure.text()).toBe(line)
+      expect(view.find('[data-testid="no-messages"]').exists()).toBe(false)
+      // One line only: the notice of an old list says more than the bare failure.
+      expect(view.findAll('[data-testid="load-failed"], [data-testid="unreachable"]')).toHaveLength(1)
 
+      server.down = false
+      await failure.trigger('click')
+      await flushPromises()
+      expect(view.find(`[data-testid="${testid}"]`).exists()).toBe(false)
+      const rows = view.findAll('[data-testid="conversation"]')
+      expect(rows.map((r) => r.find('.name').text())).toEqual(['客户1001'])
+      expect(rows[0]?.find('.van-badge').text()).toBe('2')
+    },
+  )
+
+  test('out of reach, the kept list stays under the notice until the network is back, then it is renewed', async () => {
+    const { server, handler } = chatServer()
+    const { view, platform } = await render([entry('1002', false)], handler)
+    expect(view.find('[data-testid="unreachable"]').text()).toBe(UNREACHABLE_TEXT)
+    expect(view.findAll('[data-testid="conversation"] .name').map((n) => n.text())).toEqual(['客户1002'])
     server.down = false
-    await failure.trigger('click')
+    platform.runtime.emitOnline()
     await flushPromises()
-    expect(view.find('[data-testid="load-failed"]').exists()).toBe(false)
-    const rows = view.findAll('[data-testid="conversation"]')
-    expect(rows.map((r) => r.find('.name').text())).toEqual(['客户1001'])
-    expect(rows[0]?.find('.van-badge').text()).toBe('2')
+    expect(view.find('[data-testid="unreachable"]').exists()).toBe(false)
+    expect(view.findAll('[data-testid="conversation"] .name').map((n) => n.text())).toEqual(['客户1001'])
+    // Kept as shown, for the next start without the server.
+    expect(platform.kv.getSync('messageList')).toMatchObject([
+      { uid: '1001', nickname: '客户1001', hasNew: 2 },
+    ])
   })
 
   test('keeps the stored rows on screen under the failure line', async () => {
     const { handler } = chatServer()
     const { view, platform } = await render([entry('1002', false)], handler)
-    expect(view.find('[data-testid="load-failed"]').exists()).toBe(true)
+    expect(view.find('[data-testid="unreachable"]').exists()).toBe(true)
     expect(view.findAll('[data-testid="conversation"] .name').map((n) => n.text())).toEqual(['客户1002'])
     expect(platform.kv.getSync('messageList')).toEqual([entry('1002', false)])
   })
@@ -143,7 +172,7 @@ describe('a refresh on screen', () => {
     // The first load fails; the retry is the refresh watched, with the row on screen.
     ;({ view } = await render([], watching))
     server.down = false
-    await view.find('[data-testid="load-failed"]').trigger('click')
+    await view.find('[data-testid="unreachable"]').trigger('click')
     await flushPromises()
     expect(view.find('[data-testid="conversation"] .name').text()).toBe('客户1001')
     expect(shownWhenAsked).toEqual(['客户1001'])

@@ -8,6 +8,7 @@ import { formatTime } from '../../common/func'
 import type { ConversationEntry } from '../../store/store'
 import { badgeCount, conversationEntries, storedEntries, unreadCount } from './conversations'
 import { envelope, field, isRecord, text } from '../../request/read'
+import { whenReachable } from '../../app/reach'
 
 const SOURCE = 'pages/message/message'
 const MESSAGE_TAB = 1
@@ -15,12 +16,16 @@ export const SERVICE_UID = 2000
 export const DELETE_CONFIRM = '删除后，将清空该聊天的消息记录'
 export const LOAD_FAILED = '加载失败，点击重试'
 export const DELETE_FAILED = '删除失败，请稍后再试'
+/** Lasts while the list shown is the one kept from before, because the server did not answer. */
+export const UNREACHABLE_TEXT = '网络或服务器无法连接，显示的是上次的会话列表，恢复连接后自动更新'
 
 export function createMessagePage(app: AppContext, page: PageHandle) {
   const life = pageLife(page)
   const list = ref<ConversationEntry[]>(storedEntries(app.store.messageList))
   /** The last refresh got no usable conversation list; the list shown is the one from before. */
   const failed = ref(false)
+  /** The last refresh found no server (not a refusal): the list is the one kept from before. */
+  const unreachable = ref(false)
   // One small record for both fixed entries; nothing sets the unread flag in this version.
   const fixed = reactive({ systemLine: '暂时没有系统消息', time: formatTime(new Date()), unread: false })
 
@@ -46,7 +51,10 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
     // Most counts are 0 where the entry said false: kept, but with no badge to change the list is
     // not drawn again while the next profile's reply is coming in.
     if (badgeCount(count) === badgeCount(entry.hasNew)) toRaw(entry).hasNew = count
-    else entry.hasNew = count
+    else {
+      entry.hasNew = count
+      keep()
+    }
   }
 
   /** The partner's profile record, or null when the request failed or the reply holds none. */
@@ -82,6 +90,7 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
   async function rebuild(mine: number): Promise<void> {
     const [error, response] = await life.whileOpen(app.api.getChatList({ user_id: agentUid() }))
     if (mine !== generation) return
+    unreachable.value = error !== null
     const entries = !error && response.statusCode === 200 ? conversationEntries(response.data) : null
     if (!entries) {
       // What was shown stays; nothing of this reply reaches the list or the store.
@@ -95,6 +104,7 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
     failed.value = false
     if (entries.length === 0) {
       list.value = []
+      keep()
       return
     }
     // One profile after the other; the next is asked for as soon as this one is known good, before
@@ -119,6 +129,12 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
     }
     // Conversations gone from the server leave the list with the refresh that saw them go.
     if (list.value.length > entries.length) list.value.splice(entries.length)
+    keep()
+  }
+
+  /** The list as now shown is what a start without the server shows, even if the app is killed unhidden. */
+  function keep() {
+    app.store.saveMessageList(list.value.map((e) => ({ ...e })))
   }
 
   const openChat = life.single(async (n: number) => {
@@ -178,6 +194,7 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
   return {
     list,
     failed,
+    unreachable,
     fixed,
     getChatUserList,
     retry,
@@ -192,6 +209,12 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
         if (app.store.hasLogin) void getChatUserList()
       })
       if (app.store.hasLogin) void getChatUserList()
+      // The socket's own reconnect already refreshes; this is for a network back without a drop seen.
+      page.onClose(
+        whenReachable(app, () => {
+          if (app.store.hasLogin && unreachable.value) void getChatUserList()
+        }),
+      )
     },
     onShow() {
       app.nav.hideTabRedDot(MESSAGE_TAB)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createTestApp, flush, type TestApp } from '../../../tests/harness'
 import type { HttpRequest, HttpResponse } from '../../platform/types'
 import { cancelled, facilityFailed, permissionRefused } from '../../platform/errors-media'
-import { createMyPage, DEFAULT_FACE, type MyPage } from './my'
+import { createMyPage, DEFAULT_FACE, DETAILS_FAILED, type MyPage } from './my'
 
 const ROUTE = 'pages/my/my'
 const USER = '/api/v1/travel/user/'
@@ -88,11 +88,14 @@ describe('loading the my page', () => {
     expect(page.name.value).toBe('小舟')
   })
 
-  test('before any figures, without a name or a picture: "0.00", "小Parvina" and the default face', async () => {
+  test('before any figures were ever read, without a name or a picture: "--", "小Parvina" and the default face', async () => {
     const { t, page } = await openMy({
       userinfo: { uid: 18, nickname: '', headimgurl: null },
       details: { code: 200, user: { uid: 18, sex: 2, realname: '', idcardno: '' } },
     })
+    expect([page.totalProfit.value, page.money.value]).toEqual(['--', '--'])
+    // Figures that leave a field empty do say it: 0.00.
+    t.app.store.saveProfit({ total_profit: '', invite_num: 0, money: null, month_profit: null })
     expect([page.totalProfit.value, page.money.value]).toEqual(['0.00', '0.00'])
     expect(page.name.value).toBe('小Parvina')
     expect(page.avatar.value).toBe(DEFAULT_FACE)
@@ -178,17 +181,70 @@ describe('pull-down refresh', () => {
 })
 
 describe('"立即提现"', () => {
-  test('before the details have come there is no card: the toast, then the bank card page', async () => {
+  test.each([
+    ['a card', detailsA, 'pages/withdraw/withdraw', []],
+    ['no card', { ...detailsA, bankcardno: '' }, 'pages/bindbankcard/bindbankcard', ['未绑定银行卡']],
+  ])(
+    'tapped before the details have come, it waits for them and the server decides: %s',
+    async (_n, details, target, toasts) => {
+      const t = await createTestApp({
+        stored: { token: 'tok-17', hasLogin: true, userinfo: agentA },
+        pages: { [ROUTE]: createMyPage },
+      })
+      t.api.on('GET', USER, details)
+      const release = holdRequests(t)
+      await t.app.nav.switchTab('/' + ROUTE)
+      const tapped = t.model<MyPage>(ROUTE).withdraw()
+      await flush(20)
+      expect(top(t)).toBe(ROUTE)
+      await release()
+      await tapped
+      expect(t.platform.ui.toastTitles).toEqual(toasts)
+      expect(top(t)).toBe(target)
+      // The tap waited for the load under way rather than asking twice.
+      expect(t.api.calls('GET', USER)).toHaveLength(1)
+    },
+  )
+
+  test.each([
+    ['no reply', new Error('offline'), ['请求错误']],
+    ['an error envelope', { code: 500, msg: '服务繁忙' }, []],
+    ['an HTTP error with a body of its own', { detail: 'boom' }, []],
+  ])('after %s the tap asks again and goes where the server then says', async (_n, failure, toastsBefore) => {
     const t = await createTestApp({
       stored: { token: 'tok-17', hasLogin: true, userinfo: agentA },
       pages: { [ROUTE]: createMyPage },
     })
-    t.api.on('GET', USER, detailsA)
-    holdRequests(t)
+    t.api.once('GET', USER, failure, failure instanceof Error ? 200 : 500).on('GET', USER, detailsA)
     await t.app.nav.switchTab('/' + ROUTE)
-    await t.model<MyPage>(ROUTE).withdraw()
-    expect(t.platform.ui.toasts).toEqual([{ title: '未绑定银行卡', icon: 'none', duration: 1000 }])
+    await flush(20)
+    const page = t.model<MyPage>(ROUTE)
+    expect(page.state.known).toBe(false)
+    await page.withdraw()
+    expect(t.platform.ui.toastTitles).toEqual(toastsBefore)
+    expect(top(t)).toBe('pages/withdraw/withdraw')
+    expect(t.api.calls('GET', USER)).toHaveLength(2)
+  })
+
+  test('when the details cannot be read again either, it says so and opens neither page', async () => {
+    const { t, page } = await openMy({ details: { code: 500, msg: '服务繁忙' } })
+    await page.withdraw()
+    expect(t.platform.ui.toastTitles).toEqual([DETAILS_FAILED])
+    expect(top(t)).toBe(ROUTE)
+  })
+
+  test('a card bound elsewhere makes the tab read the details again, so the next tap opens the withdrawal', async () => {
+    const { t, page } = await openMy({ details: { ...detailsA, bankcardno: '' } })
+    await page.withdraw()
     expect(top(t)).toBe('pages/bindbankcard/bindbankcard')
+    t.api.on('GET', USER, detailsA)
+    t.app.bus.emit('wallet_changed')
+    await t.app.nav.switchTab('/' + ROUTE)
+    await flush(20)
+    expect(t.api.calls('GET', USER)).toHaveLength(2)
+    await page.withdraw()
+    expect(top(t)).toBe('pages/withdraw/withdraw')
+    expect(t.platform.ui.toastTitles).toEqual(['未绑定银行卡'])
   })
 
   test.each([
@@ -337,5 +393,38 @@ describe('changing the avatar', () => {
     await Promise.all([page.changeAvatar(), page.changeAvatar()])
     expect(t.platform.image.picks).toHaveLength(1)
     expect(t.platform.http.uploads).toHaveLength(1)
+  })
+})
+
+describe('without the server', () => {
+  test('the last figures stay with a lasting notice, and the details are read again once the network is back', async () => {
+    const t = await createTestApp({
+      stored: {
+        token: 'tok-17',
+        hasLogin: true,
+        userinfo: agentA,
+        profit: { total_profit: '1288.00', invite_num: 23, money: '120.50', month_profit: '3.20' },
+      },
+      pages: { [ROUTE]: createMyPage },
+    })
+    await t.app.nav.switchTab('/' + ROUTE)
+    await flush(20)
+    const page = t.model<MyPage>(ROUTE)
+    expect([page.totalProfit.value, page.money.value]).toEqual(['1288.00', '120.50'])
+    expect(page.state.unreachable).toBe(true)
+    vi.advanceTimersByTime(60_000)
+    expect(page.state.unreachable).toBe(true)
+
+    t.api.on('GET', USER, detailsA)
+    t.platform.runtime.emitOnline()
+    await flush(20)
+    expect(page.state).toMatchObject({ unreachable: false, known: true })
+    await page.withdraw()
+    expect(top(t)).toBe('pages/withdraw/withdraw')
+  })
+
+  test('an error reply is no sign of an unreachable server', async () => {
+    const { page } = await openMy({ details: { code: 500, msg: '服务繁忙' } })
+    expect(page.state.unreachable).toBe(false)
   })
 })

@@ -18,6 +18,7 @@ import {
   text,
 } from '../../request/read'
 import type { UserRecord } from '../../request/types'
+import { whenReachable } from '../../app/reach'
 
 const SOURCE = 'pages/my/my'
 export const DEFAULT_FACE = 'static/img/face.jpg'
@@ -30,10 +31,20 @@ function uploadedAddress(body: unknown): string {
   return text(field(typeof body === 'string' ? parseBody(body) : body, 'headimgurl')).trim()
 }
 
-/** A figure of the store as shown: "0.00" until there is one. */
+/** Said when the card cannot be looked up: the server, not a guess, decides whether one is bound. */
+export const DETAILS_FAILED = '暂时无法读取银行卡信息，请稍后再试'
+/** A figure never read (no 0: nothing says it is 0). */
+export const UNKNOWN_FIGURE = '--'
+/** Lasts while the details could not be read for want of a server: the figures shown are the last known. */
+export const UNREACHABLE_TEXT = '网络或服务器无法连接，显示的是上次的数据，恢复连接后自动更新'
+
+/** A figure of the store as shown: "0.00" when the figures leave it empty. */
 function figure(v: unknown): string {
   return shownText(text(v)) || '0.00'
 }
+
+/** Details read as a record that holds the user: only then does its card say anything. */
+const isDetails = (details: Record<string, unknown> | null | undefined) => isRecord(field(details, 'user'))
 
 export function createMyPage(app: AppContext, page: PageHandle) {
   const { store, nav, api } = app
@@ -41,6 +52,10 @@ export function createMyPage(app: AppContext, page: PageHandle) {
   const state = reactive({
     /** The last reply of the user details, whole; it decides the withdrawal button. */
     user: { total_profit: '0.00', money: '0.00' } as Record<string, unknown>,
+    /** `user` is the server's current word on the card; false before it, after a failure, after a change. */
+    known: false,
+    /** The last read of the details found no server. */
+    unreachable: false,
     panel: false,
   })
   /** The picture address that failed to load; the placeholder stands in until the address changes. */
@@ -54,8 +69,11 @@ export function createMyPage(app: AppContext, page: PageHandle) {
   const avatar = computed(() => text(store.userinfo.headimgurl) || DEFAULT_FACE)
   const avatarFailed = computed(() => failedAvatar.value === avatar.value)
   const name = computed(() => shownText(text(store.userinfo.nickname)) || DEFAULT_NAME)
-  const totalProfit = computed(() => figure(store.profit.total_profit))
-  const money = computed(() => figure(store.profit.money))
+  // The figures of this run, or those kept from before, never a 0 for figures never read.
+  const totalProfit = computed(() =>
+    store.lastProfit ? figure(store.lastProfit.total_profit) : UNKNOWN_FIGURE,
+  )
+  const money = computed(() => (store.lastProfit ? figure(store.lastProfit.money) : UNKNOWN_FIGURE))
 
   function restartRefreshEnd() {
     clearTimeout(refreshTimer)
@@ -66,19 +84,36 @@ export function createMyPage(app: AppContext, page: PageHandle) {
   }
   page.onClose(() => clearTimeout(refreshTimer))
 
-  async function load() {
+  let loading: Promise<void> | null = null
+
+  function load(): Promise<void> {
     restartRefreshEnd()
+    const mine = readDetails()
+    loading = mine
+    void mine.finally(() => {
+      if (loading === mine) loading = null
+    })
+    return mine
+  }
+
+  async function readDetails() {
     const mine = ++latest
     let reply: unknown
     try {
       reply = await life.whileOpen(api.getUserInfo())
     } catch {
+      if (mine === latest) {
+        state.known = false
+        state.unreachable = true
+      }
       return
     }
     if (mine !== latest) return
+    state.unreachable = false
     // The details come as a record of their own; an error reply or an HTTP error status is none.
     const details = readRecord(reply)
     state.user = details ?? {}
+    state.known = isDetails(details)
     moneyAtDetails = text(store.profit.money)
     // An error envelope carries no user record: the stored records stay as they are.
     const user = field(details, 'user')
@@ -104,6 +139,12 @@ export function createMyPage(app: AppContext, page: PageHandle) {
   }
 
   const withdraw = life.single(async () => {
+    // Not read yet, failed or out of date: asked again, and the server's answer decides.
+    if (!state.known) await life.whileOpen(loading ?? load())
+    if (!state.known) {
+      void app.ui.toast({ title: DETAILS_FAILED, icon: 'none' })
+      return
+    }
     const bankcardno = text(field(state.user, 'bankcardno'))
     if (bankcardno === '') {
       await life.whileOpen(app.ui.toast({ title: '未绑定银行卡', icon: 'none', duration: 1000 }))
@@ -165,6 +206,18 @@ export function createMyPage(app: AppContext, page: PageHandle) {
 
     onLoad() {
       void load()
+      // The tab stays alive: a card bound or a withdrawal sent meanwhile makes its details old.
+      page.onClose(
+        app.bus.on('wallet_changed', () => {
+          state.known = false
+          void readDetails()
+        }),
+      )
+      page.onClose(
+        whenReachable(app, () => {
+          if (state.unreachable) void readDetails()
+        }),
+      )
     },
     onPullDownRefresh() {
       void load()

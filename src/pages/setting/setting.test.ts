@@ -283,7 +283,8 @@ describe('the next agent on the same phone', () => {
     expect(list.value).toEqual([])
     await t.app.nav.switchTab('/pages/my/my')
     const my = t.model<MyPage>('pages/my/my')
-    expect([my.name.value, my.totalProfit.value, my.money.value]).toEqual(['周一帆', '0.00', '0.00'])
+    // B's own figures are not read yet: unknown, and nothing of A's.
+    expect([my.name.value, my.totalProfit.value, my.money.value]).toEqual(['周一帆', '--', '--'])
     await flush(20)
     await my.withdraw()
     expect(t.app.nav.topRoute()).toBe('pages/bindbankcard/bindbankcard')

@@ -7,14 +7,20 @@ import type { Query } from '../../nav/query'
 import { pageLife } from '../../app/pageLife'
 import { logFailure, refusalText } from '../../app/feedback'
 import {
+  centsFixed,
   centsText,
   compareDecimal,
+  cutToCents,
+  hasCentsOnly,
   parseDecimal,
   splitFee,
   wholePart,
   type Decimal,
 } from '../../common/money'
-import { envelope, field, text } from '../../request/read'
+import { envelope, field, isRecord, text } from '../../request/read'
+import { emptyProfit, type PendingWithdrawal } from '../../store/store'
+import { settlePending } from '../../app/withdrawal'
+import { formatTime } from '../../common/func'
 
 const SOURCE = 'pages/withdraw/withdraw'
 export const MIN_AMOUNT = 50
@@ -25,7 +31,20 @@ export const REFUSED_TEXT = '提现失败，请稍后再试'
 /** After a request whose outcome is unknown: it may have gone through, so it is not sent again. */
 export const UNSURE_TEXT = '提现请求没有得到答复，可能已经提交，请先查看钱包记录，没有这笔提现再重新提现'
 
-export type AmountState = 'neutral' | 'below' | 'over' | 'valid'
+/** A tap on "提现" while the request is out. */
+export const SENDING_TEXT = '提现申请正在提交，请稍候'
+/** A tap on "提现" after a refusal, before the amount was changed. */
+export const REFUSED_AGAIN_TEXT = '这笔提现未通过，修改金额后可重新提现'
+export const TAKEN_TEXT = '上次没有得到答复的提现已提交'
+export const NOT_TAKEN_TEXT = '上次没有得到答复的提现未成功，可以重新提现'
+
+/** The line of a withdrawal whose outcome is not known yet. */
+export function pendingText(p: PendingWithdrawal): string {
+  return `${formatTime(new Date(p.at))} 提现${p.amount}元没有得到答复，可能已经提交`
+}
+
+/** "fraction": more than two decimals, finer than a cent. */
+export type AmountState = 'neutral' | 'below' | 'over' | 'fraction' | 'valid'
 
 const MIN = parseDecimal(MIN_AMOUNT) as Decimal
 
@@ -38,8 +57,12 @@ export function checkAmount(amount: string, balance: Decimal | null): AmountStat
   if (!typed) return 'neutral'
   if (compareDecimal(typed, MIN) < 0) return 'below'
   if (balance && compareDecimal(typed, balance) > 0) return 'over'
+  if (!hasCentsOnly(typed)) return 'fraction'
   return 'valid'
 }
+
+/** The amount as yuan, as it is shown and sent: " 55 ", "0060" and "60." are 55 and 60. */
+export const yuanOf = (d: Decimal): string => centsText(cutToCents(d))
 
 /** The last four characters of the card, the whole of a shorter one. */
 export const cardTail = (cardno: string) => cardno.slice(-4)
@@ -60,6 +83,14 @@ export function createWithdrawPage(app: AppContext, page: PageHandle) {
     submitted: false,
     /** The request got no answer that says whether it went through. */
     unsure: false,
+    /** The server refused this amount; a changed amount may be sent again. */
+    refused: false,
+    /** The amount the dialog shows and "确认提现" sends, as checked. */
+    checked: '',
+    /** An earlier withdrawal whose outcome no reply told, until it is settled. */
+    pending: null as PendingWithdrawal | null,
+    /** The agent has seen the pending withdrawal on this opening and still wants to go on. */
+    pendingSeen: false,
   })
 
   const balance = computed(() => parseDecimal(state.money))
@@ -69,12 +100,19 @@ export function createWithdrawPage(app: AppContext, page: PageHandle) {
     const money = state.money || '--'
     if (state.amountState === 'over') return `输入金额超过可提现余额，账户余额${money}元`
     if (state.amountState === 'below') return `最低${MIN_AMOUNT}元起提现，账户余额${money}元`
+    if (state.amountState === 'fraction') return `提现金额最多保留两位小数，账户余额${money}元`
     return `当前可提现余额${money}元，`
   })
-  const warning = computed(() => state.amountState === 'over' || state.amountState === 'below')
-  const active = computed(() => state.amountState === 'valid')
+  const warning = computed(() => ['over', 'below', 'fraction'].includes(state.amountState))
+  const active = computed(() => state.amountState === 'valid' && !state.submitted)
+  const pendingLine = computed(() => (state.pending ? pendingText(state.pending) : ''))
 
   function setAmount(value: string) {
+    // A refusal took nothing: once the amount changes, the reason may be gone.
+    if (state.refused && value !== state.amount) {
+      state.refused = false
+      state.submitted = false
+    }
     state.amount = value
     state.amountState = checkAmount(value, balance.value)
   }
@@ -84,48 +122,121 @@ export function createWithdrawPage(app: AppContext, page: PageHandle) {
     if (whole !== '') setAmount(whole)
   }
 
-  function tapWithdraw() {
-    if (state.submitted || state.amountState !== 'valid') return
+  /** Why a tap on "提现" sends nothing while the page is marked submitted. */
+  function submittedReason(): string {
+    if (state.unsure) return UNSURE_TEXT
+    if (state.refused) return REFUSED_AGAIN_TEXT
+    return SENDING_TEXT
+  }
+
+  const tapWithdraw = life.single(async () => {
+    if (state.submitted) {
+      void ui.toast({ title: submittedReason(), icon: 'none' })
+      return
+    }
+    if (state.amountState !== 'valid') return
     const amount = parseDecimal(state.amount)
     if (!amount) return
+    if (state.pending && !state.pendingSeen) {
+      // An earlier one may have gone through: nothing new is sent before the agent has seen it.
+      const goOn = await life.whileOpen(
+        ui.modal({
+          title: '提示',
+          content: `${pendingText(state.pending)}。确定还要再提现${yuanOf(amount)}元吗？`,
+          confirmText: '继续提现',
+          cancelText: '我再想想',
+        }),
+      )
+      if (!goOn) return
+      state.pendingSeen = true
+    }
     const { fee, received } = splitFee(amount, FEE_PER_MILLE)
+    state.checked = yuanOf(amount)
     state.fee = centsText(fee)
     state.received = centsText(received)
     state.dialog = true
+  })
+
+  /** The balance after an accepted withdrawal: the reply's, or the one shown less the amount, exactly. */
+  function balanceAfter(reply: unknown, amount: Decimal): string {
+    const money = text(field(reply, 'money'))
+    if (money !== '') return money
+    const before = balance.value
+    if (!before) return ''
+    const left = cutToCents(before) - cutToCents(amount)
+    return left >= 0n ? centsFixed(left) : ''
   }
 
   const confirm = life.single(async () => {
     state.dialog = false
     if (state.submitted) return
+    const amount = parseDecimal(state.checked)
+    if (!amount) return
     state.submitted = true
+    const sentAt = Date.now()
+    const unsure = () => {
+      state.unsure = true
+      store.savePendingWithdrawal({ amount: state.checked, at: sentAt, before: state.money })
+      state.pending = store.pendingWithdrawal
+      state.pendingSeen = true
+    }
     let reply: unknown
     try {
       reply = await life.whileOpen(
-        api.getWithdrawalMoney({ profit: Number(state.amount), acountno: state.bankcardno }),
+        api.getWithdrawalMoney({ profit: Number(state.checked), acountno: state.bankcardno }),
       )
     } catch (e) {
       // The client has said "请求错误"; the line under the button says what to do next.
       logFailure(app, SOURCE, 'getWithdrawalMoney', e)
-      state.unsure = true
+      unsure()
       return
     }
     const answer = envelope(reply)
     const { code, msg } = answer
     if (code === undefined) {
       // No result code (an error page, an empty body): the withdrawal may have been taken.
-      state.unsure = true
+      unsure()
       await life.whileOpen(ui.toast({ title: UNSURE_TEXT, icon: 'none' }))
       return
     }
     if (code !== 200) {
+      state.refused = true
       await life.whileOpen(ui.toast({ title: refusalText(answer, REFUSED_TEXT), icon: 'none' }))
       return
     }
-    const money = field(reply, 'money')
-    if (text(money) !== '') store.saveProfit({ ...store.profit, money: text(money) })
+    const money = balanceAfter(reply, amount)
+    if (money !== '') store.saveProfit({ ...(store.lastProfit ?? emptyProfit()), money })
+    // The dashboard and the my tab read the figures, the records and the details again.
+    app.bus.emit('wallet_changed', undefined, SOURCE)
     await life.whileOpen(ui.toast({ title: msg || '提现申请已提交', icon: 'none' }))
     await nav.switchTab('/pages/my/my')
   })
+
+  /** Asks the figures and the withdrawal records what became of the pending withdrawal. */
+  async function checkPending() {
+    let figures: unknown
+    let records: unknown
+    try {
+      ;[figures, records] = await life.whileOpen(
+        Promise.all([api.getProfit(), api.getWithdrawal({ page: 1 })]),
+      )
+    } catch {
+      return
+    }
+    const usable = (reply: unknown) => {
+      const code = field(reply, 'code')
+      return isRecord(reply) && (code === undefined || code === 200)
+    }
+    if (!usable(figures) || !usable(records)) return
+    const results = field(records, 'results')
+    const outcome = settlePending(app, {
+      money: field(figures, 'money'),
+      records: Array.isArray(results) ? results : [],
+    })
+    if (outcome === null || outcome === 'unknown') return
+    state.pending = null
+    void ui.toast({ title: outcome === 'taken' ? TAKEN_TEXT : NOT_TAKEN_TEXT, icon: 'none' })
+  }
 
   const openRecords = life.single(() => nav.push('/pages/moneyRecord/moneyRecord'))
 
@@ -135,6 +246,7 @@ export function createWithdrawPage(app: AppContext, page: PageHandle) {
     infoLine,
     warning,
     active,
+    pendingLine,
     setAmount,
     takeAll,
     tapWithdraw,
@@ -149,7 +261,9 @@ export function createWithdrawPage(app: AppContext, page: PageHandle) {
       state.bankname = text(query.bankname)
       // From the bank card page no balance comes along: the store's figures hold the last one known.
       const money = text(query.money)
-      state.money = parseDecimal(money) ? money : text(store.profit.money)
+      state.money = parseDecimal(money) ? money : text(store.lastProfit?.money)
+      state.pending = store.pendingWithdrawal
+      if (state.pending) void checkPending()
     },
   }
 }
