@@ -88,9 +88,10 @@ test.describe('service chat', () => {
     await openService(page)
     await expectBothExchanges(page)
 
+    // A reload keeps the page stack: the service chat opens again by itself, read from the file.
     await page.reload()
     await skipAd(page)
-    await openService(page)
+    await expect(topPage(page)).toHaveAttribute('data-page', serviceRoute)
     await expectBothExchanges(page)
   })
 

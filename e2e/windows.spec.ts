@@ -1,6 +1,6 @@
 // Two tabs of the app in one browser: the messages belong to one of them at a time, and the other
 // says so instead of showing an exchange that is kept nowhere.
-import { agents, expect, loginByStorage, skipAd, test } from './fixtures'
+import { agents, expect, loginByStorage, skipAd, test, topPage } from './fixtures'
 import {
   askStored,
   EXCHANGES,
@@ -8,6 +8,7 @@ import {
   leaveService,
   openService,
   service,
+  serviceRoute,
   serviceRows,
 } from './service'
 
@@ -49,8 +50,9 @@ test('a second tab says the messages are open in the first, stores nothing, and 
   await expectExchanges(second, 0)
   await askStored(second, 1)
 
+  // A reload keeps the page stack: the service chat opens again by itself, read from the file.
   await second.reload()
   await skipAd(second)
-  await openService(second)
+  await expect(topPage(second)).toHaveAttribute('data-page', serviceRoute)
   await expectExchanges(second, 0, 1)
 })
