@@ -159,8 +159,8 @@ describe("the route's poster", () => {
     expect(page.poster.value).toMatchObject({
       ...shown,
       title: '成都深度三日包车游',
-      // The same address a flyer of this line shares, by the id the page was opened with.
-      qrText: `${t.app.settings.apiUrl}/share/#/?id=0042`,
+      // The line by the id the page was opened with, and the agent handing it out.
+      qrText: `${t.app.settings.apiUrl}/share/#/line/0042?uid=17`,
     })
   })
 
