@@ -4,7 +4,7 @@
 import type { HttpMethod, HttpPort, KeyValuePort, LocalFile, UiPort } from '../platform/types'
 import type { LogFn } from '../common/log'
 import { signkey, type SignParams } from '../common/sign'
-import { asError, parseBody } from './read'
+import { asError, parseBody, type RecordReply } from './read'
 
 export const TIMEOUT_MS = 60000
 
@@ -53,6 +53,15 @@ export function createApi(deps: ApiDeps) {
     path: string,
     params: Params = {},
   ): Promise<unknown> {
+    return (await tokenReply(method, base, path, params)).body
+  }
+
+  async function tokenReply(
+    method: HttpMethod,
+    base: Base,
+    path: string,
+    params: Params = {},
+  ): Promise<RecordReply> {
     let target = url(base, path)
     let body: string | undefined
     if (method === 'GET' || method === 'DELETE') {
@@ -69,7 +78,7 @@ export function createApi(deps: ApiDeps) {
         body,
         timeoutMs: TIMEOUT_MS,
       })
-      return parseBody(res.body)
+      return { status: res.status, body: parseBody(res.body) }
     } catch (e) {
       deps.log('request/api', `${method} ${path} failed: ${asError(e).message}`)
       void deps.ui.toast({ title: '请求错误', icon: 'none' })
@@ -165,9 +174,10 @@ export function createApi(deps: ApiDeps) {
     searchCarLine: (p: { page: number; q: string }) => tokenOp('GET', 'api', '/car/search/', p),
     checkVersion: (p: { version: string; system: 1 | 2 }) =>
       tokenOp('POST', 'api', '/user/version/', { ...p, app_type: 3 }),
-    siteDetail: (id: string | number) => tokenOp('GET', 'api', `/car/site/${encodeURIComponent(String(id))}`),
+    siteDetail: (id: string | number) =>
+      tokenReply('GET', 'api', `/car/site/${encodeURIComponent(String(id))}`),
     whitePaper: (id: string | number) =>
-      tokenOp('GET', 'api', `/car/lines/${encodeURIComponent(String(id))}`),
+      tokenReply('GET', 'api', `/car/lines/${encodeURIComponent(String(id))}`),
     getInviterInfo: (p: { uid: string | number }) => tokenOp('POST', 'travel', '/user/inviter/', p),
     bindInviter: (p: { inviter_uid: string | number } | { invite_code: string }) =>
       tokenOp('POST', 'travel', '/user/bindinviter/', p),

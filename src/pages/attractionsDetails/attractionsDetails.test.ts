@@ -12,12 +12,12 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openSite(query: string, reply?: unknown) {
+async function openSite(query: string, reply?: unknown, status = 200) {
   const t = await createTestApp({
     stored: { token: 'tok-17', hasLogin: true, userinfo: { uid: 17 } },
     pages: { [ROUTE]: createAttractionsDetailsPage },
   })
-  if (reply !== undefined) t.api.on('GET', SITE, reply)
+  if (reply !== undefined) t.api.on('GET', SITE, reply, status)
   await t.app.nav.push(`/${ROUTE}${query}`)
   await flush(20)
   return { t, page: t.model<AttractionsDetailsPage>(ROUTE) }
@@ -60,6 +60,29 @@ describe('site detail', () => {
     await flush(20)
     expect(page.failed.value).toBe(false)
     expect(page.slides.value).toHaveLength(4)
+  })
+
+  test.each([
+    [
+      404,
+      { code: 404, msg: '景点不存在' },
+      { missing: '景点不存在', failed: false, failedText: '景点加载失败' },
+    ],
+    [
+      404,
+      { name: '看似景点', imgurl: 'http://img.test/x.png', desc: 'x' },
+      { missing: '景点不存在', failed: false },
+    ],
+    [500, { code: 500, msg: '服务器错误' }, { missing: '', failed: true, failedText: '服务器错误' }],
+  ])('a reply with status %i says so and shows nothing of a site', async (status, reply, shown) => {
+    const { page } = await openSite('?id=0203', reply, status)
+    expect({
+      missing: page.missing.value,
+      failed: page.failed.value,
+      failedText: page.failedText.value,
+    }).toMatchObject(shown)
+    expect([page.name.value, page.desc.value]).toEqual(['', ''])
+    expect(page.slides.value).toEqual(FIXED_SLIDES)
   })
 
   test('tabs change only to one of the three', async () => {

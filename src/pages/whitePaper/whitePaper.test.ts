@@ -33,12 +33,12 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openLine(query: string, reply?: unknown) {
+async function openLine(query: string, reply?: unknown, status = 200) {
   const t = await createTestApp({
     stored: { token: 'tok-17', hasLogin: true, userinfo: { uid: 17 } },
     pages: { [ROUTE]: createWhitePaperPage },
   })
-  if (reply !== undefined) t.api.on('GET', LINE('0042'), reply)
+  if (reply !== undefined) t.api.on('GET', LINE('0042'), reply, status)
   await t.app.nav.push(`/${ROUTE}${query}`)
   await flush(20)
   return { t, page: t.model<WhitePaperPage>(ROUTE) }
@@ -117,6 +117,35 @@ describe('route detail', () => {
     expect(page.failed.value).toBe(false)
     expect(page.days.value).toHaveLength(3)
     expect(t.api.calls('GET', LINE('0042'))).toHaveLength(2)
+  })
+
+  test.each([
+    ["the server's words", { code: 404, msg: '该线路已下架' }, '该线路已下架'],
+    ['no words', 'Not Found', '线路不存在'],
+    // Even one that looks like a line: the status says it is not there.
+    ['a body that looks like a line', threeDays, '线路不存在'],
+  ])(
+    'a line the server does not have, with %s: said so, nothing of a line, no retry',
+    async (_n, reply, words) => {
+      const { page } = await openLine('?id=0042', reply, 404)
+      expect(page.missing.value).toBe(words)
+      expect([page.title.value, page.days.value, page.canPoster.value]).toEqual(['', [], false])
+      expect(page.failed.value).toBe(false)
+    },
+  )
+
+  test.each([
+    ["with the server's words", { code: 500, msg: '服务器错误' }, '服务器错误'],
+    ['without words', '<html>Bad Gateway</html>', '行程加载失败'],
+  ])('a refused load %s offers a retry, which fills the page', async (_n, reply, words) => {
+    const { t, page } = await openLine('?id=0042', reply, 502)
+    expect([page.failed.value, page.failedText.value, page.missing.value]).toEqual([true, words, ''])
+    expect(page.days.value).toEqual([])
+    t.api.on('GET', LINE('0042'), threeDays)
+    await page.retry()
+    await flush(20)
+    expect([page.failed.value, page.failedText.value]).toEqual([false, '行程加载失败'])
+    expect(page.days.value).toHaveLength(3)
   })
 
   test('a reply after the page closed changes nothing', async () => {
