@@ -1,6 +1,8 @@
 // The agent API client: one named operation per server operation.
 // Token operations resolve with the parsed body whatever the HTTP status and reject only when the
-// exchange fails (after the toast "请求错误"); pair operations resolve to [error, response] and never toast.
+// exchange fails (after the toast "请求错误"); those whose reply is a record itself, with no result
+// code to read, hand back the status beside it. Pair operations resolve to [error, response] and
+// never toast.
 import type { HttpMethod, HttpPort, KeyValuePort, LocalFile, UiPort } from '../platform/types'
 import type { LogFn } from '../common/log'
 import { signkey, type SignParams } from '../common/sign'
