@@ -1,5 +1,6 @@
 import type { Response } from '@playwright/test'
 import { expect, pageOf, test, topPage } from './fixtures'
+import { axeFindings } from './axe'
 import { startLoggedIn } from './steps'
 
 const flyersRoute = 'pages/sendLeaflet/sendLeaflet'
@@ -86,5 +87,6 @@ test.describe('route flyers', () => {
     await expect(flyers.getByTestId('flyers-empty')).toHaveText('暂无相关线路')
     await expect(flyers.getByTestId('flyer-row')).toHaveCount(0)
     await page.screenshot({ path: test.info().outputPath('flyers-empty.png') })
+    expect(await axeFindings(page)).toEqual([])
   })
 })

@@ -1,3 +1,4 @@
+import { axeFindings } from './axe'
 import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage } from './fixtures'
 
 const ROUTE = 'pages/whitePaper/whitePaper'
@@ -59,6 +60,7 @@ test.describe('route detail', () => {
     await expect(route.getByTestId('route-map')).toHaveCount(0)
     await expect(route.getByTestId('route-poster')).toHaveCount(0)
     await page.screenshot({ path: test.info().outputPath('route-missing.png') })
+    expect(await axeFindings(page)).toEqual([])
     await missing.getByRole('button', { name: '返回' }).click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
   })
