@@ -3,7 +3,7 @@
 // exchange fails (after the toast "请求错误"); those whose reply is a record itself, with no result
 // code to read, hand back the status beside it. Pair operations resolve to [error, response] and
 // never toast.
-import type { HttpMethod, HttpPort, KeyValuePort, LocalFile, UiPort } from '../platform/types'
+import type { HttpMethod, HttpPort, HttpRequest, KeyValuePort, LocalFile, UiPort } from '../platform/types'
 import type { LogFn } from '../common/log'
 import { signkey, type SignParams } from '../common/sign'
 import { asError, parseBody, type RecordReply } from './read'
@@ -49,21 +49,7 @@ export function createApi(deps: ApiDeps) {
     return typeof t === 'string' ? t : ''
   }
 
-  async function tokenOp(
-    method: HttpMethod,
-    base: Base,
-    path: string,
-    params: Params = {},
-  ): Promise<unknown> {
-    return (await tokenReply(method, base, path, params)).body
-  }
-
-  async function tokenReply(
-    method: HttpMethod,
-    base: Base,
-    path: string,
-    params: Params = {},
-  ): Promise<RecordReply> {
+  function tokenRequest(method: HttpMethod, base: Base, path: string, params: Params): HttpRequest {
     let target = url(base, path)
     let body: string | undefined
     if (method === 'GET' || method === 'DELETE') {
@@ -72,19 +58,42 @@ export function createApi(deps: ApiDeps) {
     } else {
       body = JSON.stringify(params)
     }
+    return {
+      method,
+      url: target,
+      headers: { token: token(), 'content-type': 'application/json' },
+      body,
+      timeoutMs: TIMEOUT_MS,
+    }
+  }
+
+  function lost(method: HttpMethod, path: string, e: unknown): Error {
+    deps.log('request/api', `${method} ${path} failed: ${asError(e).message}`)
+    void deps.ui.toast({ title: '请求错误', icon: 'none' })
+    return asError(e)
+  }
+
+  async function tokenOp(
+    method: HttpMethod,
+    base: Base,
+    path: string,
+    params: Params = {},
+  ): Promise<unknown> {
     try {
-      const res = await deps.http.request({
-        method,
-        url: target,
-        headers: { token: token(), 'content-type': 'application/json' },
-        body,
-        timeoutMs: TIMEOUT_MS,
-      })
+      const res = await deps.http.request(tokenRequest(method, base, path, params))
+      return parseBody(res.body)
+    } catch (e) {
+      throw lost(method, path, e)
+    }
+  }
+
+  /** A token operation whose reply is a record itself: its status comes beside the body. */
+  async function tokenReply(method: HttpMethod, base: Base, path: string): Promise<RecordReply> {
+    try {
+      const res = await deps.http.request(tokenRequest(method, base, path, {}))
       return { status: res.status, body: parseBody(res.body) }
     } catch (e) {
-      deps.log('request/api', `${method} ${path} failed: ${asError(e).message}`)
-      void deps.ui.toast({ title: '请求错误', icon: 'none' })
-      throw asError(e)
+      throw lost(method, path, e)
     }
   }
 
