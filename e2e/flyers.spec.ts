@@ -1,5 +1,6 @@
 import type { Response } from '@playwright/test'
 import { expect, pageOf, test, topPage } from './fixtures'
+import { axeFindings } from './axe'
 import { startLoggedIn } from './steps'
 
 const flyersRoute = 'pages/sendLeaflet/sendLeaflet'
@@ -74,5 +75,18 @@ test.describe('route flyers', () => {
     await rows.nth(10).click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/whitePaper/whitePaper')
     await detail
+  })
+
+  test('a search that finds no line says so instead of a blank page', async ({ page }) => {
+    await startLoggedIn(page)
+    await pageOf(page, 'pages/index/index').getByRole('button', { name: '发传单' }).click()
+    const flyers = pageOf(page, flyersRoute)
+    await expect(flyers.getByTestId('flyer-row').first()).toBeVisible()
+    await flyers.getByTestId('flyer-search').fill('月球背面')
+    await flyers.getByTestId('flyer-search-button').click()
+    await expect(flyers.getByTestId('flyers-empty')).toHaveText('暂无相关线路')
+    await expect(flyers.getByTestId('flyer-row')).toHaveCount(0)
+    await page.screenshot({ path: test.info().outputPath('flyers-empty.png') })
+    expect(await axeFindings(page)).toEqual([])
   })
 })

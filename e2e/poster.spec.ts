@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import type { Locator, Page, Response } from '@playwright/test'
-import { expect, pageOf, test, topPage } from './fixtures'
+import { agents, expect, pageOf, test, topPage } from './fixtures'
 import { openFromHome, readCode, startLoggedIn } from './steps'
 
 const flyersRoute = 'pages/sendLeaflet/sendLeaflet'
@@ -28,8 +28,12 @@ async function openFlyers(page: Page): Promise<ListedLine[]> {
 /** The poster as the screen shows it; its code sits in the lower right part. */
 const readPoster = (picture: Locator) => readCode(picture, [1 / 2, 2 / 3])
 
+/** What agent A's poster of a line carries: the line's page with A's uid after its one "=". */
+const posterAddress = (origin: string, lineId: number | string) =>
+  `${origin}/share/#/line/${lineId}?uid=${agents.A.uid}`
+
 test.describe("a route's poster", () => {
-  test("a flyer's poster carries a code of the flyer's share address, and saves as a PNG", async ({
+  test("a flyer's poster carries a code of the line with the agent, and saves as a PNG", async ({
     page,
     server,
   }) => {
@@ -51,13 +55,14 @@ test.describe("a route's poster", () => {
     const picture = page.getByTestId('poster-picture')
     const poster = await readPoster(picture)
     expect(poster.size).toEqual([750, 1180])
-    expect(poster.code).toBe(shared)
+    expect(poster.code).toBe(posterAddress(server.origin, first.lineId))
     await expect(picture).toHaveAttribute('data-route-picture', 'shown')
 
     const download = page.waitForEvent('download')
     await page.getByTestId('poster-save').click()
     const saved = await download
     expect(saved.suggestedFilename()).toBe(`parvina-line-${first.lineId}.png`)
+    await expect(page.getByText('海报已保存')).toBeVisible()
     // The file is the poster itself: a PNG of the poster's size.
     const bytes = await readFile((await saved.path())!)
     expect([...bytes.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10])
@@ -93,18 +98,18 @@ test.describe("a route's poster", () => {
       const picture = page.getByTestId('poster-picture')
       // At once, not after waiting out a picture that never comes.
       await expect(picture).toHaveAttribute('data-route-picture', 'plain', { timeout: 3000 })
-      expect((await readPoster(picture)).code).toBe(`${server.origin}/share/#/?id=${lines[i]!.lineId}`)
+      expect((await readPoster(picture)).code).toBe(posterAddress(server.origin, lines[i]!.lineId))
       await page.goBack()
       await expect(page.getByTestId('poster')).toBeHidden()
     }
   })
 
-  test("the route detail's poster points at the same share address", async ({ page, server }) => {
+  test("the route detail's poster carries the same line and agent", async ({ page, server }) => {
     const lines = await openFlyers(page)
     await pageOf(page, flyersRoute).getByTestId('flyer-row').first().click()
     await expect(topPage(page)).toHaveAttribute('data-page', routeRoute)
     await pageOf(page, routeRoute).getByTestId('route-poster').click()
     const poster = await readPoster(page.getByTestId('poster-picture'))
-    expect(poster.code).toBe(`${server.origin}/share/#/?id=${lines[0]!.lineId}`)
+    expect(poster.code).toBe(posterAddress(server.origin, lines[0]!.lineId))
   })
 })

@@ -19,6 +19,10 @@ test('agent A opens the QR code from the my page and it reads as their invitatio
   const site = settingsFor(server.origin).KESTOVA_SITE_URL
   expect(read).toBe(`${site}?uid=${agents.A.uid}`)
   expect(read?.split('=')).toHaveLength(2)
+  const card = pageOf(page, qrRoute).getByTestId('qr-card')
+  await expect(card.getByTestId('qr-name')).toHaveText(agents.A.nickname)
+  await expect(card).toContainText('扫一扫，加入Parvina')
+  await page.screenshot({ path: test.info().outputPath('qrcode.png') })
 
   await pageOf(page, qrRoute).getByTestId('qr-more').click()
   await page.getByTestId('qr-inviter-code').click()

@@ -105,6 +105,17 @@ test('agent B uploads the three ID-card pictures, one again after it failed, and
   const result = pageOf(page, verifiedRoute)
   const idcard = reading?.idcard ?? ''
   await expect(result.getByText('已认证', { exact: true })).toBeVisible()
+  // The head picture is drawn no larger than it is (on this screen's two pixels a point): nothing blurred or cut.
+  const head = result.getByTestId('verified-head').locator('img')
+  await expect(head).toHaveJSProperty('complete', true)
+  const drawn = await head.evaluate((img: HTMLImageElement) => ({
+    shown: img.getBoundingClientRect().width * window.devicePixelRatio,
+    natural: img.naturalWidth,
+    fit: img.getBoundingClientRect().width === img.getBoundingClientRect().height,
+  }))
+  expect(drawn.shown).toBeLessThanOrEqual(drawn.natural)
+  expect(drawn.fit).toBe(true)
+  await page.screenshot({ path: test.info().outputPath('verified.png') })
   const name = result.getByTestId('verified-name')
   await expect(name).toContainText(LONG_NAME)
   // On a 390 px phone the long name wraps inside its row: nothing runs off the screen or over its title.

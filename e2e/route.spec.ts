@@ -1,4 +1,5 @@
-import { agents, expect, loginByStorage, pageOf, test, topPage } from './fixtures'
+import { axeFindings } from './axe'
+import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage } from './fixtures'
 
 const ROUTE = 'pages/whitePaper/whitePaper'
 
@@ -38,5 +39,48 @@ test.describe('route detail', () => {
     await expect(sites).toBeHidden()
     await expect(route.getByTestId('route-map')).toBeVisible()
     await expect(topPage(page)).toHaveAttribute('data-page', ROUTE)
+    await skipAd(page)
+    await route.getByTestId('route-map').scrollIntoViewIfNeeded()
+    await expect(route.getByTestId('route-map')).toHaveJSProperty('complete', true)
+    await page.screenshot({ path: test.info().outputPath('route-map.png') })
+  })
+
+  test('a line the server does not have says so, with a way back to where the agent was', async ({
+    page,
+  }) => {
+    await loginByStorage(page, agents.A)
+    await page.goto('/?args=line-999')
+    await skipAd(page)
+    await expect(topPage(page)).toHaveAttribute('data-page', ROUTE)
+    const route = pageOf(page, ROUTE)
+    const missing = route.getByTestId('route-missing')
+    await expect(missing).toContainText('线路不存在')
+    // Nothing of a line: no headings over an empty box, no map, no poster.
+    await expect(route.getByText('线路详情')).toHaveCount(0)
+    await expect(route.getByTestId('route-map')).toHaveCount(0)
+    await expect(route.getByTestId('route-poster')).toHaveCount(0)
+    await page.screenshot({ path: test.info().outputPath('route-missing.png') })
+    expect(await axeFindings(page)).toEqual([])
+    await missing.getByRole('button', { name: '返回' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  })
+
+  test('a day without sites says so in its popup', async ({ page }) => {
+    await loginByStorage(page, agents.A)
+    // Line 24 of the seed starts with an arrival day that has no sites.
+    await page.goto('/?args=line-24')
+    await skipAd(page)
+    const route = pageOf(page, ROUTE)
+    await route.getByTestId('route-day').first().getByRole('button').click()
+    const sites = page.getByTestId('route-sites')
+    await expect(sites.locator('.route-sites-title')).toHaveText('抵达三亚 接机入住')
+    await expect(sites.getByTestId('route-sites-none')).toHaveText('这一天暂无景点安排')
+    await expect(sites.getByTestId('route-site')).toHaveCount(0)
+    await page.screenshot({ path: test.info().outputPath('route-day-empty.png'), animations: 'disabled' })
+    // A day with sites shows them and no such line.
+    await page.goBack()
+    await route.getByTestId('route-day').nth(1).getByRole('button').click()
+    await expect(sites.getByTestId('route-site')).not.toHaveCount(0)
+    await expect(sites.getByTestId('route-sites-none')).toHaveCount(0)
   })
 })

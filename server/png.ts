@@ -26,21 +26,35 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc])
 }
 
-/** A size×size RGB picture of one colour ("#rrggbb"). */
-export function solidPng(hex: string, size = 64): Buffer {
-  const rgb = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16))
+/** A PNG of `width`×`height` RGB pixels, row by row, three bytes each. */
+export function rgbPng(width: number, height: number, rgb: Uint8Array): Buffer {
+  if (rgb.length !== width * height * 3) throw new Error('rgbPng: pixel count does not match the size')
   const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
   header[8] = 8 // bit depth
   header[9] = 2 // truecolour
-  const row = Buffer.alloc(1 + size * 3)
-  for (let x = 0; x < size; x++) row.set(rgb, 1 + x * 3)
-  const raw = Buffer.concat(Array.from({ length: size }, () => row))
+  // Each row starts with its filter byte (0: none).
+  const raw = Buffer.alloc(height * (1 + width * 3))
+  for (let y = 0; y < height; y++)
+    raw.set(rgb.subarray(y * width * 3, (y + 1) * width * 3), y * (1 + width * 3) + 1)
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ])
+}
+
+/** "#rrggbb" as three numbers. */
+export function rgbOf(hex: string): [number, number, number] {
+  return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number]
+}
+
+/** A size×size RGB picture of one colour ("#rrggbb"). */
+export function solidPng(hex: string, size = 64): Buffer {
+  const rgb = rgbOf(hex)
+  const pixels = new Uint8Array(size * size * 3)
+  for (let i = 0; i < size * size; i++) pixels.set(rgb, i * 3)
+  return rgbPng(size, size, pixels)
 }

@@ -58,7 +58,7 @@ export const pages: readonly PageRecord[] = [
   page('pages/whitePaper/whitePaper', '', { titleBar: 'custom' }),
   page('pages/attractionsDetails/attractionsDetails', '', { titleBar: 'custom' }),
   page('pages/loginProblem/loginProblem', '登录问题'),
-  page('pages/avatar/avatar', ''),
+  page('pages/avatar/avatar', '', { titleBar: 'floating' }),
   // An agent who picked the wrong WeChat account goes back to the login screen, not out of the app.
   page('pages/bindphone/bindphone', '绑定手机', { backTo: 'pages/login/login' }),
   page('pages/messagesystem/messagesystem', '系统消息'),

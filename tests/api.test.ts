@@ -39,6 +39,8 @@ beforeAll(async () => {
       })
       if (url.pathname === '/api/v1/user/info/' && req.method === 'PUT') {
         res.writeHead(500, { 'content-type': 'application/json' }).end('{"code":500,"msg":"服务器开小差了"}')
+      } else if (url.pathname === '/api/v1/car/lines/404') {
+        res.writeHead(404, { 'content-type': 'application/json' }).end('{"code":404,"msg":"线路不存在"}')
       } else if (url.pathname === '/api/v1/travel/user/') {
         res.writeHead(502, { 'content-type': 'text/html' }).end('<html>Bad Gateway</html>')
       } else if (url.pathname === '/api/v1/user/login/pwd/') {
@@ -202,8 +204,8 @@ describe('token operations', () => {
       { version: '1.0.3', system: 1, app_type: 3 },
       (a) => a.checkVersion({ version: '1.0.3', system: 1 }),
     ],
-    ['siteDetail', 'GET', '/api/v1/car/site/12', [], (a) => a.siteDetail(12)],
-    ['whitePaper', 'GET', '/api/v1/car/lines/0042', [], (a) => a.whitePaper('0042')],
+    ['siteDetail', 'GET', '/api/v1/car/site/12', [], (a) => a.siteDetail(12).then((r) => r.body)],
+    ['whitePaper', 'GET', '/api/v1/car/lines/0042', [], (a) => a.whitePaper('0042').then((r) => r.body)],
     [
       'getInviterInfo',
       'POST',
@@ -259,6 +261,14 @@ describe('token operations', () => {
     await api.editUserInfo({ nickname: '小舟 & 朋友', sex: 1 })
     expect(last().method).toBe('PUT')
     expect(json(last())).toEqual({ nickname: '小舟 & 朋友', sex: 1 })
+    expect(ui.toasts).toEqual([])
+  })
+
+  test.each([
+    ['a line that is there', '0042', 200, { code: 200, msg: 'ok' }],
+    ['a line the server does not know', '404', 404, { code: 404, msg: '线路不存在' }],
+  ])('%s: the record comes with the status it was answered with', async (_name, lineId, status, body) => {
+    expect(await api.whitePaper(lineId)).toEqual({ status, body })
     expect(ui.toasts).toEqual([])
   })
 

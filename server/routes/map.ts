@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../http'
 import { queryOf, text } from '../http'
-import { solidPng } from '../png'
+import { drawMap, type MapAsk } from '../mapPicture'
 
 const DISTRICTS = ['东城区', '西城区', '海淀区', '朝阳区', '滨江区', '江北区']
 const STREETS = ['长安街', '人民路', '解放路', '中山路', '建设路', '和平路', '文化路', '青年路']
@@ -44,6 +44,31 @@ const escapeHtml = (s: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
   )
 
+/** A whole number from the query within [low, high]; the fallback when absent or not a number. */
+function whole(v: unknown, fallback: number, low: number, high: number): number {
+  const n = Number(text(v))
+  if (text(v) === '' || !Number.isFinite(n)) return fallback
+  return Math.min(Math.max(Math.round(n), low), high)
+}
+
+/** The picture asked for, as the service reads its query (its default size is 400 by 300). */
+export function mapAskOf(q: Record<string, unknown>): MapAsk | null {
+  const centre = pair(text(q.center))
+  if (!centre) return null
+  const markers: [number, number][] = []
+  for (const part of text(q.markers).split('|')) {
+    const point = part === '' ? null : pair(part)
+    if (point) markers.push(point)
+  }
+  return {
+    centre,
+    zoom: whole(q.zoom, 11, 3, 19),
+    width: whole(q.width, 400, 16, 1024),
+    height: whole(q.height, 300, 16, 1024),
+    markers,
+  }
+}
+
 export function mapRoutes(app: FastifyInstance, ctx: ServerContext): void {
   /** The service's answer to a missing or foreign access key, or null when the key is ours. */
   const keyProblem = (request: FastifyRequest) => {
@@ -72,11 +97,21 @@ export function mapRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
   })
 
-  const picture = solidPng('#dfe8d6', 150)
+  const drawn = new Map<string, Buffer>()
   app.get('/staticimage/v2', async (request, reply: FastifyReply) => {
     const problem = keyProblem(request)
     if (problem) return reply.status(403).send(problem)
-    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(picture)
+    const ask = mapAskOf(queryOf(request))
+    if (!ask) return reply.status(400).send({ status: 2, message: '参数错误' })
+    const key = JSON.stringify(ask)
+    let png = drawn.get(key)
+    if (!png) {
+      png = drawMap(ask)
+      // A handful is enough for a chat screen and a route page; the oldest goes first.
+      if (drawn.size >= 64) drawn.delete(drawn.keys().next().value as string)
+      drawn.set(key, png)
+    }
+    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(png)
   })
 
   // The map viewer opens this page (the service's marker page) at the point.

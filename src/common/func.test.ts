@@ -4,6 +4,8 @@ import {
   checkOpenGPSServiceByAndroid,
   cipher,
   decipher,
+  flyerPosterUrl,
+  flyerShareUrl,
   formatTime,
   inviteToken,
   otherAgentInviter,
@@ -12,6 +14,7 @@ import {
 } from './func'
 import { MemoryLocation, MemoryRuntime, MemoryUi } from '../platform/memory'
 import type { PlatformName } from '../platform/types'
+import { scanSteps } from './scan'
 
 const SALT = 'kstv'
 const LEAD = '复制这段话打开Parvina，一起出发去旅行'
@@ -105,6 +108,26 @@ describe('reading a share code from the clipboard', () => {
     expect(inviter !== null).toBe(offered)
     // The inviter is handed on as the code wrote it, never rebuilt from a number.
     if (offered) expect(readShareCode(text, SALT)?.uid).toBe(inviter)
+  })
+})
+
+describe("a printed line's code", () => {
+  const api = 'http://api.test'
+  test.each([
+    ['a short uid', '7', '17'],
+    ['ids past the safe numbers', '9007199254740993', '9007199254740995'],
+  ])('%s: another agent who scans it is led to the inviting agent', (_name, lineId, uid) => {
+    const url = flyerPosterUrl(api, lineId, uid)
+    expect(url).toContain(`/share/#/line/${lineId}?`)
+    expect(url.split('=')).toHaveLength(2)
+    expect(scanSteps(url, { loggedIn: true, uid: 99 })).toEqual([
+      { kind: 'push', url: `/pages/invite-msg/invite-msg?uid=${uid}` },
+    ])
+    expect(scanSteps(url, { loggedIn: true, uid })).toEqual([{ kind: 'toast', title: '您不能邀请自己哦~' }])
+  })
+
+  test('without an agent it is the flyer address', () => {
+    expect(flyerPosterUrl(api, '7', '')).toBe(flyerShareUrl(api, '7'))
   })
 })
 

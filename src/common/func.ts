@@ -84,9 +84,20 @@ export function otherAgentInviter(text: string, salt: string, ownUid: unknown): 
   return inviter !== '' && uidByValue(inviter) !== own ? inviter : null
 }
 
-/** The platform's web page of a car line: what a flyer shares and what its poster's code opens. */
+/** The platform's web page of a car line: what a flyer shares. */
 export function flyerShareUrl(apiUrl: string, lineId: string): string {
   return `${apiUrl}/share/#/?id=${lineId}`
+}
+
+/**
+ * The same line's page naming the agent who hands it out, for a printed code. The home scanner
+ * takes what follows the first "=" (up to another "=") as the inviter, as it does on the personal
+ * code, so the line goes in the path and the uid after the one "=". Without an agent it is the
+ * flyer's own address.
+ */
+export function flyerPosterUrl(apiUrl: string, lineId: string, uid: string): string {
+  if (uid === '') return flyerShareUrl(apiUrl, lineId)
+  return `${apiUrl}/share/#/line/${lineId}?uid=${uid}`
 }
 
 const two = (n: number) => String(n).padStart(2, '0')

@@ -1,10 +1,12 @@
 // The agent API client: one named operation per server operation.
 // Token operations resolve with the parsed body whatever the HTTP status (which `statusOf` tells
-// beside it) and reject only when the exchange fails (after the toast "请求错误"); pair operations resolve to [error, response] and never toast.
-import type { HttpMethod, HttpPort, KeyValuePort, LocalFile, UiPort } from '../platform/types'
+// beside it) and reject only when the exchange fails (after the toast "请求错误"); those whose reply
+// is a record itself, with no result code to read, hand back the status with it. Pair operations
+// resolve to [error, response] and never toast.
+import type { HttpMethod, HttpPort, HttpRequest, KeyValuePort, LocalFile, UiPort } from '../platform/types'
 import type { LogFn } from '../common/log'
 import { signkey, type SignParams } from '../common/sign'
-import { asError, parseBody, withStatus } from './read'
+import { asError, parseBody, withStatus, type RecordReply } from './read'
 
 export const TIMEOUT_MS = 60000
 
@@ -47,12 +49,7 @@ export function createApi(deps: ApiDeps) {
     return typeof t === 'string' ? t : ''
   }
 
-  async function tokenOp(
-    method: HttpMethod,
-    base: Base,
-    path: string,
-    params: Params = {},
-  ): Promise<unknown> {
+  function tokenRequest(method: HttpMethod, base: Base, path: string, params: Params): HttpRequest {
     let target = url(base, path)
     let body: string | undefined
     if (method === 'GET' || method === 'DELETE') {
@@ -61,19 +58,42 @@ export function createApi(deps: ApiDeps) {
     } else {
       body = JSON.stringify(params)
     }
+    return {
+      method,
+      url: target,
+      headers: { token: token(), 'content-type': 'application/json' },
+      body,
+      timeoutMs: TIMEOUT_MS,
+    }
+  }
+
+  function lost(method: HttpMethod, path: string, e: unknown): Error {
+    deps.log('request/api', `${method} ${path} failed: ${asError(e).message}`)
+    void deps.ui.toast({ title: '请求错误', icon: 'none' })
+    return asError(e)
+  }
+
+  async function tokenOp(
+    method: HttpMethod,
+    base: Base,
+    path: string,
+    params: Params = {},
+  ): Promise<unknown> {
     try {
-      const res = await deps.http.request({
-        method,
-        url: target,
-        headers: { token: token(), 'content-type': 'application/json' },
-        body,
-        timeoutMs: TIMEOUT_MS,
-      })
+      const res = await deps.http.request(tokenRequest(method, base, path, params))
       return withStatus(parseBody(res.body), res.status)
     } catch (e) {
-      deps.log('request/api', `${method} ${path} failed: ${asError(e).message}`)
-      void deps.ui.toast({ title: '请求错误', icon: 'none' })
-      throw asError(e)
+      throw lost(method, path, e)
+    }
+  }
+
+  /** A token operation whose reply is a record itself: its status comes beside the body. */
+  async function tokenReply(method: HttpMethod, base: Base, path: string): Promise<RecordReply> {
+    try {
+      const res = await deps.http.request(tokenRequest(method, base, path, {}))
+      return { status: res.status, body: parseBody(res.body) }
+    } catch (e) {
+      throw lost(method, path, e)
     }
   }
 
@@ -165,9 +185,10 @@ export function createApi(deps: ApiDeps) {
     searchCarLine: (p: { page: number; q: string }) => tokenOp('GET', 'api', '/car/search/', p),
     checkVersion: (p: { version: string; system: 1 | 2 }) =>
       tokenOp('POST', 'api', '/user/version/', { ...p, app_type: 3 }),
-    siteDetail: (id: string | number) => tokenOp('GET', 'api', `/car/site/${encodeURIComponent(String(id))}`),
+    siteDetail: (id: string | number) =>
+      tokenReply('GET', 'api', `/car/site/${encodeURIComponent(String(id))}`),
     whitePaper: (id: string | number) =>
-      tokenOp('GET', 'api', `/car/lines/${encodeURIComponent(String(id))}`),
+      tokenReply('GET', 'api', `/car/lines/${encodeURIComponent(String(id))}`),
     getInviterInfo: (p: { uid: string | number }) => tokenOp('POST', 'travel', '/user/inviter/', p),
     bindInviter: (p: { inviter_uid: string | number } | { invite_code: string }) =>
       tokenOp('POST', 'travel', '/user/bindinviter/', p),

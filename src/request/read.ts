@@ -69,6 +69,24 @@ export function id(v: unknown): string {
   return ''
 }
 
+/** A reply that is a record itself, with no result code of its own: its HTTP status tells a miss. */
+export interface RecordReply {
+  status: number
+  body: unknown
+}
+
+/**
+ * A record reply read once: the record, or for a status that is no success, whatever its body, the
+ * server's words (its `msg`; '' when it gave none).
+ */
+export function recordOf(
+  reply: RecordReply,
+): { ok: true; record: unknown } | { ok: false; status: number; words: string } {
+  if (reply.status >= 200 && reply.status < 300) return { ok: true, record: reply.body }
+  const msg = field(reply.body, 'msg')
+  return { ok: false, status: reply.status, words: typeof msg === 'string' ? msg.trim() : '' }
+}
+
 /** A field of a record by the server's key, own keys only ("constructor" is not a field). */
 export function field(record: unknown, key: string): unknown {
   return isRecord(record) && Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined

@@ -21,6 +21,8 @@ const PAIRS = new Set([
   'uploadChatimg',
 ])
 const UPLOADS = new Set(['loginByWechat', 'uploadAvatar', 'uploadIdcard', 'uploadChatimg'])
+/** Token operations whose reply is a record itself: they hand back the status beside the body. */
+const RECORDS = new Set(['siteDetail', 'whitePaper'])
 
 type Pair = [Error | null, { statusCode: number; data: unknown }?]
 
@@ -103,6 +105,9 @@ describe('the agent API client', () => {
         } else if (r.kind === 'transport') {
           expect(outcome.ok).toBe(false)
           expect(ui.toastTitles).toEqual(['请求错误'])
+        } else if (RECORDS.has(name)) {
+          expect(outcome).toEqual({ ok: true, value: { status: r.status, body: parseBody(r.body) } })
+          expect(ui.toasts).toEqual([])
         } else {
           expect(outcome).toEqual({ ok: true, value: parseBody(r.body) })
           expect(ui.toasts).toEqual([])

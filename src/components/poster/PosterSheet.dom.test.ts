@@ -13,8 +13,8 @@ const content: PosterContent = {
   keyWords: '',
   price: '',
   agent: '林小舟',
-  qrText: 'http://api.test/share/#/?id=7',
-  shareCode: '3a3b',
+  qrText: 'http://api.test/share/#/line/7?uid=17',
+  shareText: '复制这段话打开Parvina$$_3a3b$$[Parvina口令]',
   fileName: 'parvina-line-7.png',
 }
 
@@ -61,6 +61,7 @@ describe('the poster sheet', () => {
     expect(platform.share.saved).toEqual([
       { dataUrl: 'data:image/png;base64,AAAA', fileName: 'parvina-line-7.png' },
     ])
+    expect(platform.ui.toastTitles).toEqual(['海报已保存'])
     expect(view.emitted('done')).toBeUndefined()
 
     let release!: () => void

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest'
 import jsQR from 'jsqr'
 import {
   paintPoster,
+  PICTURE_HEIGHT,
   POSTER_HEIGHT,
   POSTER_WIDTH,
   type LoadedPicture,
@@ -16,8 +17,8 @@ const content: PosterContent = {
   keyWords: '九寨沟,黄龙',
   price: '99￥起',
   agent: '林小舟',
-  qrText: 'http://api.test/share/#/?id=7',
-  shareCode: '3a3b',
+  qrText: 'http://api.test/share/#/line/7?uid=17',
+  shareText: '复制这段话打开Parvina$$_3a3b$$[Parvina口令]',
   fileName: 'parvina-line-7.png',
 }
 const picture: LoadedPicture = { source: {} as CanvasImageSource, width: 1000, height: 500 }
@@ -93,13 +94,12 @@ describe('painting a poster', () => {
     expect(drawn!.pictures).toHaveLength(1)
     // Covered: the wide picture is cut at its sides to the frame's shape.
     const [sx, sy, sw, sh] = drawn!.pictures[0]!.slice(1, 5) as number[]
-    expect(sx).toBeCloseTo((1000 - 500 * (750 / 560)) / 2)
+    expect(sx).toBeCloseTo((1000 - 500 * (750 / PICTURE_HEIGHT)) / 2)
     expect(sy).toBeCloseTo(0)
     expect(sh).toBeCloseTo(500)
-    expect(sw! / sh!).toBeCloseTo(750 / 560)
-    expect(drawn!.texts).toEqual(
-      expect.arrayContaining(['九寨沟三日游', '九寨沟,黄龙', '99￥起', '林小舟', '口令 3a3b']),
-    )
+    expect(sw! / sh!).toBeCloseTo(750 / PICTURE_HEIGHT)
+    expect(drawn!.texts).toEqual(expect.arrayContaining(['九寨沟三日游', '九寨沟,黄龙', '99￥起', '林小舟']))
+    expect(drawn!.texts.join('')).toContain(content.shareText)
     expect(drawn!.decode()).toBe(content.qrText)
   })
 
@@ -146,6 +146,18 @@ describe('painting a poster', () => {
     expect(paintPoster(p.next, content, null).pictureShown).toBe(false)
     expect(p.used).toHaveLength(1)
     expect(p.used[0]!.fills).toContain('#e9e4f8')
+  })
+
+  test('the share text is printed whole, however long its lead', () => {
+    const long = `${'享'.repeat(33)}$$_${'6d'.repeat(9)}$$[Parvina口令]`
+    const p = painter(fakeCanvas())
+    paintPoster(p.next, { ...content, keyWords: '词'.repeat(60), shareText: long }, null)
+    const texts = p.used[0]!.texts
+    let printed = ''
+    for (let i = texts.findIndex((t) => t.startsWith('享')); printed.length < long.length; i++)
+      printed += texts[i]
+    expect(printed).toBe(long)
+    expect(p.used[0]!.decode()).toBe(content.qrText)
   })
 
   test('a long title is cut to two lines ending in "…"', () => {

@@ -6,7 +6,8 @@ import type { PosterContent } from './poster'
 export const POSTER_WIDTH = 750
 export const POSTER_HEIGHT = 1180
 const PAD = 40
-const PICTURE_HEIGHT = 560
+/** Room under the texts for the share text's box, which must never be cut. */
+export const PICTURE_HEIGHT = 480
 const QR_SIZE = 220
 const QR_MARGIN = 12
 const FONT = '"PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif'
@@ -82,6 +83,22 @@ function drawCode(pen: Pen, text: string, x: number, y: number) {
         pen.fillRect(x + edge(c), y + edge(r), edge(c + 1) - edge(c), edge(r + 1) - edge(r))
 }
 
+const SHARE_FONT = 22
+const SHARE_LINE = 30
+const SHARE_PAD = 12
+
+/** The share text whole, in a tinted box whose foot stands at `foot`; it grows upwards by its lines. */
+function drawShareText(pen: Pen, text: string, foot: number) {
+  pen.font = `${SHARE_FONT}px ${FONT}`
+  const lines = wrapText(pen, text, POSTER_WIDTH - 2 * PAD - 2 * SHARE_PAD, Number.POSITIVE_INFINITY)
+  const height = lines.length * SHARE_LINE + 2 * SHARE_PAD - (SHARE_LINE - SHARE_FONT)
+  const top = foot - height
+  pen.fillStyle = '#f3effc'
+  pen.fillRect(PAD, top, POSTER_WIDTH - 2 * PAD, height)
+  pen.fillStyle = '#7759c6'
+  lines.forEach((line, i) => pen.fillText(line, PAD + SHARE_PAD, top + SHARE_PAD + i * SHARE_LINE))
+}
+
 export function drawPoster(pen: Pen, content: PosterContent, picture: LoadedPicture | null): void {
   pen.fillStyle = '#ffffff'
   pen.fillRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT)
@@ -113,8 +130,10 @@ export function drawPoster(pen: Pen, content: PosterContent, picture: LoadedPict
   }
 
   const bottom = POSTER_HEIGHT - PAD - QR_SIZE
+  const divider = bottom - 30
+  drawShareText(pen, content.shareText, divider - 16)
   pen.fillStyle = '#eeeeee'
-  pen.fillRect(PAD, bottom - 30, width, 2)
+  pen.fillRect(PAD, divider, width, 2)
   const textWidth = width - QR_SIZE - 24
   pen.font = `bold 32px ${FONT}`
   pen.fillStyle = '#333333'
@@ -124,9 +143,6 @@ export function drawPoster(pen: Pen, content: PosterContent, picture: LoadedPict
   pen.fillText('为您推荐这条线路', PAD, bottom + 80)
   pen.fillStyle = '#999999'
   pen.fillText('长按识别二维码查看详情', PAD, bottom + 122)
-  pen.font = `22px ${FONT}`
-  pen.fillStyle = '#bbbbbb'
-  pen.fillText(wrapText(pen, `口令 ${content.shareCode}`, textWidth, 1)[0] ?? '', PAD, bottom + 168)
   drawCode(pen, content.qrText, POSTER_WIDTH - PAD - QR_SIZE, bottom)
 }
 

@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest'
 import { createTestApp } from '../../../tests/harness'
 import { readShareCode } from '../../common/func'
+import { scanSteps } from '../../common/scan'
 import { shareCancelled, wechatUnavailable } from '../../platform/errors'
-import { createPosterActions, NO_AGENT_NAME, posterOf, SAVE_FAILED, SHARE_FAILED } from './poster'
+import { createPosterActions, NO_AGENT_NAME, posterOf, SAVE_FAILED, SAVED, SHARE_FAILED } from './poster'
 
 const line = { lineId: '9007199254740993', title: '洱海一日', images: '', key_words: '', price: '' }
 const png = 'data:image/png;base64,iVBORw0KGgo='
@@ -12,12 +13,19 @@ async function app(userinfo: Record<string, unknown> = { uid: '9007199254740993'
 }
 
 describe('what a poster shows', () => {
-  test('the code names the line by every digit of its id; the share code reads back as the agent', async () => {
+  test('the code names the line and the agent by every digit; the share text is the one "复制" writes', async () => {
     const t = await app()
-    const poster = posterOf(t.app, line)
-    expect(poster.qrText).toBe(`${t.app.settings.apiUrl}/share/#/?id=9007199254740993`)
+    const poster = posterOf(t.app, { ...line, lineId: '9007199254740997' })
+    expect(poster.qrText).toBe(`${t.app.settings.apiUrl}/share/#/line/9007199254740997?uid=9007199254740993`)
+    // Scanned by another agent, it invites to this one, as the personal code does.
+    expect(scanSteps(poster.qrText, { loggedIn: true, uid: 18 })).toEqual([
+      { kind: 'push', url: '/pages/invite-msg/invite-msg?uid=9007199254740993' },
+    ])
     expect(poster.agent).toBe('周一帆')
-    expect(readShareCode(`_${poster.shareCode}`, t.app.settings.shareSalt)).toEqual({
+    expect(poster.shareText.startsWith(t.app.settings.shareLead)).toBe(true)
+    expect(poster.shareText.endsWith('$$[Parvina口令]')).toBe(true)
+    // What the clipboard check finds in it, copied whole.
+    expect(readShareCode(poster.shareText, t.app.settings.shareSalt)).toEqual({
       kind: 'invite',
       uid: '9007199254740993',
     })
@@ -41,7 +49,8 @@ describe('the poster buttons', () => {
     await actions.share('timeline', png, poster)
     expect(t.platform.share.saved).toEqual([{ dataUrl: png, fileName: 'parvina-line-9007199254740993.png' }])
     expect(t.platform.share.pictures).toEqual([{ scene: 'timeline', dataUrl: png, title: '洱海一日' }])
-    expect(t.platform.ui.toastTitles).toEqual([])
+    // Only the save says so: a share's own app shows how it went.
+    expect(t.platform.ui.toastTitles).toEqual([SAVED])
   })
 
   test.each([

@@ -1,7 +1,7 @@
 // What a route's poster shows, decided from the line and the agent, and what its buttons do with the
 // drawn picture. The drawing itself belongs to the poster component.
 import type { AppContext } from '../../app/context'
-import { cipher, flyerShareUrl, inviteToken } from '../../common/func'
+import { cipher, flyerPosterUrl, inviteToken, shareText } from '../../common/func'
 import { errorText } from '../../common/guards'
 import { isShareCancelled, isWechatUnavailable } from '../../platform/errors'
 import type { WechatScene } from '../../platform/types'
@@ -10,6 +10,7 @@ import { SHARE_FAILED } from '../shares/share'
 
 const SOURCE = 'components/poster'
 export const SAVE_FAILED = '保存失败'
+export const SAVED = '海报已保存'
 export { SHARE_FAILED }
 /** Shown under the agent's name when the stored record has none. */
 export const NO_AGENT_NAME = 'Parvina旅行顾问'
@@ -34,10 +35,10 @@ export interface PosterContent {
   /** "<price>￥起", or '' for a line without a price. */
   price: string
   agent: string
-  /** Exactly the address the flyer's share record links to. */
+  /** The line's page with the agent's uid, in the form the home scanner reads as an invitation. */
   qrText: string
-  /** The agent's share code, as the flyer's summary carries it. */
-  shareCode: string
+  /** The agent's whole share text, as "复制" copies it and the clipboard check reads it. */
+  shareText: string
   fileName: string
 }
 
@@ -76,8 +77,8 @@ export function posterOf(app: Pick<AppContext, 'settings' | 'store'>, line: Post
     keyWords: line.key_words,
     price: line.price ? `${line.price}￥起` : '',
     agent: text(app.store.userinfo.nickname).trim() || NO_AGENT_NAME,
-    qrText: flyerShareUrl(app.settings.apiUrl, line.lineId),
-    shareCode: cipher(app.settings.shareSalt, inviteToken(uid)),
+    qrText: flyerPosterUrl(app.settings.apiUrl, line.lineId, uid),
+    shareText: shareText(app.settings.shareLead, cipher(app.settings.shareSalt, inviteToken(uid))),
     fileName: `parvina-line-${line.lineId || 'poster'}.png`,
   }
 }
@@ -103,7 +104,9 @@ export function createPosterActions(app: Pick<AppContext, 'platform' | 'ui' | 'l
         await app.platform.share.savePicture(dataUrl, content.fileName)
       } catch (e) {
         told('save', e, SAVE_FAILED)
+        return
       }
+      void app.ui.toast({ title: SAVED, icon: 'success' })
     },
     async share(scene, dataUrl, content) {
       try {

@@ -7,6 +7,8 @@ import { APP_KEY } from '../../app/context'
 import { ENTRY_KEY } from '../../app/page'
 import { createNavigator } from '../../nav/navigator'
 import { pageRegistry } from '../../pages'
+import { createMemoryPlatform } from '../../platform/memory'
+import { mountScreen, signedIn } from '../../../tests/dom-page'
 import type { AttractionsDetailsPage } from './attractionsDetails'
 import View from './attractionsDetails.vue'
 
@@ -39,6 +41,21 @@ describe('the site detail tabs', () => {
 
     await view.findAll('.van-tab')[2]!.trigger('click')
     expect(model.tab.value).toBe(2)
+    view.unmount()
+  })
+})
+
+describe('a site the server does not have', () => {
+  test("shows the server's words and a way back, none of the page's fixed texts", async () => {
+    const platform = createMemoryPlatform(signedIn({ uid: 17 }))
+    platform.http.handler = async () => ({ status: 404, body: '{"code":404,"msg":"景点不存在"}' })
+    const { app, view } = await mountScreen(View, { platform, route: `${ROUTE}?id=999` })
+    await flushPromises()
+    expect(view.get('[data-testid="site-missing"]').text()).toContain('景点不存在')
+    for (const fixed of ['18-21℃', '古城晨光', '景区介绍', '成人票']) expect(view.text()).not.toContain(fixed)
+    await view.get('[data-testid="site-missing"] button').trigger('click')
+    await flushPromises()
+    expect(app.nav.top?.route).toBe('pages/my/my')
     view.unmount()
   })
 })

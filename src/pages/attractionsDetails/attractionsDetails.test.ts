@@ -43,7 +43,7 @@ describe('site detail', () => {
     ['nulls', { name: null, imgurl: null, desc: null }, 200, false],
     ['wrong types', { name: {}, imgurl: ['x'], desc: false }, 200, false],
     ['a text body', 'Bad Gateway', 502, true],
-    ['the not-found reply', { code: 404, msg: '景点不存在' }, 404, true],
+    ['a refusal with a numeric code', { code: 404, msg: '景点不存在' }, 200, true],
     ['HTTP 500 with a site in its body', { name: '都江堰', imgurl: 'http://img.test/204.png' }, 500, true],
   ])(
     'a reply with %s leaves the title empty and the three fixed slides (failure shown: %s)',
@@ -64,6 +64,29 @@ describe('site detail', () => {
     await flush(20)
     expect(page.failed.value).toBe(false)
     expect(page.slides.value).toHaveLength(4)
+  })
+
+  test.each([
+    [
+      404,
+      { code: 404, msg: '景点不存在' },
+      { missing: '景点不存在', failed: false, failedText: '景点加载失败' },
+    ],
+    [
+      404,
+      { name: '看似景点', imgurl: 'http://img.test/x.png', desc: 'x' },
+      { missing: '景点不存在', failed: false },
+    ],
+    [500, { code: 500, msg: '服务器错误' }, { missing: '', failed: true, failedText: '服务器错误' }],
+  ])('a reply with status %i says so and shows nothing of a site', async (status, reply, shown) => {
+    const { page } = await openSite('?id=0203', reply, status)
+    expect({
+      missing: page.missing.value,
+      failed: page.failed.value,
+      failedText: page.failedText.value,
+    }).toMatchObject(shown)
+    expect([page.name.value, page.desc.value]).toEqual(['', ''])
+    expect(page.slides.value).toEqual(FIXED_SLIDES)
   })
 
   test('tabs change only to one of the three', async () => {

@@ -4,7 +4,7 @@ import type { AppContext } from '../../app/context'
 import { pageLife } from '../../app/pageLife'
 import type { PageHandle } from '../../nav/navigator'
 import type { Query } from '../../nav/query'
-import { field, id, record, text } from '../../request/read'
+import { field, id, record, recordOf, text } from '../../request/read'
 
 export interface Slide {
   image: string
@@ -38,6 +38,9 @@ export const REVIEWS: readonly Review[] = [
 
 export const TABS = ['景区介绍', '游玩须知', '游客评价'] as const
 
+export const SITE_MISSING = '景点不存在'
+export const SITE_FAILED = '景点加载失败'
+
 export function createAttractionsDetailsPage(app: AppContext, page: PageHandle) {
   const life = pageLife(page)
   const name = ref('')
@@ -45,6 +48,13 @@ export function createAttractionsDetailsPage(app: AppContext, page: PageHandle) 
   const own = ref<Slide | undefined>()
   const tab = ref(0)
   const failed = ref(false)
+  /** What the failure row says: the server's words when it gave any. */
+  const failedText = ref(SITE_FAILED)
+  /**
+   * The server's words for a site it does not have; '' while there is none such. The page's fixed
+   * texts are then not shown, as they would read as this site's.
+   */
+  const missing = ref('')
   let siteId = ''
 
   const slides = computed<Slide[]>(() => (own.value ? [own.value, ...FIXED_SLIDES] : [...FIXED_SLIDES]))
@@ -57,9 +67,19 @@ export function createAttractionsDetailsPage(app: AppContext, page: PageHandle) 
   const load = life.single(async () => {
     if (!siteId) return
     failed.value = false
+    failedText.value = SITE_FAILED
     let reply: unknown
     try {
-      reply = await life.whileOpen(app.api.siteDetail(siteId))
+      const read = recordOf(await life.whileOpen(app.api.siteDetail(siteId)))
+      if (!read.ok) {
+        if (read.status === 404) missing.value = read.words || SITE_MISSING
+        else {
+          failed.value = true
+          failedText.value = read.words || SITE_FAILED
+        }
+        return
+      }
+      reply = read.record
     } catch {
       failed.value = true
       return
@@ -83,6 +103,8 @@ export function createAttractionsDetailsPage(app: AppContext, page: PageHandle) 
     tabs: TABS,
     columns,
     failed,
+    failedText,
+    missing,
     introduction: INTRODUCTION,
     policy: POLICY,
     selectTab(n: number) {

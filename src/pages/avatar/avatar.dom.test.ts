@@ -29,4 +29,18 @@ describe('the avatar screen', () => {
     expect(platform.image.picks).toEqual([['album', 'camera']])
     view.unmount()
   })
+
+  test('the button under the picture picks too, once while a pick is under way', async () => {
+    const { view, platform } = await mountScreen(AvatarView, {
+      route: 'pages/avatar/avatar',
+      stored: signedIn({ uid: 17 }),
+    })
+    expect(view.find('[data-testid="avatar-placeholder"]').exists()).toBe(true)
+    platform.image.pickScript = () => new Promise(() => {})
+    await view.get('[data-testid="avatar-change"]').trigger('click')
+    await view.get('[data-testid="avatar-picture"]').trigger('click')
+    await flushPromises()
+    expect(platform.image.picks).toEqual([['album', 'camera']])
+    view.unmount()
+  })
 })

@@ -1,10 +1,11 @@
 // The personal QR code: the agent's invitation address for a face-to-face scan, drawn anew on every
 // show so a change of user shows at once; a small menu copies the share text, shares through the sheet or opens the inviter-code page.
-import { reactive } from 'vue'
+import { computed, reactive, ref, type ComputedRef } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle, PageHooks } from '../../nav/navigator'
 import { pageLife } from '../../app/pageLife'
 import { errorText } from '../../common/guards'
+import { shownText } from '../../common/display'
 import { cipher, inviteToken, shareText } from '../../common/func'
 import { id, text } from '../../request/read'
 import type { QrPicture } from '../../platform/types'
@@ -15,6 +16,9 @@ export const QR_PICTURE: QrPicture = { size: 215, margin: 10, dark: '#000000', l
 export const COPY_LEAD = '长按复制打开ParvinaAPP加我为好友吧'
 export const COPIED = '口令已复制，直接粘贴分享给好友吧'
 export const INVITER_CODE_ROUTE = '/pages/inputInvitCode/inputInvitCode'
+/** The card's picture and name when the record has none, as the my page shows them. */
+export const CARD_FACE = 'static/img/face.jpg'
+export const CARD_NAME = '小Parvina'
 
 /** The invitation the home scanner reads: one "=", before the inviter's uid. */
 export function invitationUrl(siteUrl: string, uid: string): string {
@@ -23,6 +27,9 @@ export function invitationUrl(siteUrl: string, uid: string): string {
 
 export interface QrcodePage extends PageHooks {
   state: { picture: string; menu: boolean; sharing: boolean }
+  /** The agent on the card, as the customer in front of them sees it. */
+  card: ComputedRef<{ face: string; name: string; invitecode: string }>
+  faceError(): void
   /** Read when the sheet is tapped, so it names the agent logged in then. */
   shareData(): ShareData
   share(): void
@@ -39,6 +46,15 @@ export function createQrcodePage(app: AppContext, page: PageHandle): QrcodePage 
   let drawing = 0
 
   const uid = () => id(app.store.userinfo.uid)
+  const failedFace = ref<string | null>(null)
+  const card = computed(() => {
+    const face = text(app.store.userinfo.headimgurl).trim()
+    return {
+      face: face && face !== failedFace.value ? face : CARD_FACE,
+      name: shownText(text(app.store.userinfo.nickname)).trim() || CARD_NAME,
+      invitecode: shownText(text(app.store.userinfo.invitecode)).trim(),
+    }
+  })
   page.onClose(app.bus.on('hide_popup', () => (state.sharing = false)))
 
   async function draw() {
@@ -64,6 +80,10 @@ export function createQrcodePage(app: AppContext, page: PageHandle): QrcodePage 
 
   return {
     state,
+    card,
+    faceError() {
+      failedFace.value = text(app.store.userinfo.headimgurl).trim()
+    },
     onShow() {
       void draw()
     },

@@ -102,3 +102,33 @@ describe('the route flyers on screen', () => {
     view.unmount()
   })
 })
+
+describe('an empty list of lines', () => {
+  test.each([
+    ['a search without results', true, '暂无相关线路'],
+    ['a full list without lines', false, '暂无线路'],
+  ])('%s says so', async (_name, search, words) => {
+    const { view } = await render((url) =>
+      url.pathname.endsWith('/search/')
+        ? { code: 200, next: null, data: [] }
+        : { code: 200, next: null, results: search ? [line(1)] : [] },
+    )
+    if (search) {
+      await view.get('[data-testid="flyer-search"]').setValue('没有这个地方')
+      await view.get('form').trigger('submit')
+      await flushPromises()
+    }
+    expect(view.findAll('[data-testid="flyer-row"]')).toHaveLength(0)
+    expect(view.get('[data-testid="flyers-empty"]').text()).toBe(words)
+    view.unmount()
+  })
+
+  test('says nothing of an empty list while the first page is on its way', async () => {
+    const platform = createMemoryPlatform({ token: 'tok-17', hasLogin: true, userinfo: { uid: '17' } })
+    platform.http.handler = () => new Promise(() => {})
+    const { view } = await mountScreen(SendLeafletView, { platform, tab: null, route: ROUTE })
+    expect(view.find('[data-testid="flyers-empty"]').exists()).toBe(false)
+    expect(view.text()).toContain('正在加载...')
+    view.unmount()
+  })
+})

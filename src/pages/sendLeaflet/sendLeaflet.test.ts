@@ -234,7 +234,7 @@ describe("a line's poster", () => {
       { lineId: 7, title: '九寨沟三日游', key_words: [], price: '', views: 12 },
       { picture: '', keyWords: '', price: '' },
     ],
-  ])('%s: what goes on it, its code the address the share record links to', async (_name, row, shown) => {
+  ])('%s: what goes on it, its code the line with the agent', async (_name, row, shown) => {
     const t = await createTestApp({ stored: agent, pages: { [FLYERS]: createSendLeafletPage } })
     t.api.on('GET', LINES, { code: 200, next: null, results: [row] })
     await t.app.nav.push('/' + FLYERS)
@@ -247,11 +247,11 @@ describe("a line's poster", () => {
       ...shown,
       title: '九寨沟三日游',
       agent: '林小舟',
-      qrText: page.share.strShareUrl,
-      shareCode: flyerSummary('', testSettings.shareSalt, '17').slice(0, -SHARE_MARK.length),
+      qrText: `${testSettings.apiUrl}/share/#/line/7?uid=17`,
+      // The text "复制" puts on the clipboard, its share code the one the shared summary carries.
+      shareText: `${testSettings.shareLead}$$_${flyerSummary('', testSettings.shareSalt, '17')}`,
       fileName: 'parvina-line-7.png',
     })
-    expect(page.state.poster?.qrText).toBe(`${testSettings.apiUrl}/share/#/?id=7`)
     page.closePoster()
     expect(page.state.posterShown).toBe(false)
   })
@@ -270,6 +270,6 @@ describe("a line's poster", () => {
     expect(page.state.poster).toBe(first)
     page.closePoster()
     page.posterLine(1)
-    expect(page.state.poster?.qrText).toBe(`${testSettings.apiUrl}/share/#/?id=8`)
+    expect(page.state.poster?.qrText).toBe(`${testSettings.apiUrl}/share/#/line/8?uid=17`)
   })
 })

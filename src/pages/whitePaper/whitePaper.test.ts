@@ -84,7 +84,7 @@ describe('route detail', () => {
     ['only a latitude', { pois: [{ sites: [site('a', 30.1, null)] }] }, 200, false],
     ['no days at all', { title: 'x', pois: null }, 200, false],
     ['a body that is not a line', 'Bad Gateway', 502, true],
-    ['a refusal with a numeric code', { code: 404, msg: '线路不存在' }, 404, true],
+    ['a refusal with a numeric code', { code: 404, msg: '线路不存在' }, 200, true],
     ['HTTP 500 with a line in its body', threeDays, 500, true],
   ])('%s keeps the first centre (failure shown: %s)', async (_case, reply, status, failed) => {
     const { page } = await openLine('?id=0042', reply, status)
@@ -124,6 +124,35 @@ describe('route detail', () => {
     expect(page.failed.value).toBe(false)
     expect(page.days.value).toHaveLength(3)
     expect(t.api.calls('GET', LINE('0042'))).toHaveLength(2)
+  })
+
+  test.each([
+    ["the server's words", { code: 404, msg: '该线路已下架' }, '该线路已下架'],
+    ['no words', 'Not Found', '线路不存在'],
+    // Even one that looks like a line: the status says it is not there.
+    ['a body that looks like a line', threeDays, '线路不存在'],
+  ])(
+    'a line the server does not have, with %s: said so, nothing of a line, no retry',
+    async (_n, reply, words) => {
+      const { page } = await openLine('?id=0042', reply, 404)
+      expect(page.missing.value).toBe(words)
+      expect([page.title.value, page.days.value, page.canPoster.value]).toEqual(['', [], false])
+      expect(page.failed.value).toBe(false)
+    },
+  )
+
+  test.each([
+    ["with the server's words", { code: 500, msg: '服务器错误' }, '服务器错误'],
+    ['without words', '<html>Bad Gateway</html>', '行程加载失败'],
+  ])('a refused load %s offers a retry, which fills the page', async (_n, reply, words) => {
+    const { t, page } = await openLine('?id=0042', reply, 502)
+    expect([page.failed.value, page.failedText.value, page.missing.value]).toEqual([true, words, ''])
+    expect(page.days.value).toEqual([])
+    t.api.on('GET', LINE('0042'), threeDays)
+    await page.retry()
+    await flush(20)
+    expect([page.failed.value, page.failedText.value]).toEqual([false, '行程加载失败'])
+    expect(page.days.value).toHaveLength(3)
   })
 
   test('a reply after the page closed changes nothing', async () => {
@@ -166,8 +195,8 @@ describe("the route's poster", () => {
     expect(page.poster.value).toMatchObject({
       ...shown,
       title: '成都深度三日包车游',
-      // The same address a flyer of this line shares, by the id the page was opened with.
-      qrText: `${t.app.settings.apiUrl}/share/#/?id=0042`,
+      // The line by the id the page was opened with, and the agent handing it out.
+      qrText: `${t.app.settings.apiUrl}/share/#/line/0042?uid=17`,
     })
   })
 

@@ -5,7 +5,7 @@ import { pageLife } from '../../app/pageLife'
 import type { PageHandle } from '../../nav/navigator'
 import type { Query } from '../../nav/query'
 import { ROUTE_VIEW, staticMapUrl } from '../../common/staticMap'
-import { field, id, num, record, rows, text } from '../../request/read'
+import { field, id, num, record, recordOf, rows, text } from '../../request/read'
 import { posterOf, readPosterLine, type PosterContent, type PosterLine } from '../../components/poster/poster'
 
 export interface RouteSite {
@@ -25,6 +25,9 @@ export interface MapCentre {
   latitude: number
   longitude: number
 }
+
+export const LINE_MISSING = '线路不存在'
+export const LINE_FAILED = '行程加载失败'
 
 /** Where the map looks until the line's first site says otherwise. */
 export const FIRST_CENTRE: MapCentre = { latitude: 34.259453, longitude: 108.946994 }
@@ -66,6 +69,10 @@ export function createWhitePaperPage(app: AppContext, page: PageHandle) {
   const dayIndex = ref(0)
   const loading = ref(false)
   const failed = ref(false)
+  /** What the failure row says: the server's words when it gave any. */
+  const failedText = ref(LINE_FAILED)
+  /** The server's words for a line it does not have; '' while there is none such. */
+  const missing = ref('')
   /** The line as its poster shows it; null until the line has come. */
   const line = ref<PosterLine | null>(null)
   const poster = ref<PosterContent | null>(null)
@@ -82,9 +89,20 @@ export function createWhitePaperPage(app: AppContext, page: PageHandle) {
     if (!lineId) return
     loading.value = true
     failed.value = false
+    failedText.value = LINE_FAILED
     let reply: unknown
     try {
-      reply = await life.whileOpen(app.api.whitePaper(lineId))
+      const read = recordOf(await life.whileOpen(app.api.whitePaper(lineId)))
+      if (!read.ok) {
+        // A line that is not there stays so: no retry, only the way back.
+        if (read.status === 404) missing.value = read.words || LINE_MISSING
+        else {
+          failed.value = true
+          failedText.value = read.words || LINE_FAILED
+        }
+        return
+      }
+      reply = read.record
     } catch {
       failed.value = true
       return
@@ -127,6 +145,8 @@ export function createWhitePaperPage(app: AppContext, page: PageHandle) {
     dayIndex,
     loading,
     failed,
+    failedText,
+    missing,
     mapShown,
     mapUrl,
     openDay,
