@@ -119,7 +119,7 @@ export function defineSessionStore(deps: StoreDeps) {
      * overwrites it, but another agent's conversations, identity and figures must not show to whoever
      * comes next. */
     function clearSession() {
-      for (const key of ['token', 'userinfo', 'authentication', 'messageList']) deps.kv.removeSync(key)
+      for (const key of ['token', 'userinfo', 'authentication', 'messageList', 'walletEarnings']) deps.kv.removeSync(key)
       messageList.value = []
       authentication.value = {}
       profit.value = emptyProfit()
