@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createTestApp, flush, holdNext, type TestApp } from '../../../tests/harness'
+import { createTestApp, flush, holdNext, type SentRequest, type TestApp } from '../../../tests/harness'
 import { createMoneyRecordPage, type MoneyRecordPage } from './moneyRecord'
 import { EARNINGS_KEY } from './earnings'
 
@@ -53,7 +53,7 @@ describe('the earnings chart reads the records its period needs', () => {
   test('one page at a time, down to the first record older than six months, and no further', async () => {
     // 200 daily records: days 0 to 199 back; six months from March reach back to 1 October (161 days).
     const { t, page } = await open((t) =>
-      t.api.on('GET', WALLET, (r) => walletPage(Number(r.query.page), 200)),
+      t.api.on('GET', WALLET, (r: SentRequest) => walletPage(Number(r.query.page), 200)),
     )
     let inFlight = 0
     let most = 0
@@ -110,7 +110,9 @@ describe('the earnings chart reads the records its period needs', () => {
   })
 
   test('what was read is kept: the next opening draws at once and reads only the newer pages', async () => {
-    const first = await open((t) => t.api.on('GET', WALLET, (r) => walletPage(Number(r.query.page))))
+    const first = await open((t) =>
+      t.api.on('GET', WALLET, (r: SentRequest) => walletPage(Number(r.query.page))),
+    )
     await flush(80)
     const kept = await first.t.platform.kv.get(EARNINGS_KEY)
     expect(kept).toMatchObject({ uid: '17', complete: true })
@@ -127,7 +129,9 @@ describe('the earnings chart reads the records its period needs', () => {
     }
     const { t, page } = await open(
       (t) => {
-        t.api.on('GET', WALLET, (r) => (r.query.page === '1' ? newer : walletPage(Number(r.query.page))))
+        t.api.on('GET', WALLET, (r: SentRequest) =>
+          r.query.page === '1' ? newer : walletPage(Number(r.query.page)),
+        )
         release = holdNext(t, WALLET)
       },
       { [EARNINGS_KEY]: kept },
@@ -162,7 +166,7 @@ describe('the earnings chart reads the records its period needs', () => {
 describe('tapping a bar', () => {
   test("shows its sum and brings the list to that bar's first record, reading on as far as it needs", async () => {
     const { t, page } = await open((t) =>
-      t.api.on('GET', WALLET, (r) => walletPage(Number(r.query.page), 60)),
+      t.api.on('GET', WALLET, (r: SentRequest) => walletPage(Number(r.query.page), 60)),
     )
     await vi.advanceTimersByTimeAsync(600)
     await flush(50)
@@ -171,6 +175,8 @@ describe('tapping a bar', () => {
     await page.tapBar('2024-01')
     await flush(20)
     expect(page.earnings.selectedBucket.value?.key).toBe('2024-01')
+    // The fixture's January holds 21 days (39 to 59 back), five of them withdrawals.
+    expect(t.platform.ui.toastTitles).toEqual(['2024年1月 收入 ¥1.60'])
     // 2024-01-31 is 39 days back from 10 March: the first row of page 4.
     expect(page.focus).toMatchObject({ order: 'W961', seq: 1 })
     expect(page.records.value.length).toBe(40)

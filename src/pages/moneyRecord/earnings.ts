@@ -119,6 +119,8 @@ export function createEarnings(deps: EarningsDeps) {
         const meetsBase = baseComplete && reply.rows.some((r) => baseOrders.has(r.order))
         fresh = merge(fresh, inPeriod)
         records.value = merge(fresh, base)
+        // What is read so far is drawn at once; the later pages add to it.
+        state.known = true
         if (reachedStart || meetsBase || reply.last) break
         page++
       }
@@ -131,7 +133,6 @@ export function createEarnings(deps: EarningsDeps) {
       complete = fresh.length === 0 && baseComplete
     } finally {
       state.reading = false
-      state.known = state.known || records.value.length > 0 || !state.incomplete
       keep(records.value, complete)
     }
   }

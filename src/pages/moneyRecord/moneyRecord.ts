@@ -7,6 +7,7 @@ import { pageLife } from '../../app/pageLife'
 import { createPagedList } from '../../composables/paging'
 import { field, id, isRecord, num, text } from '../../request/read'
 import { createEarnings } from './earnings'
+import { spokenLabel, yuanShown } from '../../common/earnings'
 
 const SECOND_PAGE_MS = 500
 const SOURCE = 'pages/moneyRecord/moneyRecord'
@@ -77,6 +78,13 @@ export function createMoneyRecordPage(app: AppContext, page: PageHandle) {
   /** Shows a bar's sum and brings the list down to that bar's first record. */
   const tapBar = life.single(async (key: string) => {
     earnings.select(key)
+    // The list moves under the chart, so the sum goes where the agent still sees it.
+    const bucket = earnings.selectedBucket.value
+    if (bucket)
+      void app.ui.toast({
+        title: `${spokenLabel(earnings.state.period, key)} 收入 ${yuanShown(bucket.income)}`,
+        icon: 'none',
+      })
     const inBar = () => list.state.rows.find((r) => earnings.inSelected(r.date))
     // The list reads on until it holds the bar's first record or has nothing more.
     while (!inBar() && list.state.status === 'more') await list.loadMore()
