@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test'
 import { agents, expect, pageOf, test, topPage } from './fixtures'
-import { startLoggedIn } from './steps'
+import { startLoggedIn, tapTab } from './steps'
 import { axeFindings } from './axe'
 
 const myRoute = 'pages/my/my'
@@ -89,13 +89,21 @@ test.describe('the wallet', () => {
     const rows = records.getByTestId('wallet-row')
     await secondPage
     await expect(rows).toHaveCount(20)
-    expect(asked).toEqual(['1', '2'])
     const footer = records.getByTestId('load-more')
     await expect(footer).toHaveText('上拉加载更多')
+    await expect(records.getByTestId('earnings-bars')).toHaveAttribute('data-drawn', 'true')
 
-    await footer.scrollIntoViewIfNeeded()
+    // The list scrolls on through the pages the chart has read already: no page is asked twice.
+    for (let i = 0; i < 10 && (await footer.textContent()) !== '没有更多了'; i++) {
+      const before = await rows.count()
+      await footer.scrollIntoViewIfNeeded()
+      await expect
+        .poll(async () => (await rows.count()) > before || (await footer.textContent()) === '没有更多了')
+        .toBe(true)
+    }
     await expect(footer).toHaveText('没有更多了')
-    expect(asked).toEqual(['1', '2', '3'])
+    expect(asked[0]).toBe('1')
+    expect(new Set(asked).size).toBe(asked.length)
     expect(await rows.count()).toBeGreaterThan(20)
     const amountOf = (label: string) =>
       rows
@@ -152,5 +160,96 @@ test.describe('the wallet', () => {
     await expect(row).toContainText('8'.repeat(60))
     await inside(row)
     await inside(row.getByTestId('wallet-amount'))
+  })
+})
+
+test.describe('the earnings chart', () => {
+  /** Every wallet record of the agent, read from the server page by page. */
+  async function allRecords(page: Page, token: string) {
+    const rows: Array<{ order: string; type: number; profit: string; createtime: string }> = []
+    for (let p = 1; p < 50; p++) {
+      const res = await page.request.get(`${WALLET}?page=${p}`, { headers: { token } })
+      const body = (await res.json()) as { next: string | null; results: typeof rows }
+      rows.push(...body.results)
+      if (!body.next) break
+    }
+    return rows
+  }
+
+  test('reads out the income of each of the last six months, and a tapped bar brings its records', async ({
+    page,
+  }) => {
+    const { token } = await startLoggedIn(page, agents.A)
+    const records = await allRecords(page, token)
+    await tapTab(page, '我的')
+    await pageOf(page, myRoute).getByRole('button', { name: '钱包记录' }).click()
+    const screen = pageOf(page, recordsRoute)
+    const chart = screen.getByRole('region', { name: '收入走势' })
+    await expect(chart.getByTestId('earnings-bars')).toHaveAttribute('data-drawn', 'true')
+
+    // What a screen reader reads: one line per month with its income, in yuan and cents.
+    const now = new Date()
+    const expected = []
+    for (let back = 5; back >= 0; back--) {
+      const d = new Date(now.getFullYear(), now.getMonth() - back, 1)
+      const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
+      const cents = (type: (t: number) => boolean) =>
+        records
+          .filter((r) => r.createtime.startsWith(key) && type(r.type))
+          .reduce((sum, r) => sum + Math.round(Math.abs(Number(r.profit)) * 100), 0)
+      const yuan = (c: number) => `¥${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`
+      expected.push(
+        `${d.getFullYear()}年${d.getMonth() + 1}月 收入 ${yuan(cents((t) => t === 4 || t === 5))}，提现 ${yuan(cents((t) => t === 1))}`,
+      )
+    }
+    await expect(chart.getByRole('listitem')).toHaveText(expected)
+    await expect(chart.getByRole('button', { name: '按月' })).toHaveAttribute('aria-pressed', 'true')
+    await page.screenshot({ path: test.info().outputPath('earnings-month.png') })
+
+    // The fourth of six bars: three months back. Its first record is far down the list.
+    const bars = chart.getByTestId('earnings-bars')
+    const box = await bars.boundingBox()
+    if (!box) throw new Error('no chart on screen')
+    await bars.click({ position: { x: box.width * 0.63, y: box.height * 0.6 } })
+    const picked = new Date(now.getFullYear(), now.getMonth() - 2, 1)
+    const key = `${picked.getFullYear()}-${String(picked.getMonth() + 1).padStart(2, '0')}`
+    await expect(chart.getByTestId('earnings-picked')).toContainText(
+      `${picked.getFullYear()}年${picked.getMonth() + 1}月 收入`,
+    )
+    const first = records.find((r) => r.createtime.startsWith(key))
+    if (!first) throw new Error(`no record in ${key}`)
+    const row = screen.getByTestId('wallet-row').filter({ hasText: `单号 ${first.order}` })
+    await expect(row).toBeInViewport()
+    await page.screenshot({ path: test.info().outputPath('earnings-tapped.png') })
+
+    await chart.getByRole('button', { name: '按日' }).click()
+    await expect(chart.getByRole('listitem')).toHaveCount(30)
+    await expect(chart.getByTestId('earnings-total')).toHaveText(/^¥\d+\.\d\d$/)
+    await page.screenshot({ path: test.info().outputPath('earnings-day.png') })
+    expect(await axeFindings(page), recordsRoute).toEqual([])
+  })
+
+  test('a page of records that fails leaves the chart marked incomplete, and a retry completes it', async ({
+    page,
+  }) => {
+    await startLoggedIn(page, agents.A)
+    let failed = false
+    await page.route(
+      (url) => url.pathname === WALLET && url.searchParams.get('page') === '3',
+      async (route) => {
+        if (failed) return route.continue()
+        failed = true
+        await route.abort('connectionfailed')
+      },
+    )
+    await tapTab(page, '我的')
+    await pageOf(page, myRoute).getByRole('button', { name: '钱包记录' }).click()
+    const chart = pageOf(page, recordsRoute).getByRole('region', { name: '收入走势' })
+    const retry = chart.getByTestId('earnings-retry')
+    await expect(retry).toHaveText('部分记录未能读取，图表不完整，点击重试')
+    await expect(chart.getByTestId('earnings-bars')).toHaveAttribute('data-drawn', 'true')
+    await retry.click()
+    await expect(retry).toHaveCount(0)
+    await expect(chart.getByRole('listitem')).toHaveCount(6)
   })
 })

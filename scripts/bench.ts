@@ -1,4 +1,4 @@
-// npm run bench [-- --runs 9] [-- --details] [-- --only startup,chat,servicechat,conversations]: the production build measured in Chromium against a bare
+// npm run bench [-- --runs 9] [-- --details] [-- --only startup,chat,servicechat,conversations,wallet]: the production build measured in Chromium against a bare
 // Vue 3 + Vant page built the same way, both served by the development server. Each figure is printed
 // beside its goal; the command fails when one is past it. New figures come as a set in `figureSets`.
 import { chromium } from '@playwright/test'
@@ -14,12 +14,14 @@ import { CPU_SLOWDOWN, PHONE, startUpFigures } from './bench-startup'
 import { chatFigures } from './bench-chat'
 import { serviceChatFigures } from './bench-servicechat'
 import { conversationListFigures } from './bench-conversations'
+import { walletFigures } from './bench-wallet'
 
 const figureSets: Record<string, FigureSet> = {
   startup: startUpFigures,
   chat: chatFigures,
   servicechat: serviceChatFigures,
   conversations: conversationListFigures,
+  wallet: walletFigures,
 }
 
 /** The sets named by --only, in their order here; all of them without it. */

@@ -75,7 +75,7 @@ describe('development helpers', () => {
 describe('paging', () => {
   test.each([
     ['invited users', '/api/v1/travel/home/invite/', 23, 'results'],
-    ['completed orders', '/api/v1/travel/home/order/', 12, 'results'],
+    ['completed orders', '/api/v1/travel/home/order/', 26, 'results'],
     ['withdrawals', '/api/v1/travel/home/withdrawal/', 6, 'results'],
     ['wallet records', '/api/v1/travel/user/wallet/', null, 'results'],
     ['car lines', '/api/v1/car/lines', 26, 'results'],
@@ -128,7 +128,7 @@ describe('paging', () => {
   test('a page past the end is empty with next null', async () => {
     t = await testServer()
     const reply = await get(t.app, '/api/v1/travel/home/order/?page=9', await login(t.app))
-    expect(reply).toMatchObject({ count: 12, next: null, results: [] })
+    expect(reply).toMatchObject({ count: 26, next: null, results: [] })
   })
 })
 

@@ -118,6 +118,23 @@ function seedEarnings(agent: Agent, customers: Customer[], now: number): void {
     movements.push({ at: finished || created + DAY, type: 4, fen: amount })
   }
 
+  // Older orders, fewer and larger by the month, so that half a year of income has something to show.
+  for (let i = 0; i < 14; i++) {
+    const c = customers[(i + 3) % 8] as Customer
+    const created = daysAgo(now, 64 + i * 8 + (i % 3) * 3, 9 + (i % 8), (i * 17) % 60)
+    const amount = 2400 + ((i * 7919) % 9000) + (i % 4) * 37 // fen, with odd cents
+    const finished = created + (1 + (i % 2)) * DAY
+    agent.orders.push({
+      orderno: `PV${stamp(created).slice(0, 10).replace(/-/g, '')}${String(4000 + i * 23)}`,
+      nickname: c.nickname,
+      icon: c.headimgurl,
+      createtime: stamp(created),
+      finishtime: stamp(finished),
+      amount: yuanText(amount),
+    })
+    movements.push({ at: finished, type: 4, fen: amount })
+  }
+
   // Late enough that the wallet never goes below zero on its way.
   const withdrawals: Array<[days: number, status: number, yuan: number]> = [
     [34, 1, 100],

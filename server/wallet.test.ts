@@ -14,12 +14,24 @@ afterEach(async () => {
 const WALLET = '/api/v1/travel/user/wallet/'
 
 describe('wallet records of the seed', () => {
-  test('span three pages, newest first, each row with the fields the app shows', async () => {
-    const pages = []
-    for (let p = 1; p <= 3; p++) pages.push(await get(t.app, `${WALLET}?page=${p}`, token))
-    expect(pages.map((r) => (r.results as unknown[]).length)).toEqual([10, 10, Number(pages[0]?.count) - 20])
-    expect(pages.map((r) => r.next === null)).toEqual([false, false, true])
+  test('span pages of ten, newest first, each row with the fields the app shows', async () => {
+    const pages = [await get(t.app, `${WALLET}?page=1`, token)]
+    while (pages.length < 20 && pages[pages.length - 1]?.next !== null)
+      pages.push(await get(t.app, `${WALLET}?page=${pages.length + 1}`, token))
+    const count = Number(pages[0]?.count)
+    expect(pages.map((r) => (r.results as unknown[]).length)).toEqual(
+      pages.map((_, i) => Math.min(10, count - i * 10)),
+    )
+    expect(pages.map((r) => r.next === null)).toEqual(pages.map((_, i) => i === pages.length - 1))
     const rows = pages.flatMap((r) => r.results as Array<Record<string, unknown>>)
+    expect(rows).toHaveLength(count)
+    // Income in each of the last six months, so the earnings chart has something to draw.
+    const months = new Set(rows.filter((r) => r.type === 4).map((r) => String(r.createtime).slice(0, 7)))
+    const now = new Date(t.clock.now)
+    for (let back = 1; back < 6; back++) {
+      const d = new Date(now.getFullYear(), now.getMonth() - back, 1)
+      expect(months).toContain(`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`)
+    }
     for (const row of rows) {
       expect(row).toEqual({
         order: expect.stringMatching(/^W\d+$/),

@@ -63,7 +63,7 @@ export interface PendingWithdrawal {
 }
 
 /** Keys of what the app keeps of one agent besides the login: gone at logout with the rest. */
-const AGENT_CACHES = ['profit', 'homeLists', 'pendingWithdrawal'] as const
+const AGENT_CACHES = ['profit', 'homeLists', 'pendingWithdrawal', 'walletEarnings'] as const
 
 export interface StoreDeps {
   kv: KeyValuePort

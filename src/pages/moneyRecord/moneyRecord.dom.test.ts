@@ -68,6 +68,7 @@ describe('the wallet records on screen', () => {
   test('no records at all: the empty picture and no footer', async () => {
     const { view } = await render(() => ({ count: 0, next: null, results: [] }))
     expect(view.find('[data-testid="wallet-empty"] img').exists()).toBe(true)
+    expect(view.get('[data-testid="wallet-empty"]').text()).toBe('暂无钱包记录')
     expect(view.find('[data-testid="load-more"]').exists()).toBe(false)
     view.unmount()
   })
