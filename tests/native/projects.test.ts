@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { children, filesUnder, plist, root, text, xml } from './read'
+import { fieldsOf, sorted, tsPlugins } from './plugins'
 
 const A = 'android.permission.'
 
@@ -237,46 +238,6 @@ describe('what the plugins of others need from the projects', () => {
 })
 
 // --- our own plugins: the TypeScript side names them, each phone has one class per name ---
-
-interface TsPlugin {
-  name: string
-  methods: string[]
-  /** Fields of the options the methods take, and of the objects they resolve with. */
-  options: string[]
-  answers: string[]
-}
-
-const fieldsOf = (body: string) => [...body.matchAll(/(\w+)\??:/g)].map((x) => x[1]!)
-const sorted = (names: string[]) => [...new Set(names)].sort()
-
-/** The fields of an options type: written out in place, or an interface of the ports' types. */
-function optionFields(type: string): string[] {
-  if (type.startsWith('{')) return fieldsOf(type)
-  const named = new RegExp(`interface ${type} \\{([\\s\\S]*?)\\n\\}`).exec(text('src/platform/types.ts'))
-  if (!named) throw new Error(`no interface ${type} in the ports' types`)
-  return fieldsOf(named[1]!)
-}
-
-function tsPlugins(): TsPlugin[] {
-  const out: TsPlugin[] = []
-  for (const file of filesUnder('src/platform/native').filter(
-    (f) => f.endsWith('.ts') && !f.endsWith('.test.ts'),
-  )) {
-    const source = text(file)
-    for (const m of source.matchAll(/registerPlugin<(\w+)>\(\s*'(\w+)'/g)) {
-      const body = new RegExp(`interface ${m[1]} \\{([\\s\\S]*?)\\n\\}`).exec(source)?.[1] ?? ''
-      const options = [...body.matchAll(/\boptions: (\{[^}]*\}|\w+)/g)].flatMap((x) => optionFields(x[1]!))
-      const answers = [...body.matchAll(/Promise<(\{[^}]*\})>/g)].flatMap((x) => fieldsOf(x[1]!))
-      out.push({
-        name: m[2]!,
-        methods: [...body.matchAll(/^\s+(\w+)\(/gm)].map((x) => x[1]!).sort(),
-        options: sorted(options),
-        answers: sorted(answers),
-      })
-    }
-  }
-  return out
-}
 
 interface NativePlugin {
   file: string
