@@ -1,8 +1,8 @@
 // The committed Android and iOS projects hold what the ports need from the phone, and nothing more.
 import { describe, expect, test } from 'vitest'
-import { readdirSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { children, filesUnder, plist, root, text, xml } from './read'
+import { children, filesUnder, plist, root, text, xml, type PlistValue } from './read'
 import { fieldsOf, sorted, tsPlugins } from './plugins'
 
 const A = 'android.permission.'
@@ -173,6 +173,81 @@ describe('WeChat and QQ', () => {
     expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2)
     // Both project-level configurations take the settings written at sync as their base.
     expect(project.match(/baseConfigurationReference = \w+ \/\* deployment\.xcconfig \*\/;/g)).toHaveLength(2)
+  })
+})
+
+// The APIs Apple asks a reason for, by category, as they appear in Swift or Objective-C source.
+const requiredReason: [string, RegExp][] = [
+  ['UserDefaults', /\b(?:NS)?UserDefaults\b/],
+  // The filesystem plugin reads them through its library's wrappers (creationDateTimestamp ...).
+  ['FileTimestamp', /\b(?:creationDate|modificationDate|contentModificationDateKey)|\battributesOfItem\(/],
+  ['SystemBootTime', /\b(?:systemUptime|mach_absolute_time)\b/],
+  ['DiskSpace', /\b(?:volumeAvailableCapacity\w*|NSFileSystemFreeSize|NSFileSystemSize|systemFreeSize)\b/],
+  ['ActiveKeyboards', /\bactiveInputModes\b/],
+]
+
+describe('what App Store review asks of the iOS app', () => {
+  const manifest = plist('ios/App/App/PrivacyInfo.xcprivacy')
+  const podSources = [...text('ios/App/Podfile').matchAll(/:path => '\.\.\/\.\.\/(node_modules\/[^']+)'/g)]
+    .map((m) => `${m[1]}/ios`)
+    .filter((dir, i, all) => all.indexOf(dir) === i && existsSync(join(root, dir)))
+    .flatMap((dir) => filesUnder(dir))
+    .concat(filesUnder('ios/App/App'))
+    .filter((f) => /\.(?:swift|m|mm|h)$/.test(f) && !f.includes('/Tests/'))
+
+  test('the privacy manifest is a resource of the app target', () => {
+    const project = text('ios/App/App.xcodeproj/project.pbxproj')
+    const ref =
+      /(\w+) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(
+        project,
+      )?.[1]
+    expect(ref).toBeDefined()
+    const build = new RegExp(
+      `(\\w+) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${ref} `,
+    ).exec(project)?.[1]
+    expect(build).toBeDefined()
+    const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)?.[1] ?? ''
+    expect(resources).toContain(`${build} /* PrivacyInfo.xcprivacy in Resources */`)
+  })
+
+  test('it gives a reason for every required-reason API the app and its pods call', () => {
+    expect(podSources.length).toBeGreaterThan(20)
+    const used = requiredReason
+      .filter(([, pattern]) => podSources.some((f) => pattern.test(text(f))))
+      .map(([category]) => `NSPrivacyAccessedAPICategory${category}`)
+    // The preferences and filesystem plugins' own documentation names these two.
+    expect(used).toEqual(
+      expect.arrayContaining([
+        'NSPrivacyAccessedAPICategoryUserDefaults',
+        'NSPrivacyAccessedAPICategoryFileTimestamp',
+      ]),
+    )
+    const declared = manifest.NSPrivacyAccessedAPITypes as {
+      NSPrivacyAccessedAPIType: string
+      NSPrivacyAccessedAPITypeReasons: string[]
+    }[]
+    expect(declared.map((d) => d.NSPrivacyAccessedAPIType).sort()).toEqual(used.sort())
+    for (const d of declared)
+      expect(d.NSPrivacyAccessedAPITypeReasons.length, d.NSPrivacyAccessedAPIType).toBeGreaterThan(0)
+  })
+
+  test('it says what is collected, for what, and that nothing tracks', () => {
+    expect(manifest.NSPrivacyTracking).toBe(false)
+    expect(manifest.NSPrivacyTrackingDomains).toEqual([])
+    const collected = manifest.NSPrivacyCollectedDataTypes as Record<string, PlistValue>[]
+    expect(collected.map((c) => c.NSPrivacyCollectedDataType)).toEqual(
+      expect.arrayContaining(['NSPrivacyCollectedDataTypePhoneNumber', 'NSPrivacyCollectedDataTypeName']),
+    )
+    for (const c of collected) {
+      expect(c.NSPrivacyCollectedDataTypeTracking).toBe(false)
+      expect(typeof c.NSPrivacyCollectedDataTypeLinked).toBe('boolean')
+      expect((c.NSPrivacyCollectedDataTypePurposes as string[]).length).toBeGreaterThan(0)
+    }
+  })
+
+  test('no encryption of its own: the export question is answered, and the database stays plain', () => {
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false)
+    expect(text('capacitor.config.ts')).toMatch(/CapacitorSQLite: \{[^}]*\biosIsEncryption: false\b/)
   })
 })
 
