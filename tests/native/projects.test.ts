@@ -139,6 +139,70 @@ describe('the downloaded package and the network', () => {
   })
 })
 
+describe('what leaves an Android phone', () => {
+  const domains = ['root', 'file', 'database', 'sharedpref', 'external']
+  const everyDomain = [...domains, ...domains.filter((d) => d !== 'external').map((d) => `device_${d}`)]
+
+  test('neither a backup nor a transfer to a new phone takes any of the app', () => {
+    expect(application.getAttribute('android:allowBackup')).toBe('false')
+    const res = application.getAttribute('android:dataExtractionRules')?.replace('@xml/', '')
+    expect(res).toBeDefined()
+    const rules = xml(`${ANDROID}/res/xml/${res}.xml`)
+    const sections = children(rules).map((c) => c.nodeName)
+    expect(sections.sort()).toEqual(['cloud-backup', 'device-transfer'])
+    for (const section of children(rules)) {
+      expect(children(section, 'include'), section.nodeName).toEqual([])
+      const excluded = children(section, 'exclude')
+        .filter((e) => e.getAttribute('path') === '.')
+        .map((e) => e.getAttribute('domain'))
+      expect(excluded.sort(), section.nodeName).toEqual([...everyDomain].sort())
+    }
+  })
+})
+
+describe('the Gradle build and the plugins it takes in', () => {
+  const gradleVersion = /gradle-(\d+)\.[\d.]+-(?:all|bin)\.zip/.exec(
+    text('android/gradle/wrapper/gradle-wrapper.properties'),
+  )?.[1]
+  const agp = (source: string) =>
+    /classpath ['"]com\.android\.tools\.build:gradle:([\d.]+)['"]/.exec(source)?.[1]
+  const rootAgp = agp(text('android/build.gradle'))
+  const plugins = [
+    ...text('android/capacitor.settings.gradle').matchAll(/new File\('\.\.\/(node_modules\/[^']+)'\)/g),
+  ].map((m) => `${m[1]}/build.gradle`)
+  // A plugin whose own pin is above the root's builds with the root's plugin (Gradle loads the root's
+  // first); each is named here after a look at its build file, so a new one is looked at too.
+  const aheadOfRoot: Record<string, string> = {
+    // Java only, and nothing in its build file that the Android Gradle plugin 8 lacks.
+    'node_modules/@independo/capacitor-voice-recorder/android/build.gradle': '9.3.1',
+  }
+
+  test('every plugin is pinned to the root Android Gradle plugin or named as ahead of it', () => {
+    expect(plugins.length).toBeGreaterThan(10)
+    expect(rootAgp).toBeDefined()
+    const major = (v: string) => Number(v.split('.')[0])
+    for (const file of plugins) {
+      const pin = agp(text(file))
+      if (pin === undefined || major(pin) <= major(rootAgp!)) continue
+      expect(aheadOfRoot[file], `${file} pins ${pin}`).toBe(pin)
+    }
+  })
+
+  test('the Gradle wrapper stays below 9 while a plugin still asks for jcenter()', () => {
+    const jcenter = plugins.filter((f) => /^\s*jcenter\(\)/m.test(text(f)))
+    // Gradle 9 no longer has jcenter(): such a plugin's build file would stop the whole build.
+    if (jcenter.length > 0) expect(Number(gradleVersion), jcenter.join(', ')).toBeLessThan(9)
+    expect(text('android/build.gradle')).not.toMatch(/jcenter\(\)/)
+  })
+
+  test('release builds name the optimising ProGuard defaults, which newer Gradle plugins require', () => {
+    const files = [...text('android/app/build.gradle').matchAll(/getDefaultProguardFile\('([^']+)'\)/g)].map(
+      (m) => m[1],
+    )
+    expect(files).toEqual(['proguard-android-optimize.txt'])
+  })
+})
+
 describe('WeChat and QQ', () => {
   test('Android can see both apps and receives WeChat answers where WeChat looks for them', () => {
     const queried = children(children(manifest, 'queries')[0]!, 'package').map((p) =>
