@@ -50,7 +50,7 @@ describe('native WeChat sign-in', () => {
 })
 
 describe('the sign-in nonce', () => {
-  const old = { getRandomValues: <T extends ArrayBufferView | null>(a: T) => crypto.getRandomValues(a) }
+  const old = { getRandomValues: (a: Uint8Array) => crypto.getRandomValues(a) }
 
   test.each([
     [

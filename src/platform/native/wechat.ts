@@ -21,7 +21,7 @@ type Sdk = Pick<CapacitorWechatPlugin, 'isInstalled' | 'auth'>
  * phones whose WebView is not updated through Google Play may lack; `getRandomValues` is everywhere.
  */
 export function signInNonce(
-  source: Pick<Crypto, 'getRandomValues'> & Partial<Pick<Crypto, 'randomUUID'>> = crypto,
+  source: { getRandomValues(array: Uint8Array): Uint8Array; randomUUID?: () => string } = crypto,
 ): string {
   if (typeof source.randomUUID === 'function') return source.randomUUID()
   return Array.from(source.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join(
