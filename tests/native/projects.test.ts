@@ -8,7 +8,8 @@ import { fieldsOf, sorted, tsPlugins } from './plugins'
 const A = 'android.permission.'
 
 // Each port that asks the phone for something, with the Android permissions and the iOS usage texts
-// it needs. The Android scanner runs in Google's code-scanner module, which needs no permission of ours.
+// it needs. The Android scanner runs in Google's code-scanner module, which needs no permission of ours;
+// without Play services it falls back to the web view's camera, which does.
 const needs: { port: string; android: string[]; ios: string[] }[] = [
   { port: 'http, socket', android: [`${A}INTERNET`], ios: [] },
   { port: 'image picker: camera', android: [`${A}CAMERA`], ios: ['NSCameraUsageDescription'] },
@@ -18,7 +19,7 @@ const needs: { port: string; android: string[]; ios: string[] }[] = [
     ios: ['NSPhotoLibraryUsageDescription'],
   },
   { port: 'share: save picture', android: [], ios: ['NSPhotoLibraryAddUsageDescription'] },
-  { port: 'qr scanner', android: [], ios: ['NSCameraUsageDescription'] },
+  { port: 'qr scanner', android: [`${A}CAMERA`], ios: ['NSCameraUsageDescription'] },
   { port: 'audio recorder', android: [`${A}RECORD_AUDIO`], ios: ['NSMicrophoneUsageDescription'] },
   {
     port: 'location',

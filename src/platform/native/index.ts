@@ -32,9 +32,14 @@ export function createNativePlatform(settings: Settings): Platform {
     wechat: new NativeWechat(),
     sms: new NativeSms(),
     dialer: new NativeDialer(),
-    scanner: lazyPort<QrScannerPort>(async () => new (await import('./scanner')).NativeScanner(), {
-      scan: true,
-    }),
+    scanner: lazyPort<QrScannerPort>(
+      async () =>
+        new (await import('./scanner')).NativeScanner(
+          undefined,
+          async () => new (await import('../web/scanner')).WebScanner(ui),
+        ),
+      { scan: true },
+    ),
     qr: lazyPort<QrGeneratorPort>(async () => new (await import('../web/qr')).WebQr(), { toDataUrl: true }),
     image: lazyPort<ImagePort>(async () => new (await import('./image')).NativeImage(ui), {
       pick: true,
