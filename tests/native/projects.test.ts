@@ -492,6 +492,16 @@ describe('our plugins', () => {
     },
   )
 
+  test("a Kotlin plugin that waits for the network does it off Capacitor's one plugin thread", () => {
+    const waiting = [...kotlin.values()].filter((p) => /\bopenConnection\(/.test(text(p.file)))
+    expect(waiting.map((p) => p.className)).toContain('KestovaWechatProfilePlugin')
+    for (const p of waiting) {
+      // Plugin.execute runs on the bridge's thread, which every other plugin call waits behind.
+      expect(text(p.file), p.file).not.toMatch(/(?<![.\w])execute\s*[({]/)
+      expect(text(p.file), p.file).toMatch(/Executors\.new\w+\(/)
+    }
+  })
+
   test('no native plugin of ours is left without a TypeScript side', () => {
     const names = plugins.map((p) => p.name).sort()
     expect([...kotlin.keys()].sort()).toEqual(names)
