@@ -40,7 +40,12 @@ const config: CapacitorConfig = {
   plugins: {
     // The launch closes the splash itself once the first screen is routed.
     SplashScreen: { launchAutoHide: false },
-    CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase', androidIsEncryption: false },
+    // Plain databases on both phones: the app answers App Store review that it uses no encryption of its own.
+    CapacitorSQLite: {
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+      iosIsEncryption: false,
+      androidIsEncryption: false,
+    },
     CapacitorWechat: { appId: wechatAppId, universalLink },
     // The operator's service that holds the WeChat app secret and turns a sign-in code into the profile.
     KestovaWechatProfile: { url: profileUrl },

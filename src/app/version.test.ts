@@ -113,6 +113,15 @@ describe('version check', () => {
     expect(about.platform.runtime.quits).toBe(0)
     expect(about.platform.http.downloads).toEqual([])
   })
+
+  test('on iOS, which cannot quit, a refusal at launch brings the offer back until it is taken', async () => {
+    const t = await setup('ios', newer(1, 'https://apps.apple.com/app/id000000001'))
+    t.platform.ui.modalAnswers.push(false, false, true)
+    await checkVersionAtLaunch(t.app)
+    expect(t.platform.ui.modals).toEqual(Array(3).fill({ ...DIALOG, backClosable: false }))
+    expect(t.platform.runtime.quits).toBe(0)
+    expect(t.platform.runtime.opened).toEqual(['https://apps.apple.com/app/id000000001'])
+  })
 })
 
 describe('update download on a phone', () => {

@@ -132,7 +132,11 @@ export async function checkVersionAtLaunch(app: AppContext): Promise<void> {
     app.platform.kv.setSync('version', version)
     const reply = await ask(app, version)
     if (!reply || reply.code !== 201 || reply.apktype !== 1) return
-    if (await offer(app, reply, false)) await downloadAndInstall(app, reply.download)
+    let take = await offer(app, reply, false)
+    // iOS lets no app end itself (its quit does nothing), so there a refusal brings the offer back
+    // rather than leaving the old version running behind a closed dialog.
+    while (!take && app.platform.runtime.platformName() === 'ios') take = await offer(app, reply, false)
+    if (take) await downloadAndInstall(app, reply.download)
     else app.platform.runtime.quit()
   } catch (e) {
     // Launch does not wait for this; a failure here must not surface as an unhandled rejection.

@@ -155,6 +155,11 @@ export interface DialerPort {
 export interface QrScannerPort {
   /** The scanned text; rejects when cancelled. */
   scan(): Promise<string>
+  /**
+   * Where the system may end the app while its scanner is in front (Android), the text of such a
+   * scan reaches `cb` once the app has started again. Resolves with the way to stop listening.
+   */
+  onRestored?(cb: (text: string) => void): Promise<() => void>
 }
 
 /** How a code is drawn: a square of `size` pixels with a quiet zone of `margin` pixels, CSS colours. */

@@ -1,13 +1,15 @@
 // The committed Android and iOS projects hold what the ports need from the phone, and nothing more.
 import { describe, expect, test } from 'vitest'
-import { readdirSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { children, filesUnder, plist, root, text, xml } from './read'
+import { children, filesUnder, plist, root, text, xml, type PlistValue } from './read'
+import { fieldsOf, sorted, tsPlugins } from './plugins'
 
 const A = 'android.permission.'
 
 // Each port that asks the phone for something, with the Android permissions and the iOS usage texts
-// it needs. The Android scanner runs in Google's code-scanner module, which needs no permission of ours.
+// it needs. The Android scanner runs in Google's code-scanner module, which needs no permission of ours;
+// without Play services it falls back to the web view's camera, which does.
 const needs: { port: string; android: string[]; ios: string[] }[] = [
   { port: 'http, socket', android: [`${A}INTERNET`], ios: [] },
   { port: 'image picker: camera', android: [`${A}CAMERA`], ios: ['NSCameraUsageDescription'] },
@@ -17,7 +19,7 @@ const needs: { port: string; android: string[]; ios: string[] }[] = [
     ios: ['NSPhotoLibraryUsageDescription'],
   },
   { port: 'share: save picture', android: [], ios: ['NSPhotoLibraryAddUsageDescription'] },
-  { port: 'qr scanner', android: [], ios: ['NSCameraUsageDescription'] },
+  { port: 'qr scanner', android: [`${A}CAMERA`], ios: ['NSCameraUsageDescription'] },
   { port: 'audio recorder', android: [`${A}RECORD_AUDIO`], ios: ['NSMicrophoneUsageDescription'] },
   {
     port: 'location',
@@ -138,6 +140,70 @@ describe('the downloaded package and the network', () => {
   })
 })
 
+describe('what leaves an Android phone', () => {
+  const domains = ['root', 'file', 'database', 'sharedpref', 'external']
+  const everyDomain = [...domains, ...domains.filter((d) => d !== 'external').map((d) => `device_${d}`)]
+
+  test('neither a backup nor a transfer to a new phone takes any of the app', () => {
+    expect(application.getAttribute('android:allowBackup')).toBe('false')
+    const res = application.getAttribute('android:dataExtractionRules')?.replace('@xml/', '')
+    expect(res).toBeDefined()
+    const rules = xml(`${ANDROID}/res/xml/${res}.xml`)
+    const sections = children(rules).map((c) => c.nodeName)
+    expect(sections.sort()).toEqual(['cloud-backup', 'device-transfer'])
+    for (const section of children(rules)) {
+      expect(children(section, 'include'), section.nodeName).toEqual([])
+      const excluded = children(section, 'exclude')
+        .filter((e) => e.getAttribute('path') === '.')
+        .map((e) => e.getAttribute('domain'))
+      expect(excluded.sort(), section.nodeName).toEqual([...everyDomain].sort())
+    }
+  })
+})
+
+describe('the Gradle build and the plugins it takes in', () => {
+  const gradleVersion = /gradle-(\d+)\.[\d.]+-(?:all|bin)\.zip/.exec(
+    text('android/gradle/wrapper/gradle-wrapper.properties'),
+  )?.[1]
+  const agp = (source: string) =>
+    /classpath ['"]com\.android\.tools\.build:gradle:([\d.]+)['"]/.exec(source)?.[1]
+  const rootAgp = agp(text('android/build.gradle'))
+  const plugins = [
+    ...text('android/capacitor.settings.gradle').matchAll(/new File\('\.\.\/(node_modules\/[^']+)'\)/g),
+  ].map((m) => `${m[1]}/build.gradle`)
+  // A plugin whose own pin is above the root's builds with the root's plugin (Gradle loads the root's
+  // first); each is named here after a look at its build file, so a new one is looked at too.
+  const aheadOfRoot: Record<string, string> = {
+    // Java only, and nothing in its build file that the Android Gradle plugin 8 lacks.
+    'node_modules/@independo/capacitor-voice-recorder/android/build.gradle': '9.3.1',
+  }
+
+  test('every plugin is pinned to the root Android Gradle plugin or named as ahead of it', () => {
+    expect(plugins.length).toBeGreaterThan(10)
+    expect(rootAgp).toBeDefined()
+    const major = (v: string) => Number(v.split('.')[0])
+    for (const file of plugins) {
+      const pin = agp(text(file))
+      if (pin === undefined || major(pin) <= major(rootAgp!)) continue
+      expect(aheadOfRoot[file], `${file} pins ${pin}`).toBe(pin)
+    }
+  })
+
+  test('the Gradle wrapper stays below 9 while a plugin still asks for jcenter()', () => {
+    const jcenter = plugins.filter((f) => /^\s*jcenter\(\)/m.test(text(f)))
+    // Gradle 9 no longer has jcenter(): such a plugin's build file would stop the whole build.
+    if (jcenter.length > 0) expect(Number(gradleVersion), jcenter.join(', ')).toBeLessThan(9)
+    expect(text('android/build.gradle')).not.toMatch(/jcenter\(\)/)
+  })
+
+  test('release builds name the optimising ProGuard defaults, which newer Gradle plugins require', () => {
+    const files = [...text('android/app/build.gradle').matchAll(/getDefaultProguardFile\('([^']+)'\)/g)].map(
+      (m) => m[1],
+    )
+    expect(files).toEqual(['proguard-android-optimize.txt'])
+  })
+})
+
 describe('WeChat and QQ', () => {
   test('Android can see both apps and receives WeChat answers where WeChat looks for them', () => {
     const queried = children(children(manifest, 'queries')[0]!, 'package').map((p) =>
@@ -172,6 +238,81 @@ describe('WeChat and QQ', () => {
     expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2)
     // Both project-level configurations take the settings written at sync as their base.
     expect(project.match(/baseConfigurationReference = \w+ \/\* deployment\.xcconfig \*\/;/g)).toHaveLength(2)
+  })
+})
+
+// The APIs Apple asks a reason for, by category, as they appear in Swift or Objective-C source.
+const requiredReason: [string, RegExp][] = [
+  ['UserDefaults', /\b(?:NS)?UserDefaults\b/],
+  // The filesystem plugin reads them through its library's wrappers (creationDateTimestamp ...).
+  ['FileTimestamp', /\b(?:creationDate|modificationDate|contentModificationDateKey)|\battributesOfItem\(/],
+  ['SystemBootTime', /\b(?:systemUptime|mach_absolute_time)\b/],
+  ['DiskSpace', /\b(?:volumeAvailableCapacity\w*|NSFileSystemFreeSize|NSFileSystemSize|systemFreeSize)\b/],
+  ['ActiveKeyboards', /\bactiveInputModes\b/],
+]
+
+describe('what App Store review asks of the iOS app', () => {
+  const manifest = plist('ios/App/App/PrivacyInfo.xcprivacy')
+  const podSources = [...text('ios/App/Podfile').matchAll(/:path => '\.\.\/\.\.\/(node_modules\/[^']+)'/g)]
+    .map((m) => `${m[1]}/ios`)
+    .filter((dir, i, all) => all.indexOf(dir) === i && existsSync(join(root, dir)))
+    .flatMap((dir) => filesUnder(dir))
+    .concat(filesUnder('ios/App/App'))
+    .filter((f) => /\.(?:swift|m|mm|h)$/.test(f) && !f.includes('/Tests/'))
+
+  test('the privacy manifest is a resource of the app target', () => {
+    const project = text('ios/App/App.xcodeproj/project.pbxproj')
+    const ref =
+      /(\w+) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(
+        project,
+      )?.[1]
+    expect(ref).toBeDefined()
+    const build = new RegExp(
+      `(\\w+) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${ref} `,
+    ).exec(project)?.[1]
+    expect(build).toBeDefined()
+    const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)?.[1] ?? ''
+    expect(resources).toContain(`${build} /* PrivacyInfo.xcprivacy in Resources */`)
+  })
+
+  test('it gives a reason for every required-reason API the app and its pods call', () => {
+    expect(podSources.length).toBeGreaterThan(20)
+    const used = requiredReason
+      .filter(([, pattern]) => podSources.some((f) => pattern.test(text(f))))
+      .map(([category]) => `NSPrivacyAccessedAPICategory${category}`)
+    // The preferences and filesystem plugins' own documentation names these two.
+    expect(used).toEqual(
+      expect.arrayContaining([
+        'NSPrivacyAccessedAPICategoryUserDefaults',
+        'NSPrivacyAccessedAPICategoryFileTimestamp',
+      ]),
+    )
+    const declared = manifest.NSPrivacyAccessedAPITypes as {
+      NSPrivacyAccessedAPIType: string
+      NSPrivacyAccessedAPITypeReasons: string[]
+    }[]
+    expect(declared.map((d) => d.NSPrivacyAccessedAPIType).sort()).toEqual(used.sort())
+    for (const d of declared)
+      expect(d.NSPrivacyAccessedAPITypeReasons.length, d.NSPrivacyAccessedAPIType).toBeGreaterThan(0)
+  })
+
+  test('it says what is collected, for what, and that nothing tracks', () => {
+    expect(manifest.NSPrivacyTracking).toBe(false)
+    expect(manifest.NSPrivacyTrackingDomains).toEqual([])
+    const collected = manifest.NSPrivacyCollectedDataTypes as Record<string, PlistValue>[]
+    expect(collected.map((c) => c.NSPrivacyCollectedDataType)).toEqual(
+      expect.arrayContaining(['NSPrivacyCollectedDataTypePhoneNumber', 'NSPrivacyCollectedDataTypeName']),
+    )
+    for (const c of collected) {
+      expect(c.NSPrivacyCollectedDataTypeTracking).toBe(false)
+      expect(typeof c.NSPrivacyCollectedDataTypeLinked).toBe('boolean')
+      expect((c.NSPrivacyCollectedDataTypePurposes as string[]).length).toBeGreaterThan(0)
+    }
+  })
+
+  test('no encryption of its own: the export question is answered, and the database stays plain', () => {
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false)
+    expect(text('capacitor.config.ts')).toMatch(/CapacitorSQLite: \{[^}]*\biosIsEncryption: false\b/)
   })
 })
 
@@ -237,46 +378,6 @@ describe('what the plugins of others need from the projects', () => {
 })
 
 // --- our own plugins: the TypeScript side names them, each phone has one class per name ---
-
-interface TsPlugin {
-  name: string
-  methods: string[]
-  /** Fields of the options the methods take, and of the objects they resolve with. */
-  options: string[]
-  answers: string[]
-}
-
-const fieldsOf = (body: string) => [...body.matchAll(/(\w+)\??:/g)].map((x) => x[1]!)
-const sorted = (names: string[]) => [...new Set(names)].sort()
-
-/** The fields of an options type: written out in place, or an interface of the ports' types. */
-function optionFields(type: string): string[] {
-  if (type.startsWith('{')) return fieldsOf(type)
-  const named = new RegExp(`interface ${type} \\{([\\s\\S]*?)\\n\\}`).exec(text('src/platform/types.ts'))
-  if (!named) throw new Error(`no interface ${type} in the ports' types`)
-  return fieldsOf(named[1]!)
-}
-
-function tsPlugins(): TsPlugin[] {
-  const out: TsPlugin[] = []
-  for (const file of filesUnder('src/platform/native').filter(
-    (f) => f.endsWith('.ts') && !f.endsWith('.test.ts'),
-  )) {
-    const source = text(file)
-    for (const m of source.matchAll(/registerPlugin<(\w+)>\(\s*'(\w+)'/g)) {
-      const body = new RegExp(`interface ${m[1]} \\{([\\s\\S]*?)\\n\\}`).exec(source)?.[1] ?? ''
-      const options = [...body.matchAll(/\boptions: (\{[^}]*\}|\w+)/g)].flatMap((x) => optionFields(x[1]!))
-      const answers = [...body.matchAll(/Promise<(\{[^}]*\})>/g)].flatMap((x) => fieldsOf(x[1]!))
-      out.push({
-        name: m[2]!,
-        methods: [...body.matchAll(/^\s+(\w+)\(/gm)].map((x) => x[1]!).sort(),
-        options: sorted(options),
-        answers: sorted(answers),
-      })
-    }
-  }
-  return out
-}
 
 interface NativePlugin {
   file: string
@@ -390,6 +491,16 @@ describe('our plugins', () => {
       }
     },
   )
+
+  test("a Kotlin plugin that waits for the network does it off Capacitor's one plugin thread", () => {
+    const waiting = [...kotlin.values()].filter((p) => /\bopenConnection\(/.test(text(p.file)))
+    expect(waiting.map((p) => p.className)).toContain('KestovaWechatProfilePlugin')
+    for (const p of waiting) {
+      // Plugin.execute runs on the bridge's thread, which every other plugin call waits behind.
+      expect(text(p.file), p.file).not.toMatch(/(?<![.\w])execute\s*[({]/)
+      expect(text(p.file), p.file).toMatch(/Executors\.new\w+\(/)
+    }
+  })
 
   test('no native plugin of ours is left without a TypeScript side', () => {
     const names = plugins.map((p) => p.name).sort()

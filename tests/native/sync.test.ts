@@ -71,7 +71,7 @@ describe('cap sync against a fresh build', () => {
       ['build', '--outDir', join(copy, 'dist'), '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'],
       root,
     )
-    // The CLI wants Node 22 and the project stays on 20: the same command as `npm run native:sync`.
+    // The CLI wants Node 22 and the project stays on 20: the same command as `npm run native`.
     // On a Mac it would also run pod install, slow and beside the point here: `true` stands in for pod.
     run('npx', ['-y', '--prefer-offline', '-p', 'node@22', '-c', 'cap sync'], copy, {
       ...process.env,

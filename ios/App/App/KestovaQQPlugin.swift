@@ -49,7 +49,16 @@ public class KestovaQQPlugin: CAPPlugin, CAPBridgedPlugin {
                     call.reject("share cancelled", "CANCELLED")
                 }
             }
-            presenter.present(sheet, animated: true)
+            // A screen already up (a dialog, another sheet) refuses a second presentation without a word,
+            // which would leave the call open: present over the topmost one, and settle if even that fails.
+            var top = presenter
+            while let next = top.presentedViewController, !next.isBeingDismissed {
+                top = next
+            }
+            top.present(sheet, animated: true)
+            if sheet.presentingViewController == nil {
+                call.reject("the share sheet could not be shown", "UNAVAILABLE")
+            }
         }
     }
 }

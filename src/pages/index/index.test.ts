@@ -408,6 +408,28 @@ describe('the scan icon', () => {
   })
 })
 
+describe('a scan restored after the system ended the app behind the scanner', () => {
+  test.each([
+    ['another agent’s invitation', 'http://localhost:8787/site?uid=18', [], 'pages/invite-msg/invite-msg'],
+    ['my own invitation', 'http://localhost:8787/site?uid=17', ['您不能邀请自己哦~'], HOME],
+  ])('%s is acted on as a scan from the icon', async (_name, text, toasts, top) => {
+    const { t } = await home()
+    t.platform.scanner.restore(text)
+    await flush()
+    expect(t.platform.ui.toastTitles).toEqual(toasts)
+    expect(t.app.nav.top?.route).toBe(top)
+    expect(t.platform.scanner.scans).toBe(0)
+  })
+
+  test('the dashboard listens once, and no longer once it is closed', async () => {
+    const { t } = await home()
+    expect(t.platform.scanner.restoredListeners).toBe(1)
+    await t.app.nav.relaunch('/pages/login/login')
+    await flush()
+    expect(t.platform.scanner.restoredListeners).toBe(0)
+  })
+})
+
 describe('a 4006 reply after the chat socket opened', () => {
   const conversation = {
     uid: '1001',

@@ -184,6 +184,14 @@ export function createIndexPage(app: AppContext, page: PageHandle) {
     page.rearmBottom()
   }
 
+  async function actOn(text: string) {
+    for (const step of scanSteps(text, { loggedIn: store.hasLogin, uid: store.userinfo.uid })) {
+      if (step.kind === 'toast') void app.ui.toast({ title: step.title, icon: 'none' })
+      else if (step.kind === 'push') await nav.push(step.url)
+      else if (!(await nav.replace(step.url))) app.log(SOURCE, 'no page for the grant code')
+    }
+  }
+
   const scan = life.single(async () => {
     let text: unknown
     try {
@@ -193,12 +201,16 @@ export function createIndexPage(app: AppContext, page: PageHandle) {
       return
     }
     if (typeof text !== 'string') return
-    for (const step of scanSteps(text, { loggedIn: store.hasLogin, uid: store.userinfo.uid })) {
-      if (step.kind === 'toast') void app.ui.toast({ title: step.title, icon: 'none' })
-      else if (step.kind === 'push') await nav.push(step.url)
-      else if (!(await nav.replace(step.url))) app.log(SOURCE, 'no page for the grant code')
-    }
+    await actOn(text)
   })
+
+  // The system may end the app while its scanner is in front; the scan then arrives after the restart,
+  // when this tab is the first page again, and counts as if it had come back to the tap.
+  const restored = life.single((text: string) => actOn(text))
+  void app.platform.scanner
+    .onRestored?.((text) => void restored(text))
+    .then((stop) => (life.open() ? page.onClose(stop) : stop()))
+    .catch((e: unknown) => app.log(SOURCE, `restored scans unavailable: ${errorText(e)}`))
 
   async function call(phone: string) {
     if (phone === '') return

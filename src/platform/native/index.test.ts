@@ -41,6 +41,15 @@ vi.mock('@capacitor-community/sqlite', () => ({
 vi.mock('vant/es/action-sheet/style/index', () => ({}))
 vi.mock('vant/es/dialog/style/index', () => ({}))
 vi.mock('vant/es/toast/style/index', () => ({}))
+// The stand-in scanner plugin has no Google module, so a scan goes on to the web view's scanner.
+vi.mock('../web/scanner', () => ({
+  WebScanner: class {
+    scan = async () => {
+      loaded.add('web scanner')
+      throw new Error('stand-in')
+    }
+  },
+}))
 const devPicker = vi.hoisted(() => vi.fn())
 vi.mock('../web/wechat-dev', () => ({ createDevWechat: devPicker, DevWechat: class {} }))
 
@@ -73,7 +82,7 @@ describe('the phone platform', () => {
       .createRecorder()
       .start()
       .catch(() => {})
-    expect([...loaded].sort()).toEqual(['camera', 'geolocation', 'recorder', 'scanner'])
+    expect([...loaded].sort()).toEqual(['camera', 'geolocation', 'recorder', 'scanner', 'web scanner'])
   })
 
   test('shares and SMS drafts go to the phone adapters', () => {

@@ -10,6 +10,7 @@ import { NativeHttp } from './http'
 import { NativeSql } from './sql'
 import { NativeFiles } from './files'
 import { NativeRuntime } from './runtime'
+import { onRestoredScan } from './restored'
 import { NativeVibration } from './vibration'
 import { NativeClipboard } from './clipboard'
 import { NativeDialer } from './dialer'
@@ -35,9 +36,17 @@ export function createNativePlatform(settings: Settings): Platform {
     wechat: new NativeWechat(),
     sms: new NativeSms(),
     dialer: new NativeDialer(),
-    scanner: lazyPort<QrScannerPort>(async () => new (await import('./scanner')).NativeScanner(), {
-      scan: true,
-    }),
+    scanner: {
+      ...lazyPort<Pick<QrScannerPort, 'scan'>>(
+        async () =>
+          new (await import('./scanner')).NativeScanner(
+            undefined,
+            async () => new (await import('../web/scanner')).WebScanner(ui),
+          ),
+        { scan: true },
+      ),
+      onRestored: onRestoredScan,
+    },
     qr: lazyPort<QrGeneratorPort>(async () => new (await import('../web/qr')).WebQr(), { toDataUrl: true }),
     image: lazyPort<ImagePort>(
       async () => new (await import('./image')).NativeImage(ui, settings.uploadMaxBytes),

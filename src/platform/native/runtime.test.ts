@@ -125,6 +125,51 @@ describe('native runtime', () => {
     expect(await rt.launchArgs()).toBe('kestova://line?id=3')
   })
 
+  // What the App plugin reports: iOS adds the opening app and the open-in-place flag, Android the
+  // address only. WeChat answers sign-in and shares on its own scheme and on the universal link.
+  const opened = {
+    ours: { url: 'kestova://line?id=0042' },
+    oursUpperCase: { url: 'KESTOVA://line/77' },
+    wechatSignIn: {
+      url: 'wx0123456789abcdef://oauth?code=081Kq3100abc&state=5f1c',
+      iosSourceApplication: 'com.tencent.xin',
+      iosOpenInPlace: false,
+    },
+    wechatShare: { url: 'wx0123456789abcdef://platformId=wechat', iosSourceApplication: 'com.tencent.xin' },
+    universalLink: { url: 'https://links.example.com/kestova/wx0123456789abcdef/oauth?code=0712&state=9' },
+    otherApp: { url: 'tencent101010://qzapp/mqzone/0?generalpastboard=1' },
+  }
+
+  test.each([
+    ['ours', opened.ours, 'kestova://line?id=0042'],
+    ['ours, the scheme in capitals', opened.oursUpperCase, 'KESTOVA://line/77'],
+    ["WeChat's sign-in answer", opened.wechatSignIn, ''],
+    ["WeChat's share answer", opened.wechatShare, ''],
+    ['the universal link', opened.universalLink, ''],
+    ["another app's scheme", opened.otherApp, ''],
+  ])('an address opened at a cold start, %s, gives the arguments %j', async (_kind, launch, args) => {
+    fake.state.launchUrl = launch
+    expect(await runtime().launchArgs()).toBe(args)
+  })
+
+  test.each([
+    ["WeChat's sign-in answer", opened.wechatSignIn],
+    ["WeChat's share answer", opened.wechatShare],
+    ['the universal link', opened.universalLink],
+    ["another app's scheme", opened.otherApp],
+  ])('%s arriving while the app runs leaves our arguments as they were', async (_kind, event) => {
+    fake.state.launchUrl = opened.ours
+    const rt = runtime()
+    fire('appUrlOpen', event)
+    expect(await rt.launchArgs()).toBe('kestova://line?id=0042')
+    await rt.clearLaunchArgs()
+    fire('appUrlOpen', event)
+    // Once acted on, a WeChat answer after a share or sign-in must open nothing.
+    expect(await rt.launchArgs()).toBe('')
+    fire('appUrlOpen', opened.oursUpperCase)
+    expect(await rt.launchArgs()).toBe('KESTOVA://line/77')
+  })
+
   test('show callbacks run when the app becomes active, not when it goes to the background', () => {
     const rt = runtime()
     const shows: number[] = []

@@ -11,6 +11,15 @@ import { afterFrame } from '../frame'
 
 const child = (dir: string, name: string) => (dir ? `${dir}/${name}` : name)
 
+/**
+ * Whether an address the system opened the app with is one of ours. The App plugin reports every
+ * opened address, WeChat's sign-in and share answers (`wx<appid>://`, the universal link) among them;
+ * those belong to the WeChat plugin, and their digits must not open a car line.
+ */
+export function isOwnLaunchUrl(url: string | undefined): url is string {
+  return typeof url === 'string' && /^kestova:/i.test(url.trim())
+}
+
 export class NativeRuntime implements RuntimePort {
   /** null until the launch URL has been read once. */
   private args: string | null = null
@@ -27,7 +36,7 @@ export class NativeRuntime implements RuntimePort {
     })
     // A link that brings the running app to the front replaces whatever arguments were there.
     void App.addListener('appUrlOpen', (event) => {
-      this.args = event.url
+      if (isOwnLaunchUrl(event.url)) this.args = event.url
     })
     void Network.addListener('networkStatusChange', (status) => {
       const back = status.connected && this.connected !== true
@@ -45,9 +54,9 @@ export class NativeRuntime implements RuntimePort {
   }
   async launchArgs() {
     if (this.args === null) {
-      const launch = await App.getLaunchUrl()
+      const url = (await App.getLaunchUrl())?.url
       // An appUrlOpen that arrived meanwhile is newer than the launch URL.
-      if (this.args === null) this.args = launch?.url ?? ''
+      if (this.args === null) this.args = isOwnLaunchUrl(url) ? url : ''
     }
     return this.args
   }

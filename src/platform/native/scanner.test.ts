@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 
 type Listener = (event: { state: number }) => void
@@ -31,12 +33,31 @@ vi.mock('@capacitor-mlkit/barcode-scanning', async (importOriginal) => {
 })
 
 const { NativeScanner } = await import('./scanner')
+const { CapacitorException } = await import('@capacitor/core')
 const { BarcodeFormat, GoogleBarcodeScannerModuleInstallState: Install } =
   await import('@capacitor-mlkit/barcode-scanning')
 
 const qr = (rawValue: string | undefined, displayValue = 'shown') => ({
   barcodes: [{ rawValue, displayValue, format: 'QR_CODE' }],
 })
+
+// What the plugin rejects with, as the bridge hands it over: its own messages, read from its source.
+const pluginSource = readFileSync(
+  join(
+    import.meta.dirname,
+    '../../../node_modules/@capacitor-mlkit/barcode-scanning/android/src/main/java/io/capawesome/capacitorjs/plugins/mlkit/barcodescanning/BarcodeScannerPlugin.java',
+  ),
+  'utf8',
+)
+function pluginMessage(name: string): string {
+  const m = new RegExp(`${name} =\\s*"([^"]+)"`).exec(pluginSource)
+  if (!m) throw new Error(`no ${name} in the plugin`)
+  return m[1]!
+}
+const rejection = (message: string) => new CapacitorException(message)
+// Play services' ApiException, passed on by the plugin as its message, on a phone without them.
+const NO_PLAY_SERVICES =
+  '17: API: ModuleInstall.API is not available on this device. Connection failed with: ConnectionResult{statusCode=SERVICE_MISSING, resolution=null, message=null}'
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -89,21 +110,77 @@ describe('scanning on Android', () => {
     expect(plugin.installGoogleBarcodeScannerModule).not.toHaveBeenCalled()
   })
 
-  test.each([
-    ['completes', Install.COMPLETED, true],
-    ['fails', Install.FAILED, false],
-    ['is cancelled', Install.CANCELED, false],
-  ])('a missing module is installed first; when the install %s', async (_name, last, scans) => {
+  test('a missing module is installed first, then the scan runs in it', async () => {
     plugin.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({ available: false })
     plugin.installGoogleBarcodeScannerModule.mockImplementation(async () => {
       for (const cb of plugin.listeners) cb({ state: Install.DOWNLOADING })
-      setTimeout(() => plugin.listeners.forEach((cb) => cb({ state: last })), 0)
+      setTimeout(() => plugin.listeners.forEach((cb) => cb({ state: Install.COMPLETED })), 0)
     })
     plugin.scan.mockResolvedValue(qr('http://x'))
-    const scanning = new NativeScanner('android').scan()
-    if (scans) await expect(scanning).resolves.toBe('http://x')
-    else await expect(scanning).rejects.toThrow('installed')
-    expect(plugin.scan).toHaveBeenCalledTimes(scans ? 1 : 0)
+    const fallback = vi.fn()
+    await expect(new NativeScanner('android', fallback).scan()).resolves.toBe('http://x')
+    expect(fallback).not.toHaveBeenCalled()
     expect(plugin.removed).toBe(1)
+  })
+
+  type Setup = () => void
+  const noPlayServices: Setup = () =>
+    plugin.isGoogleBarcodeScannerModuleAvailable.mockRejectedValue(rejection(NO_PLAY_SERVICES))
+  const installEnds = (state: number) => () => {
+    plugin.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({ available: false })
+    plugin.installGoogleBarcodeScannerModule.mockImplementation(async () => {
+      setTimeout(() => plugin.listeners.forEach((cb) => cb({ state })), 0)
+    })
+  }
+  const installRefused: Setup = () => {
+    plugin.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({ available: false })
+    plugin.installGoogleBarcodeScannerModule.mockRejectedValue(rejection(NO_PLAY_SERVICES))
+  }
+  const goneAtScan: Setup = () => {
+    plugin.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({ available: true })
+    plugin.scan.mockRejectedValue(
+      rejection(pluginMessage('ERROR_GOOGLE_BARCODE_SCANNER_MODULE_NOT_AVAILABLE')),
+    )
+  }
+
+  test.each<[string, Setup]>([
+    ['Play services are missing', noPlayServices],
+    ['the module install fails', installEnds(Install.FAILED)],
+    ['the module install is cancelled', installEnds(Install.CANCELED)],
+    ['Play services refuse the install', installRefused],
+    ['the module is gone when the scan starts', goneAtScan],
+  ])('when %s, the web scanner scans instead, and keeps doing so', async (_name, setup) => {
+    setup()
+    const web = { scan: vi.fn(async () => 'http://site?uid=7') }
+    const fallback = vi.fn(async () => web)
+    const scanner = new NativeScanner('android', fallback)
+    await expect(scanner.scan()).resolves.toBe('http://site?uid=7')
+    await expect(scanner.scan()).resolves.toBe('http://site?uid=7')
+    expect(web.scan).toHaveBeenCalledTimes(2)
+    // The module is not asked for again once it proved out of reach.
+    expect(plugin.isGoogleBarcodeScannerModuleAvailable).toHaveBeenCalledTimes(1)
+    expect(plugin.removed).toBe(plugin.listeners.length)
+  })
+
+  test.each([
+    ['the agent backs out', pluginMessage('ERROR_SCAN_CANCELED')],
+    ['the scan fails', pluginMessage('ERROR_SCAN_FAILED')],
+  ])('when %s in the module, that is the outcome: no second scanner opens', async (_name, message) => {
+    plugin.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({ available: true })
+    plugin.scan.mockRejectedValue(rejection(message))
+    const fallback = vi.fn()
+    await expect(new NativeScanner('android', fallback).scan()).rejects.toThrow(message)
+    expect(fallback).not.toHaveBeenCalled()
+  })
+
+  test('a module installed meanwhile is used: the install refuses to run twice', async () => {
+    plugin.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({ available: false })
+    plugin.installGoogleBarcodeScannerModule.mockRejectedValue(
+      rejection(pluginMessage('ERROR_GOOGLE_BARCODE_SCANNER_MODULE_ALREADY_INSTALLED')),
+    )
+    plugin.scan.mockResolvedValue(qr('http://x'))
+    const fallback = vi.fn()
+    await expect(new NativeScanner('android', fallback).scan()).resolves.toBe('http://x')
+    expect(fallback).not.toHaveBeenCalled()
   })
 })

@@ -3,7 +3,7 @@ import { describe, expect, test, vi } from 'vitest'
 vi.mock('@capgo/capacitor-wechat', () => ({ CapacitorWechat: {} }))
 vi.mock('@capacitor/core', () => ({ registerPlugin: () => ({}) }))
 
-import { NativeWechat, type WechatProfilePlugin } from './wechat'
+import { NativeWechat, signInNonce, type WechatProfilePlugin } from './wechat'
 import { isWechatUnavailable } from '../errors'
 
 const profile = {
@@ -46,5 +46,23 @@ describe('native WeChat sign-in', () => {
     expect(isWechatUnavailable(error)).toBe(true)
     expect((error as Error).message).toBe('请先安装微信')
     expect(sdk.auth).not.toHaveBeenCalled()
+  })
+})
+
+describe('the sign-in nonce', () => {
+  const old = { getRandomValues: (a: Uint8Array) => crypto.getRandomValues(a) }
+
+  test.each([
+    [
+      'a WebView with randomUUID',
+      crypto,
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    ],
+    ['a WebView older than 92', old, /^[0-9a-f]{32}$/],
+  ])('on %s it is random and unguessable', (_name, source, form) => {
+    const a = signInNonce(source)
+    const b = signInNonce(source)
+    expect(a).toMatch(form)
+    expect(b).not.toBe(a)
   })
 })

@@ -16,13 +16,26 @@ const KestovaWechatProfile = registerPlugin<WechatProfilePlugin>('KestovaWechatP
 
 type Sdk = Pick<CapacitorWechatPlugin, 'isInstalled' | 'auth'>
 
+/**
+ * The sign-in's state, which only this request can know. `crypto.randomUUID` needs WebView 92, which
+ * phones whose WebView is not updated through Google Play may lack; `getRandomValues` is everywhere.
+ */
+export function signInNonce(
+  source: { getRandomValues(array: Uint8Array): Uint8Array; randomUUID?: () => string } = crypto,
+): string {
+  if (typeof source.randomUUID === 'function') return source.randomUUID()
+  return Array.from(source.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join(
+    '',
+  )
+}
+
 export class NativeWechat implements WechatAuthPort {
   private code: string | null = null
 
   constructor(
     private readonly sdk: Sdk = CapacitorWechat,
     private readonly profiles: WechatProfilePlugin = KestovaWechatProfile,
-    private readonly nonce: () => string = () => crypto.randomUUID(),
+    private readonly nonce: () => string = () => signInNonce(),
   ) {}
 
   async signIn(): Promise<void> {

@@ -11,7 +11,8 @@ import com.getcapacitor.annotation.CapacitorPlugin
 
 /**
  * QQ's plain-text share through the system's send intent aimed at QQ, so no QQ SDK ships in the app.
- * QQ tells nothing back through this intent: the call resolves once QQ has the text.
+ * QQ tells nothing back through this intent: the call resolves once QQ has the text, and an agent who
+ * backs out in QQ cannot be told from one who sent it (both resolve).
  */
 @CapacitorPlugin(name = "KestovaQQ")
 class KestovaQQPlugin : Plugin() {

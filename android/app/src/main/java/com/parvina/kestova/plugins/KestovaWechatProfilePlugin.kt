@@ -8,6 +8,8 @@ import com.getcapacitor.annotation.CapacitorPlugin
 import org.json.JSONObject
 import java.net.HttpURLConnection
 import java.net.URL
+import java.util.concurrent.ExecutorService
+import java.util.concurrent.Executors
 
 /**
  * Turns WeChat's one-time sign-in code into the profile. That exchange needs the WeChat app secret, so
@@ -28,8 +30,9 @@ class KestovaWechatProfilePlugin : Plugin() {
             call.reject("the WeChat profile service is not configured")
             return
         }
-        // Off the main thread: this waits for the network.
-        execute {
+        // Not on Capacitor's plugin thread (execute), which every other plugin call waits behind: a slow
+        // service would hold them all for up to the two 15 s timeouts.
+        network.execute {
             try {
                 call.resolve(profileOf(post(url, JSONObject().put("code", code).toString())))
             } catch (e: Exception) {
@@ -65,5 +68,10 @@ class KestovaWechatProfilePlugin : Plugin() {
             .put("nickName", reply.optString("nickname", ""))
             .put("gender", reply.optInt("sex", 0))
             .put("avatarUrl", reply.optString("headimgurl", ""))
+    }
+
+    private companion object {
+        /** Threads of its own, ended when idle: the exchange runs once per WeChat sign-in. */
+        val network: ExecutorService = Executors.newCachedThreadPool()
     }
 }

@@ -1,0 +1,5 @@
+package android.content;
+
+public class ClipDescription {
+    public long getTimestamp() { throw null; }
+}

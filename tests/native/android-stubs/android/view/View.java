@@ -1,0 +1,6 @@
+package android.view;
+
+public class View {
+    public boolean hasWindowFocus() { throw null; }
+    public ViewTreeObserver getViewTreeObserver() { throw null; }
+}

@@ -1,0 +1,5 @@
+package com.getcapacitor;
+
+public class PluginConfig {
+    public String getString(String configKey) { throw null; }
+}
