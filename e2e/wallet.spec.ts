@@ -229,7 +229,7 @@ test.describe('the earnings chart', () => {
     expect(await axeFindings(page), recordsRoute).toEqual([])
   })
 
-  test('an agent without records sees the empty list with its picture at its size and a readable caption', async ({
+  test('an agent without records sees the chart say so, and the empty list with its picture at its size and a readable caption', async ({
     page,
   }) => {
     await startLoggedIn(page, agents.B)
@@ -239,6 +239,7 @@ test.describe('the earnings chart', () => {
     const chart = screen.getByRole('region', { name: '收入走势' })
     await expect(chart.getByTestId('earnings-bars')).toHaveAttribute('data-drawn', 'true')
     await expect(chart.getByTestId('earnings-total')).toHaveText('¥0.00')
+    await expect(chart.getByTestId('earnings-picked')).toHaveText('近6个月暂无收入')
     const empty = screen.getByTestId('wallet-empty')
     await expect(empty).toHaveText('暂无钱包记录')
     // The picture near its own size on the screen's pixels, not blown up into a blur.
