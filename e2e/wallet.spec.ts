@@ -253,6 +253,25 @@ test.describe('the earnings chart', () => {
     await page.screenshot({ path: test.info().outputPath('earnings-none.png') })
   })
 
+  test("the chart's code is fetched with the wallet records page, not on the way to the my tab", async ({
+    page,
+  }) => {
+    const scripts: string[] = []
+    page.on('request', (req) => {
+      if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname)
+    })
+    const chartCode = () => scripts.filter((path) => /EarningsChart[-.]/.test(path))
+    await startLoggedIn(page, agents.A)
+    await tapTab(page, '我的')
+    await expect(topPage(page)).toHaveAttribute('data-page', myRoute)
+    expect(scripts.length).toBeGreaterThan(0)
+    expect(chartCode()).toEqual([])
+    await pageOf(page, myRoute).getByRole('button', { name: '钱包记录' }).click()
+    const chart = pageOf(page, recordsRoute).getByRole('region', { name: '收入走势' })
+    await expect(chart.getByTestId('earnings-bars')).toHaveAttribute('data-drawn', 'true')
+    expect(chartCode()).toHaveLength(1)
+  })
+
   test('a page of records that fails leaves the chart marked incomplete, and a retry completes it', async ({
     page,
   }) => {
