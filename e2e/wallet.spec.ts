@@ -229,6 +229,49 @@ test.describe('the earnings chart', () => {
     expect(await axeFindings(page), recordsRoute).toEqual([])
   })
 
+  test('an agent without records sees the chart say so, and the empty list with its picture at its size and a readable caption', async ({
+    page,
+  }) => {
+    await startLoggedIn(page, agents.B)
+    await tapTab(page, '我的')
+    await pageOf(page, myRoute).getByRole('button', { name: '钱包记录' }).click()
+    const screen = pageOf(page, recordsRoute)
+    const chart = screen.getByRole('region', { name: '收入走势' })
+    await expect(chart.getByTestId('earnings-bars')).toHaveAttribute('data-drawn', 'true')
+    await expect(chart.getByTestId('earnings-total')).toHaveText('¥0.00')
+    await expect(chart.getByTestId('earnings-picked')).toHaveText('近6个月暂无收入')
+    const empty = screen.getByTestId('wallet-empty')
+    await expect(empty).toHaveText('暂无钱包记录')
+    // The picture near its own size on the screen's pixels, not blown up into a blur.
+    const picture = empty.locator('img')
+    await expect(picture).toHaveJSProperty('complete', true)
+    const [shown, natural] = await picture.evaluate((img: HTMLImageElement) => [
+      img.getBoundingClientRect().width * window.devicePixelRatio,
+      img.naturalWidth,
+    ])
+    expect(shown).toBeLessThanOrEqual(natural * 1.25)
+    await page.screenshot({ path: test.info().outputPath('earnings-none.png') })
+  })
+
+  test("the chart's code is fetched with the wallet records page, not on the way to the my tab", async ({
+    page,
+  }) => {
+    const scripts: string[] = []
+    page.on('request', (req) => {
+      if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname)
+    })
+    const chartCode = () => scripts.filter((path) => /EarningsChart[-.]/.test(path))
+    await startLoggedIn(page, agents.A)
+    await tapTab(page, '我的')
+    await expect(topPage(page)).toHaveAttribute('data-page', myRoute)
+    expect(scripts.length).toBeGreaterThan(0)
+    expect(chartCode()).toEqual([])
+    await pageOf(page, myRoute).getByRole('button', { name: '钱包记录' }).click()
+    const chart = pageOf(page, recordsRoute).getByRole('region', { name: '收入走势' })
+    await expect(chart.getByTestId('earnings-bars')).toHaveAttribute('data-drawn', 'true')
+    expect(chartCode()).toHaveLength(1)
+  })
+
   test('a page of records that fails leaves the chart marked incomplete, and a retry completes it', async ({
     page,
   }) => {

@@ -70,6 +70,10 @@ describe('the wallet records on screen', () => {
     expect(view.find('[data-testid="wallet-empty"] img').exists()).toBe(true)
     expect(view.get('[data-testid="wallet-empty"]').text()).toBe('暂无钱包记录')
     expect(view.find('[data-testid="load-more"]').exists()).toBe(false)
+    // The chart's axes alone would say nothing: its line says there was no income.
+    expect(view.get('[data-testid="earnings-picked"]').text()).toBe('近6个月暂无收入')
+    await view.get('.switch button:last-child').trigger('click')
+    expect(view.get('[data-testid="earnings-picked"]').text()).toBe('近30天暂无收入')
     view.unmount()
   })
 
