@@ -1,7 +1,7 @@
 // The login contract that every way into the app ends with.
 import type { AppContext } from './context'
 import type { UserRecord } from '../request/types'
-import { isRecord } from '../common/guards'
+import { isRecord } from '../base/guards'
 import { LOGIN_FAILED } from './feedback'
 
 export const DEFAULT_FACE = '../../static/img/face.jpg'

@@ -3,7 +3,7 @@
 import type { RuntimePort, SocketConnection, SocketPort, UiPort, VibrationPort } from '../platform/types'
 import type { LogFn } from '../common/log'
 import { signkey } from '../common/sign'
-import { errorText } from '../common/guards'
+import { errorText } from '../base/guards'
 import type { ChatConnection } from '../store/store'
 
 export type FrameListener = (data: string) => void

@@ -1,6 +1,6 @@
 // Shared routines without state: request signature, share codes, date text, location prompt.
 import type { LocationPort, RuntimePort, UiPort } from '../platform/types'
-import { id } from '../request/read'
+import { id, uidByValue } from '../base/values'
 
 export { signkey } from './sign'
 
@@ -63,11 +63,6 @@ export function readShareCode(text: string, salt: string): ShareCode | null {
   const [kind, uid] = decipher(salt, code).split('_')
   if (kind === undefined || uid === undefined) return null
   return { kind, uid }
-}
-
-/** A uid as decimal text by value ("017" is 17), never through Number, which merges ids past 2^53. */
-export function uidByValue(v: unknown): string {
-  return id(v).replace(/^0+(?=\d)/, '')
 }
 
 /**

@@ -12,7 +12,7 @@ import { scanSteps } from '../../common/scan'
 import { emptyProfit, type HomeListKind } from '../../store/store'
 import { envelope, field, record, rows as readRows } from '../../request/read'
 import { figure, readInvited, readOrder, readWithdrawal, rowHeight } from './rows'
-import { errorText } from '../../common/guards'
+import { errorText } from '../../base/guards'
 
 const SOURCE = 'pages/index/index'
 const SOCKET_DELAY_MS = 200

@@ -5,7 +5,7 @@ import type { PageHandle } from '../../nav/navigator'
 import type { Query } from '../../nav/query'
 import { pageLife } from '../../app/pageLife'
 import { toastRefusal, toastReply, TRY_LATER } from '../../app/feedback'
-import { errorText } from '../../common/guards'
+import { errorText } from '../../base/guards'
 import { maskEnds, shownText } from '../../common/display'
 import { envelope, field, id, isRecord, text } from '../../request/read'
 

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle, PageHooks } from '../../nav/navigator'
 import { pageLife } from '../../app/pageLife'
-import { errorText } from '../../common/guards'
+import { errorText } from '../../base/guards'
 import { text } from '../../request/read'
 import { invitationShare, inviteSummary, type ShareData } from '../../components/shares/share'
 

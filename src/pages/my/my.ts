@@ -6,7 +6,7 @@ import type { PageHandle } from '../../nav/navigator'
 import { buildQuery } from '../../nav/query'
 import { pageLife } from '../../app/pageLife'
 import { maskId, shownText } from '../../common/display'
-import { errorText } from '../../common/guards'
+import { errorText } from '../../base/guards'
 import { isAgentFacing, isCancelled } from '../../platform/errors-media'
 import {
   envelopeFromText,

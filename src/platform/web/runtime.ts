@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import type { LocalFile, PlatformName, RuntimePort } from '../types'
-import QuitScreen from '../../components/shell/QuitScreen.vue'
+import QuitScreen from './QuitScreen.vue'
 import { afterFrame } from '../frame'
 
 /** Workbox names its precache "workbox-precache-…"; that one is the installed app, not a cache. */
