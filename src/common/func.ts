@@ -84,12 +84,13 @@ export function flyerShareUrl(apiUrl: string, lineId: string): string {
   return `${apiUrl}/share/#/?id=${lineId}`
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
+/** A clock or calendar part in two digits: 7 is "07". */
+export const twoDigits = (n: number) => String(n).padStart(2, '0')
 
 /** "yyyy-MM-dd hh:mm:ss" in local time, 24-hour clock. */
 export function formatTime(date: Date): string {
-  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
-  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  const day = `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`
+  return `${day} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`
 }
 
 export interface GpsPromptDeps {

@@ -1,5 +1,6 @@
 // The "我的" tab: the agent's avatar, name and two figures, the way to the wallet, the withdrawal,
 // customer service, invitations, settings and feedback, and the avatar change.
+import { DEFAULT_FACE, faceOf } from '../../common/face'
 import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
@@ -21,7 +22,7 @@ import type { UserRecord } from '../../request/types'
 import { whenReachable } from '../../app/reach'
 
 const SOURCE = 'pages/my/my'
-export const DEFAULT_FACE = 'static/img/face.jpg'
+export { DEFAULT_FACE }
 export const DEFAULT_NAME = '小Parvina'
 const REFRESH_END_MS = 500
 const SERVICE_UID = 2000
@@ -66,7 +67,7 @@ export function createMyPage(app: AppContext, page: PageHandle) {
   /** The store's balance when the details came; one written since (a withdrawal's) is newer. */
   let moneyAtDetails = ''
 
-  const avatar = computed(() => text(store.userinfo.headimgurl) || DEFAULT_FACE)
+  const avatar = computed(() => faceOf(text(store.userinfo.headimgurl)))
   const avatarFailed = computed(() => failedAvatar.value === avatar.value)
   const name = computed(() => shownText(text(store.userinfo.nickname)) || DEFAULT_NAME)
   // The figures of this run, or those kept from before, never a 0 for figures never read.
