@@ -19,12 +19,13 @@ const LAYERS: [string, number][] = [
   ['store', 6],
   ['app', 7],
   ['composables', 8],
-  ['components', 9],
-  ['legal', 10],
-  ['pages', 11],
-  ['policy.ts', 12],
-  ['App.vue', 12],
-  ['main.ts', 13],
+  ['models', 9],
+  ['components', 10],
+  ['legal', 11],
+  ['pages', 12],
+  ['policy.ts', 13],
+  ['App.vue', 13],
+  ['main.ts', 14],
 ]
 
 const isSource = (name: string) =>

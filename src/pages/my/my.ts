@@ -61,7 +61,8 @@ export function createMyPage(app: AppContext, page: PageHandle) {
   })
   /** The picture address that failed to load; the placeholder stands in until the address changes. */
   const failedAvatar = ref<string | null>(null)
-  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+  /** Drops the pending end of the pull-down spinner, so a new pull waits its full time. */
+  let cancelRefreshEnd = () => {}
   /** Only the latest of overlapping loads (a pull during a load) writes the records. */
   let latest = 0
   /** The store's balance when the details came; one written since (a withdrawal's) is newer. */
@@ -77,13 +78,9 @@ export function createMyPage(app: AppContext, page: PageHandle) {
   const money = computed(() => (store.lastProfit ? figure(store.lastProfit.money) : UNKNOWN_FIGURE))
 
   function restartRefreshEnd() {
-    clearTimeout(refreshTimer)
-    refreshTimer = setTimeout(() => {
-      refreshTimer = undefined
-      page.stopPullDownRefresh()
-    }, REFRESH_END_MS)
+    cancelRefreshEnd()
+    cancelRefreshEnd = life.later(REFRESH_END_MS, () => page.stopPullDownRefresh())
   }
-  page.onClose(() => clearTimeout(refreshTimer))
 
   let loading: Promise<void> | null = null
 

@@ -31,8 +31,7 @@ export function createChangePhoneNextPage(app: AppContext, page: PageHandle): Ch
   const state = reactive({ phone: '', code: '' })
   /** The phone the running countdown's code went to. */
   let sentTo = ''
-  const countdown = createCountdown({ from: 60, onEnd: () => (sentTo = '') })
-  page.onClose(() => countdown.stop())
+  const countdown = createCountdown({ from: 60, onEnd: () => (sentTo = ''), page })
   const hasInput = computed(() => state.phone.length > 0)
   const complete = computed(() => isPhone(state.phone) && state.code.length === 4)
 
