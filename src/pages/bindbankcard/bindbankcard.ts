@@ -104,6 +104,9 @@ export function createBindBankCardPage(app: AppContext, page: PageHandle) {
     clearIdCardNumber() {
       state.idcardno = ''
     },
+    onUnload() {
+      countdown.stop()
+    },
   }
 }
 
