@@ -1,21 +1,21 @@
 // Recorder and player for tests.
+import { RecorderEvents } from '../recorderEvents'
 import type { AudioPlayer, AudioPort, AudioRecorder, LocalFile, Recording } from '../types'
 import { type Script, answer } from './script'
 
-export class MemoryRecorder implements AudioRecorder {
+export class MemoryRecorder extends RecorderEvents implements AudioRecorder {
   /** "start", "stop", "cancel", "release" in the order they were asked for. */
   readonly calls: string[] = []
   state: 'idle' | 'recording' | 'released' = 'idle'
-  private startCbs: (() => void)[] = []
-  private stopCbs: ((r: Recording) => void)[] = []
-  private errorCbs: ((e: Error) => void)[] = []
-  constructor(private readonly audio: MemoryAudio) {}
+  constructor(private readonly audio: MemoryAudio) {
+    super()
+  }
   async start() {
     this.calls.push('start')
     if (this.state === 'released') throw new Error('memory recorder: used after release')
     await answer(this.audio.startScript, [], 'recorder start')
     this.state = 'recording'
-    for (const cb of [...this.startCbs]) cb()
+    this.tellStart()
   }
   stop() {
     this.calls.push('stop')
@@ -28,31 +28,20 @@ export class MemoryRecorder implements AudioRecorder {
     this.calls.push('cancel')
     if (this.state === 'recording') this.state = 'idle'
   }
-  onStart(cb: () => void) {
-    this.startCbs.push(cb)
-  }
-  onStop(cb: (r: Recording) => void) {
-    this.stopCbs.push(cb)
-  }
-  onError(cb: (e: Error) => void) {
-    this.errorCbs.push(cb)
-  }
   release() {
     this.calls.push('release')
     this.state = 'released'
-    this.startCbs = []
-    this.stopCbs = []
-    this.errorCbs = []
+    this.dropListeners()
   }
   // Test side:
   finish(recording: Recording = this.audio.recording) {
-    for (const cb of [...this.stopCbs]) cb({ ...recording })
+    this.tellStop(recording)
   }
   fail(error: Error) {
-    for (const cb of [...this.errorCbs]) cb(error)
+    this.tellError(error)
   }
   get listenerCount() {
-    return this.startCbs.length + this.stopCbs.length + this.errorCbs.length
+    return this.listeners
   }
 }
 

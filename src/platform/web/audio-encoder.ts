@@ -1,5 +1,6 @@
 // The MP3 encoder worker, page side: one worker for a recorder's captures, samples in as they arrive.
 import type { EncoderReply, EncoderRequest } from './mp3'
+import { Waiting } from './waiting'
 
 /** What the encoder client needs of a Worker; tests hand in a fake. */
 export interface EncoderWorker {
@@ -25,12 +26,10 @@ function spawnEncoder(): EncoderWorker {
   return new Worker(new URL('./audio.worker.ts', import.meta.url), { type: 'module' })
 }
 
-type Pending = { resolve: (v: EncodedVoice) => void; reject: (e: Error) => void }
-
 export class EncoderClient {
   private worker: EncoderWorker | null = null
   private nextId = 1
-  private pending = new Map<number, Pending>()
+  private pending = new Waiting<EncodedVoice>()
 
   constructor(private readonly spawn: () => EncoderWorker = spawnEncoder) {}
 
@@ -46,15 +45,12 @@ export class EncoderClient {
       finish: () => {
         if (!open) return Promise.reject(new Error('recording already ended'))
         open = false
-        return new Promise<EncodedVoice>((resolve, reject) => {
-          this.pending.set(id, { resolve, reject })
-          worker.postMessage({ type: 'end', id })
-        })
+        return this.pending.call(id, () => worker.postMessage({ type: 'end', id }))
       },
       cancel: () => {
         if (!open && !this.pending.has(id)) return
         open = false
-        this.pending.delete(id)
+        this.pending.drop(id)
         worker.postMessage({ type: 'cancel', id })
       },
     }
@@ -64,35 +60,26 @@ export class EncoderClient {
   close() {
     this.worker?.terminate()
     this.worker = null
-    this.failAll(new Error('encoder closed'))
+    this.pending.failAll(new Error('encoder closed'))
   }
 
   private ensureWorker(): EncoderWorker {
     if (this.worker) return this.worker
     const worker = this.spawn()
-    worker.onmessage = (event) => {
-      const reply = event.data
-      const waiting = this.pending.get(reply.id)
-      if (!waiting) return
-      this.pending.delete(reply.id)
-      if (reply.type === 'done')
-        waiting.resolve({ mp3: new Uint8Array(reply.mp3), durationMs: reply.durationMs })
-      else waiting.reject(new Error(reply.message))
-    }
+    worker.onmessage = ({ data: reply }) =>
+      this.pending.answer(reply.id, (call) =>
+        reply.type === 'done'
+          ? call.resolve({ mp3: new Uint8Array(reply.mp3), durationMs: reply.durationMs })
+          : call.reject(new Error(reply.message)),
+      )
     // A worker that fails to load or crashes is replaced at the next recording.
     worker.onerror = (event) => {
       event.preventDefault?.()
       if (this.worker === worker) this.worker = null
       worker.terminate()
-      this.failAll(new Error(`encoder failed: ${event.message ?? 'worker error'}`))
+      this.pending.failAll(new Error(`encoder failed: ${event.message ?? 'worker error'}`))
     }
     this.worker = worker
     return worker
-  }
-
-  private failAll(error: Error) {
-    const waiting = [...this.pending.values()]
-    this.pending.clear()
-    for (const p of waiting) p.reject(error)
   }
 }

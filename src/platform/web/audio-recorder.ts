@@ -1,6 +1,7 @@
 // The recorder, shared by the browser and the phone shells: one capture at a time, stopped at the limit.
+import { RecorderEvents } from '../recorderEvents'
 import { cancelled, facilityFailed, isAgentFacing } from '../errors-media'
-import type { AudioRecorder, LocalFile, Recording } from '../types'
+import type { AudioRecorder, LocalFile } from '../types'
 import { type EncodedVoice } from './audio-encoder'
 
 /** A recording stops by itself after this long, as the phone recorders do. */
@@ -36,14 +37,11 @@ type Phase =
   | { kind: 'starting'; abandoned: boolean }
   | { kind: 'recording'; capture: Capture; timer: ReturnType<typeof setTimeout> }
 
-export class Recorder implements AudioRecorder {
+export class Recorder extends RecorderEvents implements AudioRecorder {
   private phase: Phase = { kind: 'idle' }
   private released = false
   /** Recordings stopped and still encoding; a cancel drops their result. */
   private finishing = new Set<{ dropped: boolean }>()
-  private startCbs: (() => void)[] = []
-  private stopCbs: ((r: Recording) => void)[] = []
-  private errorCbs: ((e: Error) => void)[] = []
 
   private readonly toFile: (mp3: Uint8Array) => LocalFile
   private readonly limitMs: number
@@ -53,6 +51,7 @@ export class Recorder implements AudioRecorder {
     private readonly open: OpenCapture,
     options: RecorderOptions = {},
   ) {
+    super()
     this.toFile = options.toFile ?? mp3File
     this.limitMs = options.limitMs ?? RECORDING_LIMIT_MS
     this.dispose = options.dispose ?? (() => {})
@@ -78,7 +77,7 @@ export class Recorder implements AudioRecorder {
       throw cancelled()
     }
     this.phase = { kind: 'recording', capture, timer: setTimeout(() => this.stop(), this.limitMs) }
-    for (const cb of [...this.startCbs]) cb()
+    this.tellStart()
   }
 
   stop() {
@@ -93,14 +92,12 @@ export class Recorder implements AudioRecorder {
       (voice) => {
         this.finishing.delete(job)
         if (job.dropped) return
-        if (voice.mp3.length === 0) this.emitError(facilityFailed('录音时间太短'))
-        else
-          for (const cb of [...this.stopCbs])
-            cb({ file: this.toFile(voice.mp3), durationMs: voice.durationMs })
+        if (voice.mp3.length === 0) this.tellError(facilityFailed('录音时间太短'))
+        else this.tellStop({ file: this.toFile(voice.mp3), durationMs: voice.durationMs })
       },
       (e: unknown) => {
         this.finishing.delete(job)
-        if (!job.dropped) this.emitError(isAgentFacing(e) ? e : facilityFailed('录音失败', e))
+        if (!job.dropped) this.tellError(isAgentFacing(e) ? e : facilityFailed('录音失败', e))
       },
     )
   }
@@ -116,27 +113,11 @@ export class Recorder implements AudioRecorder {
     for (const job of this.finishing) job.dropped = true
   }
 
-  onStart(cb: () => void) {
-    this.startCbs.push(cb)
-  }
-  onStop(cb: (r: Recording) => void) {
-    this.stopCbs.push(cb)
-  }
-  onError(cb: (e: Error) => void) {
-    this.errorCbs.push(cb)
-  }
-
   release() {
     if (this.released) return
     this.cancel()
     this.released = true
     this.dispose()
-    this.startCbs = []
-    this.stopCbs = []
-    this.errorCbs = []
-  }
-
-  private emitError(e: Error) {
-    for (const cb of [...this.errorCbs]) cb(e)
+    this.dropListeners()
   }
 }
