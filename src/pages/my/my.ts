@@ -1,5 +1,6 @@
 // The "我的" tab: the agent's avatar, name and two figures, the way to the wallet, the withdrawal,
 // customer service, invitations, settings and feedback, and the avatar change.
+import { SERVICE_UID } from '../../common/chatParties'
 import { DEFAULT_FACE, faceOf } from '../../common/face'
 import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../../app/context'
@@ -25,7 +26,6 @@ const SOURCE = 'pages/my/my'
 export { DEFAULT_FACE }
 export const DEFAULT_NAME = '小Parvina'
 const REFRESH_END_MS = 500
-const SERVICE_UID = 2000
 
 /** The address an avatar upload reply gives the new picture, '' when it names none. */
 function uploadedAddress(body: unknown): string {
