@@ -3,9 +3,52 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import path from 'node:path'
+
+const PAGES = path.resolve('src/pages')
+
+// A page's files import only their own folder's files and the shared layers; what two pages share
+// belongs in components/, models/ or below.
+const noOtherPage = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { otherPage: '{{target}} belongs to another page; move what is shared out of pages/.' },
+  },
+  create(context) {
+    const from = path.dirname(context.filename)
+    const check = (node) => {
+      const spec = node.source?.value
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return
+      const target = path.resolve(from, spec)
+      if (target.startsWith(PAGES + path.sep) && path.dirname(target) !== from)
+        context.report({
+          node: node.source,
+          messageId: 'otherPage',
+          data: { target: path.relative(PAGES, target) },
+        })
+    }
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    }
+  },
+}
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**', 'android/**', 'ios/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'public/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -34,12 +77,33 @@ export default tseslint.config(
       'src/app/**/*.ts',
       'src/components/**/*.ts',
       'src/legal/**/*.ts',
+      'src/models/**/*.ts',
+      'src/base/**/*.ts',
+      'src/App.vue',
+      'src/pages/**/*.vue',
+      'src/components/**/*.vue',
+      'src/legal/**/*.vue',
     ],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'fetch', 'localStorage', 'WebSocket'],
-      'no-restricted-imports': ['error', { patterns: ['**/platform/web/**', '**/platform/native/**', '**/platform/memory/**'] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['**/platform/web/**', '**/platform/native/**', '**/platform/memory/**'] },
+      ],
     },
+  },
+  {
+    // The poster draws on a canvas it makes, and the shell's advertisement frame talks to its page and
+    // measures the safe areas: both are the DOM's own work, with no port to go through.
+    files: ['src/components/poster/**/*.vue', 'src/components/shell/**/*.vue'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    plugins: { kestova: { rules: { 'no-other-page': noOtherPage } } },
+    rules: { 'kestova/no-other-page': 'error' },
   },
   prettier,
 )

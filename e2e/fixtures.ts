@@ -7,7 +7,15 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { axeFindings } from './axe'
-import { BUILD_ENV, MISSING_BUILD_ENV, buildFor, root, settingsFor } from './build'
+import {
+  BUILD_ENV,
+  MISSING_BUILD_ENV,
+  PLACEHOLDER_ORIGIN,
+  buildFor,
+  root,
+  settingsFor,
+  viteBuild,
+} from './build'
 
 export interface DevServer {
   origin: string
@@ -109,6 +117,29 @@ export async function startServer(
 }
 
 /** Puts the server's demo data back to the seed. */
+/**
+ * Hands `use` a server of a production build of its own (only that build has the offline cache),
+ * built for the journeys of `name`; `isolated` as for `startServer`.
+ */
+export async function withProductionBuild(
+  name: string,
+  options: { isolated?: boolean },
+  use: (server: DevServer) => Promise<void>,
+): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), `kestova-e2e-${name}-`))
+  try {
+    await viteBuild(join(dir, 'app'), settingsFor(PLACEHOLDER_ORIGIN), 'production')
+    const { server, stop } = await startServer(join(dir, 'app'), options)
+    try {
+      await use(server)
+    } finally {
+      await stop()
+    }
+  } finally {
+    await rm(dir, { recursive: true, force: true })
+  }
+}
+
 export async function resetServer(server: DevServer): Promise<void> {
   const res = await fetch(`${server.origin}/__dev/reset`, { method: 'POST' })
   if (!res.ok) throw new Error(`reset failed with HTTP ${res.status}:\n${server.output()}`)

@@ -2,7 +2,7 @@ import QRCode from 'qrcode'
 import type { Locator, Page, Response } from '@playwright/test'
 import { settingsFor } from './build'
 import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage, type Agent } from './fixtures'
-import { startLoggedIn } from './steps'
+import { passwordLoginOnScreens, startLoggedIn } from './steps'
 import { touchDrag } from './gestures'
 
 const homeRoute = 'pages/index/index'
@@ -22,12 +22,7 @@ const isApi = (path: string, pageNo?: number) => (res: Response) => {
 async function loginThroughScreens(page: Page, agent: Agent): Promise<void> {
   await page.goto('/')
   await skipAd(page)
-  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login')
-  await page.getByText('密码登陆', { exact: true }).click()
-  const form = pageOf(page, 'pages/loginPwd/loginPwd')
-  await form.getByPlaceholder('请输入手机号').fill(agent.phone)
-  await form.getByPlaceholder('请输入密码').fill(agent.password)
-  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await passwordLoginOnScreens(page, agent)
 }
 
 const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`

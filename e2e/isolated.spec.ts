@@ -1,32 +1,22 @@
 // The installed web app on a host that makes its pages cross-origin isolated (as hosts that want
 // shared memory do): the message database opens and keeps the service chat all the same, also when
 // the app's files come from its offline cache.
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { PLACEHOLDER_ORIGIN, settingsFor, viteBuild } from './build'
-import { test as journeys, expect, loginByStorage, skipAd, startServer, type DevServer } from './fixtures'
+import {
+  test as journeys,
+  expect,
+  loginByStorage,
+  skipAd,
+  type DevServer,
+  withProductionBuild,
+} from './fixtures'
 import { askStored, expectExchanges, leaveService, openService } from './service'
 
 // As shipped: only a production build has the offline cache, whose copies answer the engine's files.
 const test = journeys.extend<object, { server: DevServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = await mkdtemp(join(tmpdir(), 'kestova-e2e-isolated-'))
-      try {
-        await viteBuild(join(dir, 'app'), settingsFor(PLACEHOLDER_ORIGIN), 'production')
-        const { server, stop } = await startServer(join(dir, 'app'), { isolated: true })
-        try {
-          await use(server)
-        } finally {
-          await stop()
-        }
-      } finally {
-        await rm(dir, { recursive: true, force: true })
-      }
-    },
+    async ({}, use) => withProductionBuild('isolated', { isolated: true }, use),
     { scope: 'worker', timeout: 120_000 },
   ],
 })

@@ -1,6 +1,7 @@
 import type { Page, Response } from '@playwright/test'
 import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage, type Agent } from './fixtures'
 import { touchDrag } from './gestures'
+import { NOTCH, notched, passwordLoginOnScreens } from './steps'
 
 const myRoute = 'pages/my/my'
 const homeRoute = 'pages/index/index'
@@ -22,12 +23,7 @@ async function startLoggedIn(page: Page, agent: Agent) {
 }
 
 async function loginThroughScreens(page: Page, agent: Agent) {
-  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login')
-  await page.getByText('密码登陆', { exact: true }).click()
-  const form = pageOf(page, 'pages/loginPwd/loginPwd')
-  await form.getByPlaceholder('请输入手机号').fill(agent.phone)
-  await form.getByPlaceholder('请输入密码').fill(agent.password)
-  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await passwordLoginOnScreens(page, agent)
   await expect(topPage(page)).toHaveAttribute('data-page', homeRoute)
 }
 
@@ -102,17 +98,8 @@ test.describe('the my page', () => {
   test('on a notched phone the header clears the status bar, and the avatar panel the home indicator', async ({
     page,
   }) => {
-    const TOP = 47
-    const BOTTOM = 34
-    await page.addInitScript(
-      ({ top, bottom }) => {
-        if (window !== window.top) return
-        const style = document.createElement('style')
-        style.textContent = `:root { --kv-safe-top: ${top}px !important; --kv-safe-bottom: ${bottom}px !important; }`
-        document.addEventListener('DOMContentLoaded', () => document.head.appendChild(style))
-      },
-      { top: TOP, bottom: BOTTOM },
-    )
+    const { top: TOP, bottom: BOTTOM } = NOTCH
+    await notched(page)
     await startLoggedIn(page, agents.A)
     const my = await openMy(page)
     const qr = await my.getByTestId('qrcode').boundingBox()

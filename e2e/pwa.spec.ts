@@ -1,31 +1,14 @@
 // The browser build as an installed app: its service worker keeps the built shell, so a second start
 // comes from the cache, also with the network gone.
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { PLACEHOLDER_ORIGIN, settingsFor, viteBuild } from './build'
-import { test as journeys, expect, pageOf, skipAd, startServer, type DevServer } from './fixtures'
+import { test as journeys, expect, pageOf, skipAd, type DevServer, withProductionBuild } from './fixtures'
 import { startLoggedIn } from './steps'
 
 // Only a production build registers the worker, so these journeys build one of their own.
 const test = journeys.extend<object, { server: DevServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = await mkdtemp(join(tmpdir(), 'kestova-e2e-pwa-'))
-      try {
-        await viteBuild(join(dir, 'app'), settingsFor(PLACEHOLDER_ORIGIN), 'production')
-        const { server, stop } = await startServer(join(dir, 'app'))
-        try {
-          await use(server)
-        } finally {
-          await stop()
-        }
-      } finally {
-        await rm(dir, { recursive: true, force: true })
-      }
-    },
+    async ({}, use) => withProductionBuild('pwa', {}, use),
     { scope: 'worker', timeout: 120_000 },
   ],
 })

@@ -1,23 +1,10 @@
 // A notched phone: the status bar and the home indicator cover the screen's edges. Chromium has no
 // notch of its own, so the journey lays the insets over the app's safe-area values.
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
 import { agents, expect, pageOf, skipAd, skipButton, stopClock, test, topPage } from './fixtures'
-import { startLoggedIn } from './steps'
+import { NOTCH, notched, startLoggedIn } from './steps'
 
-const TOP = 47
-const BOTTOM = 34
-
-async function notched(page: Page) {
-  await page.addInitScript(
-    ({ top, bottom }) => {
-      if (window !== window.top) return
-      const style = document.createElement('style')
-      style.textContent = `:root { --kv-safe-top: ${top}px !important; --kv-safe-bottom: ${bottom}px !important; }`
-      document.addEventListener('DOMContentLoaded', () => document.head.appendChild(style))
-    },
-    { top: TOP, bottom: BOTTOM },
-  )
-}
+const { top: TOP, bottom: BOTTOM } = NOTCH
 
 async function box(locator: Locator) {
   await expect(locator).toBeVisible()

@@ -76,3 +76,26 @@ export async function readCode(picture: Locator, from: [number, number] = [0, 0]
     code: jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data,
   }
 }
+
+/** The insets of a notched phone: the status bar's height and the home indicator's. */
+export const NOTCH = { top: 47, bottom: 34 }
+
+/** Lays a notched phone's insets over the app's safe-area values (Chromium has no notch of its own). */
+export async function notched(page: Page) {
+  await page.addInitScript(({ top, bottom }) => {
+    if (window !== window.top) return
+    const style = document.createElement('style')
+    style.textContent = `:root { --kv-safe-top: ${top}px !important; --kv-safe-bottom: ${bottom}px !important; }`
+    document.addEventListener('DOMContentLoaded', () => document.head.appendChild(style))
+  }, NOTCH)
+}
+
+/** From the login screen, the way an agent logs in: "密码登陆", phone and password, "登录". */
+export async function passwordLoginOnScreens(page: Page, agent: Agent): Promise<void> {
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login')
+  await page.getByText('密码登陆', { exact: true }).click()
+  const form = pageOf(page, 'pages/loginPwd/loginPwd')
+  await form.getByPlaceholder('请输入手机号').fill(agent.phone)
+  await form.getByPlaceholder('请输入密码').fill(agent.password)
+  await form.getByRole('button', { name: '登录', exact: true }).click()
+}

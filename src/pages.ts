@@ -66,6 +66,10 @@ export const pages: readonly PageRecord[] = [
 
 export const entryRoute = 'pages/index/index'
 
+/** The home and my tabs, as the navigator is asked to switch to them. */
+export const HOME_ROUTE = `/${entryRoute}`
+export const MY_ROUTE = '/pages/my/my'
+
 export const tabBar: TabBarRecord = {
   color: '#666666',
   selectedColor: '#7759C6',

@@ -1,6 +1,6 @@
 // How a page reports a reply's words or a failed request.
 import type { AppContext } from './context'
-import { errorText } from '../common/guards'
+import { errorText } from '../base/guards'
 import type { Envelope } from '../request/read'
 
 /** A login the server did not really grant (no readable result, or a success without a session). */

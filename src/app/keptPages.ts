@@ -5,7 +5,7 @@ import type { AppContext } from './context'
 import { entryRoute, findPage } from '../pages'
 import { buildQuery, type Query } from '../nav/query'
 import { id } from '../request/read'
-import { isRecord } from '../common/guards'
+import { isRecord } from '../base/guards'
 
 export const KEPT_PAGES_KEY = 'keptPages'
 /** Query keys that carry a code or a credential: such a page, and any above it, is not kept. */

@@ -1,11 +1,14 @@
 // The login contract that every way into the app ends with.
 import type { AppContext } from './context'
 import type { UserRecord } from '../request/types'
-import { isRecord } from '../common/guards'
+import { isRecord } from '../base/guards'
 import { LOGIN_FAILED } from './feedback'
 
-export const DEFAULT_FACE = '../../static/img/face.jpg'
-export const HOME_ROUTE = '/pages/index/index'
+import { STORED_DEFAULT_FACE } from '../common/face'
+import { HOME_ROUTE } from '../pages'
+
+/** The face a login writes into a record that has none (drawn through `faceOf`). */
+export const DEFAULT_FACE = STORED_DEFAULT_FACE
 
 export interface LoginResult {
   token: string | undefined

@@ -46,6 +46,39 @@ describe('a page across time', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  test('a timer dropped by the function later gave back never fires; the others still do', async () => {
+    const { nav, open } = openPage()
+    await nav.switchTab('/pages/index/index')
+    const page = await open('/pages/login/login')
+    const life = pageLife(page)
+    const dropped = vi.fn()
+    const kept = vi.fn()
+    const drop = life.later(500, dropped)
+    life.later(500, kept)
+    drop()
+    vi.advanceTimersByTime(1000)
+    expect(dropped).not.toHaveBeenCalled()
+    expect(kept).toHaveBeenCalledTimes(1)
+    // Dropping again, or after the close, is harmless; a closed page's later gives a function too.
+    drop()
+    await nav.back()
+    const late = vi.fn()
+    life.later(10, late)()
+    vi.advanceTimersByTime(100)
+    expect(late).not.toHaveBeenCalled()
+  })
+
+  test("onClose runs at the close, as the page handle's does", async () => {
+    const { nav, open } = openPage()
+    await nav.switchTab('/pages/index/index')
+    const life = pageLife(await open('/pages/login/login'))
+    const closed = vi.fn()
+    life.onClose(closed)
+    expect(closed).not.toHaveBeenCalled()
+    await nav.back()
+    expect(closed).toHaveBeenCalledTimes(1)
+  })
+
   test('a second tap while the first is under way does nothing; after it, a tap goes through', async () => {
     const { nav, open } = openPage()
     await nav.switchTab('/pages/index/index')

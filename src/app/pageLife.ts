@@ -19,10 +19,12 @@ export interface PageLife {
   single<A extends unknown[], R>(
     handler: (...args: A) => Promise<R> | R,
   ): (...args: A) => Promise<R | undefined>
-  /** A timer that is dropped when the page closes. */
-  later(ms: number, run: () => void): void
+  /** A timer that is dropped when the page closes; the returned function drops it earlier. */
+  later(ms: number, run: () => void): () => void
   /** Drops every timer started with `later` that has not fired yet. */
   cancelTimers(): void
+  /** Runs `close` when the page closes (what `PageHandle.onClose` does). */
+  onClose(close: () => void): () => void
 }
 
 // A fresh one each time: a promise that never settles keeps whatever awaits it for as long as the
@@ -75,13 +77,18 @@ export function pageLife(page: PageHandle): PageLife {
       }
     },
     later(ms, run) {
-      if (!page.isOpen()) return
+      if (!page.isOpen()) return () => {}
       const t = setTimeout(() => {
         timers.delete(t)
         if (page.isOpen()) run()
       }, ms)
       timers.add(t)
+      return () => {
+        clearTimeout(t)
+        timers.delete(t)
+      }
     },
     cancelTimers,
+    onClose: (close) => page.onClose(close),
   }
 }

@@ -2,7 +2,7 @@
 // waiting for a tap. Two signs say so: the network came back, or the chat socket (same host) is open
 // again after a drop, as when the server itself restarted while the network stayed up.
 import type { AppContext } from './context'
-import { errorText } from '../common/guards'
+import { errorText } from '../base/guards'
 
 type Listener = () => void
 

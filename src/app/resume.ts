@@ -2,8 +2,9 @@
 // agent's share code on the clipboard offers the invitation acceptance page.
 import type { AppContext } from './context'
 import type { ClipboardPort } from '../platform/types'
-import { otherAgentInviter, uidByValue } from '../common/func'
-import { errorText } from '../common/guards'
+import { otherAgentInviter } from '../common/func'
+import { uidByValue } from '../base/values'
+import { errorText } from '../base/guards'
 import { buildQuery } from '../nav/query'
 import { field } from '../request/read'
 

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from './context'
 import type { PlatformName } from '../platform/types'
 import { TIMEOUT_MS } from '../request/api'
-import { errorText, isRecord } from '../common/guards'
+import { errorText, isRecord } from '../base/guards'
 import { text } from '../request/read'
 
 const SOURCE = 'app/version'

@@ -1,5 +1,5 @@
 // App-wide channel of named events.
-import { errorText } from './guards'
+import { errorText } from '../base/guards'
 
 // "wallet_changed": a card was bound or a withdrawal sent; what shows the balance or the card asks again.
 export type BusEvent =

@@ -1,9 +1,10 @@
 // The message database handle: one SQLite file per user, continuation-style operations.
 // A continuation runs only on success; failures go to the debug log, and to `failed` when the caller
 // has to tell the agent.
+import { uidByValue } from '../base/values'
 import type { SqlConnection, SqlDriverPort, SqlRow, SqlValue, FilesPort } from '../platform/types'
 import type { LogFn } from './log'
-import { errorText } from './guards'
+import { errorText } from '../base/guards'
 import { isDatabaseElsewhere } from '../platform/errors'
 
 export const DB_NAME = 'zuno_lxs_msg'
@@ -34,10 +35,7 @@ const NOT_CHATS = new Set(['android_metadata', 'sqlite_sequence', 'last_mid'])
 
 /** A uid usable in a file or table name: a non-negative integer, or null. */
 export function numericId(value: unknown): string | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^\d+$/.test(text)) return null
-  // Trim leading zeros on the digits themselves: going through Number would round long ids.
-  return text.replace(/^0+(?=\d)/, '')
+  return uidByValue(value) || null
 }
 
 /** Conversation table of a partner; null unless the uid is a non-negative integer. */

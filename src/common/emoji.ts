@@ -1,6 +1,6 @@
 // The emoji table and the one rendering of chat text into HTML with emoji pictures.
 import type { Settings } from '../settings'
-import { escapeHtml } from './html'
+import { escapeHtml } from './escape'
 
 export interface EmojiEntry {
   /** 100 … 199, the entry's place in the table plus 100. */

@@ -1,6 +1,6 @@
 // Shared routines without state: request signature, share codes, date text, location prompt.
 import type { LocationPort, RuntimePort, UiPort } from '../platform/types'
-import { id } from '../request/read'
+import { id, uidByValue } from '../base/values'
 
 export { signkey } from './sign'
 
@@ -65,11 +65,6 @@ export function readShareCode(text: string, salt: string): ShareCode | null {
   return { kind, uid }
 }
 
-/** A uid as decimal text by value ("017" is 17), never through Number, which merges ids past 2^53. */
-export function uidByValue(v: unknown): string {
-  return id(v).replace(/^0+(?=\d)/, '')
-}
-
 /**
  * The inviter's uid, as the code gives it, when the text invites to another agent than `ownUid`;
  * otherwise null. A uid that is not a decimal number cannot name an agent, so scrambled noise never
@@ -100,12 +95,13 @@ export function flyerPosterUrl(apiUrl: string, lineId: string, uid: string): str
   return `${apiUrl}/share/#/line/${lineId}?uid=${uid}`
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
+/** A clock or calendar part in two digits: 7 is "07". */
+export const twoDigits = (n: number) => String(n).padStart(2, '0')
 
 /** "yyyy-MM-dd hh:mm:ss" in local time, 24-hour clock. */
 export function formatTime(date: Date): string {
-  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
-  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  const day = `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`
+  return `${day} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`
 }
 
 export interface GpsPromptDeps {

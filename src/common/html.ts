@@ -3,6 +3,7 @@
 // draw over the page nor borrow one of the app's classes (a full-screen overlay, say).
 import DOMPurify from 'dompurify'
 // Read only when a fragment is cleaned, so the two modules may name each other.
+export { escapeHtml } from './escape'
 import { EMOJI_PICTURE_CLASS, EMOJI_ROW_CLASS, STORED_ROW_STYLE } from './emoji'
 
 export type HtmlSurface = 'text' | 'legal' | 'chat' | 'stored'
@@ -50,16 +51,6 @@ const SURFACES: Record<HtmlSurface, Surface> = {
     picture: fromEmojiServer,
     style: (el) => el.tagName === 'DIV' && el.getAttribute('style') === STORED_ROW_STYLE,
   },
-}
-
-/** Escapes text so that it shows as itself inside HTML. */
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;')
 }
 
 /** The block a surface itself writes around a text, which it keeps as it is. */

@@ -2,7 +2,7 @@
 // The invitation form is the personal QR code (site address, "?uid=", the inviter's uid);
 // the grant form carries "/grantuid" and one separator before its id.
 import { buildQuery } from '../nav/query'
-import { id } from '../request/read'
+import { id } from '../base/values'
 
 export type ScanStep = { kind: 'toast'; title: string } | { kind: 'push' | 'replace'; url: string }
 

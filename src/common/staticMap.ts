@@ -42,7 +42,4 @@ export function staticMapUrl(
   return `${map.mapUrl}/staticimage/v2?${query.join('&')}`
 }
 
-/** The text shown for a point whose address the map service cannot give. */
-export function coordinatesText(longitude: number, latitude: number): string {
-  return `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`
-}
+export { coordinatesText } from '../platform/points'

@@ -52,4 +52,18 @@ describe('countdown', () => {
     expect(c.second.value).toBe(57)
     expect(onEnd).not.toHaveBeenCalled()
   })
+
+  test('given its page, it stops by itself when the page closes, and no timer is left behind', () => {
+    const closers: (() => void)[] = []
+    const onEnd = vi.fn()
+    const c = createCountdown({ from: 60, onEnd, page: { onClose: (close) => closers.push(close) } })
+    c.start({ restart: true })
+    vi.advanceTimersByTime(5000)
+    for (const close of closers) close()
+    expect(c.running.value).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(120_000)
+    expect(c.second.value).toBe(55)
+    expect(onEnd).not.toHaveBeenCalled()
+  })
 })

@@ -1,4 +1,5 @@
-// The resend countdown of the code pages: plain timers, so fake timers drive it in tests.
+// The resend countdown of the code pages: plain timers, so fake timers drive it in tests. Given its
+// page, it stops by itself when the page closes.
 import { ref, type Ref } from 'vue'
 
 export const TICK_MS = 1000
@@ -9,11 +10,20 @@ export interface Countdown {
   readonly running: Ref<boolean>
   /** restart: begin again at `from`; otherwise a running countdown goes on where it stands. */
   start(options: { restart: boolean }): void
-  /** Stops without calling onEnd (the page is closing). */
+  /** Stops without calling onEnd. */
   stop(): void
 }
 
-export function createCountdown(options: { from: number; onEnd?: () => void }): Countdown {
+/** What the countdown needs of its page (a `PageHandle` or its `PageLife`). */
+export interface ClosingPage {
+  onClose(close: () => void): unknown
+}
+
+export function createCountdown(options: {
+  from: number
+  onEnd?: () => void
+  page?: ClosingPage
+}): Countdown {
   const second = ref(options.from)
   const running = ref(false)
   let timer: ReturnType<typeof setInterval> | undefined
@@ -32,6 +42,12 @@ export function createCountdown(options: { from: number; onEnd?: () => void }): 
     options.onEnd?.()
   }
 
+  function stop() {
+    clear()
+    running.value = false
+  }
+  options.page?.onClose(stop)
+
   return {
     second,
     running,
@@ -42,9 +58,6 @@ export function createCountdown(options: { from: number; onEnd?: () => void }): 
       running.value = true
       timer = setInterval(tick, TICK_MS)
     },
-    stop() {
-      clear()
-      running.value = false
-    },
+    stop,
   }
 }

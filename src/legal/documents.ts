@@ -2,7 +2,7 @@
 import agreement from './agreement.html?raw'
 import privacy from './privacy.html?raw'
 import type { Settings } from '../settings'
-import { escapeHtml } from '../common/html'
+import { escapeHtml } from '../common/escape'
 
 export type LegalDocument = 'agreement' | 'platformRules' | 'privacy'
 

@@ -3,7 +3,7 @@
 import { reactive, shallowReactive } from 'vue'
 import type { PageRecord, PageRegistry } from './registry'
 import { resolveTarget, type Query } from './query'
-import { errorText } from '../common/guards'
+import { errorText } from '../base/guards'
 
 export interface PageHooks {
   onLoad?(query: Query): void

@@ -6,7 +6,7 @@ import type { EventBus } from '../common/bus'
 import type { Profit, UserRecord } from '../request/types'
 import type { Settings } from '../settings'
 import type { LogFn } from '../common/log'
-import { errorText, isRecord } from '../common/guards'
+import { errorText, isRecord } from '../base/guards'
 import { field, id } from '../request/read'
 
 const SOURCE = 'store/store'

@@ -7,7 +7,7 @@ import { pageLife } from '../../app/pageLife'
 import { pageHandle, type PageEntry } from '../../nav/navigator'
 import CodeBoxes from './CodeBoxes.vue'
 import CodeEntry from './CodeEntry.vue'
-import { createCodeEntry, type CodeEntryOptions } from './code-entry'
+import { createCodeEntry, type CodeEntryOptions } from '../../models/codeEntry'
 
 describe('code boxes', () => {
   test.each([

@@ -2,7 +2,7 @@
 // drawn picture. The drawing itself belongs to the poster component.
 import type { AppContext } from '../../app/context'
 import { cipher, flyerPosterUrl, inviteToken, shareText } from '../../common/func'
-import { errorText } from '../../common/guards'
+import { errorText } from '../../base/guards'
 import { isShareCancelled, isWechatUnavailable } from '../../platform/errors'
 import type { WechatScene } from '../../platform/types'
 import { field, id, num, text } from '../../request/read'

@@ -2,7 +2,7 @@
 // or copies the agent's share text. Plain TypeScript so the memory platform can drive it.
 import type { AppContext } from '../../app/context'
 import { cipher, inviteToken, shareText } from '../../common/func'
-import { errorText } from '../../common/guards'
+import { errorText } from '../../base/guards'
 import { isShareCancelled, isWechatUnavailable } from '../../platform/errors'
 import { id, text } from '../../request/read'
 

@@ -2,7 +2,7 @@
 // on top, and a toast, while the rest of the app goes on.
 import type { App } from 'vue'
 import type { AppContext } from '../../app/context'
-import { errorText } from '../../common/guards'
+import { errorText } from '../../base/guards'
 
 export const SCREEN_ERROR_TOAST = '页面出错了，请重试'
 

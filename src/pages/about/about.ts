@@ -4,7 +4,7 @@ import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
 import { pageLife } from '../../app/pageLife'
 import { checkVersionOnDemand, createUpdateProgress } from '../../app/version'
-import { errorText } from '../../common/guards'
+import { errorText } from '../../base/guards'
 import { text } from '../../request/read'
 
 const SOURCE = 'pages/about/about'

@@ -1,12 +1,13 @@
 // Real-name verification: three pictures of the ID card, each uploaded as soon as it is chosen, then
 // the name and number, which the reading of the front picture fills in.
+import { MY_ROUTE } from '../../pages'
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
 import { pageLife } from '../../app/pageLife'
 import { logFailure, toastRefusal, TRY_LATER } from '../../app/feedback'
 import { maskId } from '../../common/display'
-import { errorText } from '../../common/guards'
+import { errorText } from '../../base/guards'
 import { isAgentFacing, isCancelled } from '../../platform/errors-media'
 import type { LocalFile } from '../../platform/types'
 import { envelope, envelopeFromText, field, text } from '../../request/read'
@@ -149,7 +150,7 @@ export function createAuthenticationPage(app: AppContext, page: PageHandle) {
     }
     app.store.saveAuthentication({ idcard: maskId(idcardno), name: realname })
     await life.whileOpen(app.ui.toast({ title: VERIFIED, icon: 'none', duration: 1000 }))
-    await app.nav.switchTab('/pages/my/my')
+    await app.nav.switchTab(MY_ROUTE)
   })
 
   return {

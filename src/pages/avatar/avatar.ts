@@ -1,10 +1,11 @@
 // The avatar the customer-service chat shows, kept as `icon`; it is uploaded to the older travel server.
+import { MY_ROUTE } from '../../pages'
 import { computed, ref, type ComputedRef } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle, PageHooks } from '../../nav/navigator'
 import { pageLife } from '../../app/pageLife'
 import { refusalText } from '../../app/feedback'
-import { errorText } from '../../common/guards'
+import { errorText } from '../../base/guards'
 import { isAgentFacing, isCancelled } from '../../platform/errors-media'
 import type { LocalFile } from '../../platform/types'
 import { TIMEOUT_MS } from '../../request/api'
@@ -12,7 +13,6 @@ import { envelopeFromText, field, parseBody, text } from '../../request/read'
 
 const SOURCE = 'pages/avatar/avatar'
 export const SETICON_PATH = '/api/travel/user/seticon/'
-export const MY_ROUTE = '/pages/my/my'
 export const UPDATE_FAILED = '头像更新失败，请稍后再试'
 
 type Outcome = { ok: true; address: string } | { ok: false; words: string }

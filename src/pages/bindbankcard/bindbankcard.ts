@@ -27,7 +27,7 @@ export function createBindBankCardPage(app: AppContext, page: PageHandle) {
     /** The button's look, worked out again by edits of the card number, the ID number and the code. */
     active: false,
   })
-  const countdown = createCountdown({ from: 60 })
+  const countdown = createCountdown({ from: 60, page })
 
   const cardAndId = () => state.bankcardno !== '' && state.idcardno.length === ID_LENGTH
   // Synchronous, so the capital X is in the field before the next keystroke.

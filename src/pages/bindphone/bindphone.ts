@@ -25,8 +25,7 @@ export function createBindPhonePage(app: AppContext, page: PageHandle) {
     /** The button's look, worked out whenever the code field changes. */
     active: false,
   })
-  const countdown = createCountdown({ from: 60, onEnd: () => (state.hasSend = false) })
-  page.onClose(() => countdown.stop())
+  const countdown = createCountdown({ from: 60, onEnd: () => (state.hasSend = false), page })
   /** Something has been typed, so the clear mark shows. */
   const hasInput = computed(() => state.phone.length > 0)
 

@@ -1,7 +1,7 @@
 // Phone change, step one: an SMS code proves the agent still holds the bound phone.
 import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
-import { createOwnPhoneCheck, type OwnPhoneCheckPage } from '../../composables/ownPhoneCheck'
+import { createOwnPhoneCheck, type OwnPhoneCheckPage } from '../../models/ownPhoneCheck'
 
 export type ChangePhonePage = OwnPhoneCheckPage
 

@@ -1,4 +1,5 @@
 // Profile editing: the nickname and the sex, saved to the server and then to the user record.
+import { MY_ROUTE } from '../../pages'
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
@@ -8,7 +9,6 @@ import { envelope, field, num, text } from '../../request/read'
 import type { UserRecord } from '../../request/types'
 
 const SOURCE = 'pages/editinfo/editinfo'
-export const MY_ROUTE = '/pages/my/my'
 export const SEXES = ['男', '女', '保密'] as const
 type Sex = (typeof SEXES)[number]
 const SEX_CODES: Record<Sex, number> = { 男: 1, 女: 2, 保密: 0 }

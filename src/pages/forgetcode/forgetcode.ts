@@ -4,7 +4,7 @@ import type { PageHandle } from '../../nav/navigator'
 import { envelope } from '../../request/read'
 import { resendAgentCode } from '../../app/codes'
 import { pageLife } from '../../app/pageLife'
-import { createCodeEntry } from '../../components/code/code-entry'
+import { createCodeEntry } from '../../models/codeEntry'
 import { buildQuery } from '../../nav/query'
 
 export function createForgetCodePage(app: AppContext, page: PageHandle) {

@@ -12,7 +12,7 @@ import { scanSteps } from '../../common/scan'
 import { emptyProfit, type HomeListKind } from '../../store/store'
 import { envelope, field, record, rows as readRows } from '../../request/read'
 import { figure, readInvited, readOrder, readWithdrawal, rowHeight } from './rows'
-import { errorText } from '../../common/guards'
+import { errorText } from '../../base/guards'
 
 const SOURCE = 'pages/index/index'
 const SOCKET_DELAY_MS = 200
@@ -110,7 +110,8 @@ export function createIndexPage(app: AppContext, page: PageHandle) {
   const orderList = homeList('orders', (q) => api.getOrder(q), readOrder)
   const withdrawalList = homeList('withdrawals', (q) => api.getWithdrawal(q), readWithdrawal, true)
   const lists = [invitedList, orderList, withdrawalList] as const
-  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+  /** Drops the pending end of the pull-down spinner, so a new pull waits its full time. */
+  let cancelRefreshEnd = () => {}
 
   const loggedIn = computed(() => store.hasLogin)
   /** The figures of this run, or those kept from before; none at all before the first reply ever. */
@@ -263,20 +264,12 @@ export function createIndexPage(app: AppContext, page: PageHandle) {
       )
     },
     onPullDownRefresh() {
-      if (refreshTimer !== undefined) clearTimeout(refreshTimer)
-      refreshTimer = setTimeout(() => {
-        refreshTimer = undefined
-        page.stopPullDownRefresh()
-      }, REFRESH_END_MS)
+      cancelRefreshEnd()
+      cancelRefreshEnd = life.later(REFRESH_END_MS, () => page.stopPullDownRefresh())
       loadAll()
     },
     onReachBottom() {
       void currentList.value.loadMore()
-    },
-    onUnload() {
-      // A relaunch (logout, 4006) closes the page; nothing of it may fire afterwards.
-      if (refreshTimer !== undefined) clearTimeout(refreshTimer)
-      refreshTimer = undefined
     },
   }
 }

@@ -1,5 +1,6 @@
 // How the dashboard's rows and figures read on screen. Each list has one row reader that narrows
 // a server row once into the texts the screen binds; a wrong or missing field gives a default.
+import { DEFAULT_FACE } from '../../common/face'
 import { buildQuery } from '../../nav/query'
 import { field, id, num, text } from '../../request/read'
 import { maskDigitRun, shownText } from '../../common/display'
@@ -108,7 +109,7 @@ export const pictures = {
   call: 'static/icon/call.png',
   chat: 'static/icon/chat.png',
   empty: 'static/img/empty-list.png',
-  face: 'static/img/face.jpg',
+  face: DEFAULT_FACE,
 } as const
 
 /** Height of one row per tab, so the swipe area is exactly as tall as the current list. */

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle, PageHooks } from '../../nav/navigator'
 import { envelope } from '../../request/read'
-import { HOME_ROUTE } from '../../app/login'
+import { HOME_ROUTE } from '../../pages'
 import { logFailure, toastMsg } from '../../app/feedback'
 import { pageLife } from '../../app/pageLife'
 

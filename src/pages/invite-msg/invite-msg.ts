@@ -1,16 +1,18 @@
 // Invitation acceptance: shows who invited the agent and binds that person as inviter with one tap.
+import { HOME_ROUTE, MY_ROUTE } from '../../pages'
+import { DEFAULT_FACE } from '../../common/face'
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
 import type { Query } from '../../nav/query'
 import { pageLife } from '../../app/pageLife'
 import { toastRefusal, toastReply, TRY_LATER } from '../../app/feedback'
-import { errorText } from '../../common/guards'
+import { errorText } from '../../base/guards'
 import { maskEnds, shownText } from '../../common/display'
 import { envelope, field, id, isRecord, text } from '../../request/read'
 
 const SOURCE = 'pages/invite-msg/invite-msg'
-export const PLACEHOLDER_AVATAR = 'static/img/face.jpg'
+export const PLACEHOLDER_AVATAR = DEFAULT_FACE
 
 export function createInviteMsgPage(app: AppContext, page: PageHandle) {
   const life = pageLife(page)
@@ -52,7 +54,7 @@ export function createInviteMsgPage(app: AppContext, page: PageHandle) {
     }
     await life.whileOpen(clipboardCleared)
     void toastRefusal(app, envelope(reply), TRY_LATER)
-    void app.nav.switchTab('/pages/index/index')
+    void app.nav.switchTab(HOME_ROUTE)
   }
 
   // The server decides whether a binding is allowed; a second tap while one is on its way sends nothing.
@@ -65,7 +67,7 @@ export function createInviteMsgPage(app: AppContext, page: PageHandle) {
     }
     // The server's words tell success or refusal, but only beside a code they can be read with.
     void toastReply(app, envelope(reply), TRY_LATER)
-    await app.nav.switchTab('/pages/my/my')
+    await app.nav.switchTab(MY_ROUTE)
   })
 
   return {

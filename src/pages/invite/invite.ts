@@ -1,17 +1,17 @@
 // The invite page: the invitation handed to the share sheet (its summary taken anew on every show, so a
 // changed invite code shows without reopening), the face-to-face code, an SMS draft and the rules.
+import { HOME_ROUTE } from '../../pages'
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle, PageHooks } from '../../nav/navigator'
 import { pageLife } from '../../app/pageLife'
-import { errorText } from '../../common/guards'
+import { errorText } from '../../base/guards'
 import { text } from '../../request/read'
 import { invitationShare, inviteSummary, type ShareData } from '../../components/shares/share'
 
 const SOURCE = 'pages/invite/invite'
 export const QRCODE_ROUTE = '/pages/qrcode/qrcodecanvas'
 export const RULES_ROUTE = '/pages/activityRules/activityRules'
-export const HOME_ROUTE = '/pages/index/index'
 
 export function smsBody(siteUrl: string): string {
   return `【Parvina】快来和我一起旅行吧！绝美景点，贴心服务，价格美丽，详情请点击${siteUrl}/pages.html了解`

@@ -6,7 +6,7 @@ import { finishLogin } from '../../app/login'
 import { resendAgentCode } from '../../app/codes'
 import { LOGIN_FAILED } from '../../app/feedback'
 import { pageLife } from '../../app/pageLife'
-import { createCodeEntry } from '../../components/code/code-entry'
+import { createCodeEntry } from '../../models/codeEntry'
 
 export function createLoginCodePage(app: AppContext, page: PageHandle) {
   const life = pageLife(page)

@@ -1,7 +1,7 @@
 // Login password, step one: an SMS code to the bound phone proves the agent.
 import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
-import { createOwnPhoneCheck, type OwnPhoneCheckPage } from '../../composables/ownPhoneCheck'
+import { createOwnPhoneCheck, type OwnPhoneCheckPage } from '../../models/ownPhoneCheck'
 import { buildQuery } from '../../nav/query'
 
 export type LoginSettingsPwdPage = OwnPhoneCheckPage

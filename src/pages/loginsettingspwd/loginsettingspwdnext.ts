@@ -1,4 +1,5 @@
 // Login password, step two: the new password twice, sent with the code the first step checked.
+import { MY_ROUTE } from '../../pages'
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
@@ -37,7 +38,7 @@ export function createLoginSettingsPwdNextPage(app: AppContext, page: PageHandle
     const words = ok ? (reply.msg ?? '') : refusalText(reply, TRY_LATER)
     const shown = words ? app.ui.toast({ title: words, icon: 'none', duration: TOAST_MS }) : Promise.resolve()
     await life.whileOpen(shown)
-    if (ok) await app.nav.switchTab('/pages/my/my')
+    if (ok) await app.nav.switchTab(MY_ROUTE)
   })
 
   return {

@@ -1,5 +1,5 @@
 // Turning the chat server's conversation records into list entries, and entries into shown rows.
-import { escapeHtml } from '../../common/html'
+import { escapeHtml } from '../../common/escape'
 import { shownText } from '../../common/display'
 import { field, id, rows, text } from '../../request/read'
 import type { ConversationEntry } from '../../store/store'

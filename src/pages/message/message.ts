@@ -1,4 +1,5 @@
 // The "消息" tab: two fixed entries and one row per conversation on the chat server.
+import { NEW_MESSAGE_ALERT, SERVICE_UID } from '../../common/chatParties'
 import { nextTick, reactive, ref, toRaw } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageLife } from '../../app/pageLife'
@@ -12,7 +13,6 @@ import { whenReachable } from '../../app/reach'
 
 const SOURCE = 'pages/message/message'
 const MESSAGE_TAB = 1
-export const SERVICE_UID = 2000
 export const DELETE_CONFIRM = '删除后，将清空该聊天的消息记录'
 export const LOAD_FAILED = '加载失败，点击重试'
 export const DELETE_FAILED = '删除失败，请稍后再试'
@@ -187,7 +187,7 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
       return
     }
     void app.platform.vibration.long()
-    void app.ui.toast({ title: '您收到一条新消息', icon: 'none' })
+    void app.ui.toast({ title: NEW_MESSAGE_ALERT, icon: 'none' })
     void getChatUserList()
   }
 

@@ -109,6 +109,17 @@ describe('loading the my page', () => {
     expect(t.platform.kv.getSync('authentication')).toEqual({ idcard: '', name: '' })
   })
 
+  test('a record the login stored with its default face shows the default face, from the build base', async () => {
+    const { t, page } = await openMy({
+      userinfo: { uid: 18, nickname: '小舟', headimgurl: '../../static/img/face.jpg' },
+      details: { code: 200, user: { uid: 18, sex: 2, realname: '', idcardno: '' } },
+    })
+    expect(page.avatar.value).toBe(DEFAULT_FACE)
+    expect(page.avatar.value).not.toContain('..')
+    // The record keeps what the login wrote.
+    expect(t.platform.kv.getSync('userinfo')).toMatchObject({ headimgurl: '../../static/img/face.jpg' })
+  })
+
   test('a name holding reordering characters shows without them', async () => {
     const { page } = await openMy({ userinfo: { ...agentA, nickname: '\u202E林小舟' }, details: detailsA })
     expect(page.name.value).toBe('林小舟')

@@ -1,12 +1,14 @@
 // The "我的" tab: the agent's avatar, name and two figures, the way to the wallet, the withdrawal,
 // customer service, invitations, settings and feedback, and the avatar change.
+import { SERVICE_UID } from '../../common/chatParties'
+import { DEFAULT_FACE, faceOf } from '../../common/face'
 import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
 import { buildQuery } from '../../nav/query'
 import { pageLife } from '../../app/pageLife'
 import { maskId, shownText } from '../../common/display'
-import { errorText } from '../../common/guards'
+import { errorText } from '../../base/guards'
 import { isAgentFacing, isCancelled } from '../../platform/errors-media'
 import {
   envelopeFromText,
@@ -21,10 +23,9 @@ import type { UserRecord } from '../../request/types'
 import { whenReachable } from '../../app/reach'
 
 const SOURCE = 'pages/my/my'
-export const DEFAULT_FACE = 'static/img/face.jpg'
+export { DEFAULT_FACE }
 export const DEFAULT_NAME = '小Parvina'
 const REFRESH_END_MS = 500
-const SERVICE_UID = 2000
 
 /** The address an avatar upload reply gives the new picture, '' when it names none. */
 function uploadedAddress(body: unknown): string {
@@ -60,13 +61,14 @@ export function createMyPage(app: AppContext, page: PageHandle) {
   })
   /** The picture address that failed to load; the placeholder stands in until the address changes. */
   const failedAvatar = ref<string | null>(null)
-  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+  /** Drops the pending end of the pull-down spinner, so a new pull waits its full time. */
+  let cancelRefreshEnd = () => {}
   /** Only the latest of overlapping loads (a pull during a load) writes the records. */
   let latest = 0
   /** The store's balance when the details came; one written since (a withdrawal's) is newer. */
   let moneyAtDetails = ''
 
-  const avatar = computed(() => text(store.userinfo.headimgurl) || DEFAULT_FACE)
+  const avatar = computed(() => faceOf(text(store.userinfo.headimgurl)))
   const avatarFailed = computed(() => failedAvatar.value === avatar.value)
   const name = computed(() => shownText(text(store.userinfo.nickname)) || DEFAULT_NAME)
   // The figures of this run, or those kept from before, never a 0 for figures never read.
@@ -76,13 +78,9 @@ export function createMyPage(app: AppContext, page: PageHandle) {
   const money = computed(() => (store.lastProfit ? figure(store.lastProfit.money) : UNKNOWN_FIGURE))
 
   function restartRefreshEnd() {
-    clearTimeout(refreshTimer)
-    refreshTimer = setTimeout(() => {
-      refreshTimer = undefined
-      page.stopPullDownRefresh()
-    }, REFRESH_END_MS)
+    cancelRefreshEnd()
+    cancelRefreshEnd = life.later(REFRESH_END_MS, () => page.stopPullDownRefresh())
   }
-  page.onClose(() => clearTimeout(refreshTimer))
 
   let loading: Promise<void> | null = null
 

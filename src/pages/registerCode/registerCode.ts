@@ -5,7 +5,7 @@ import { envelope } from '../../request/read'
 import { finishLogin } from '../../app/login'
 import { LOGIN_FAILED, TRY_LATER, toastReply } from '../../app/feedback'
 import { pageLife } from '../../app/pageLife'
-import { createCodeEntry } from '../../components/code/code-entry'
+import { createCodeEntry } from '../../models/codeEntry'
 
 export function createRegisterCodePage(app: AppContext, page: PageHandle) {
   const life = pageLife(page)

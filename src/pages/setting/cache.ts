@@ -1,6 +1,6 @@
 // The cache row: its size as text, and cleaning the cache the way the phone's system keeps it.
 import type { AppContext } from '../../app/context'
-import { errorText } from '../../common/guards'
+import { errorText } from '../../base/guards'
 
 const SOURCE = 'pages/setting/setting'
 const KB = 1024

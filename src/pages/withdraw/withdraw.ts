@@ -1,5 +1,6 @@
 // Withdrawal: an amount from the wallet balance to the bound card, checked as it is typed, its
 // service fee confirmed in a dialog, and sent once per opening of the page.
+import { MY_ROUTE } from '../../pages'
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageHandle } from '../../nav/navigator'
@@ -209,7 +210,7 @@ export function createWithdrawPage(app: AppContext, page: PageHandle) {
     // The dashboard and the my tab read the figures, the records and the details again.
     app.bus.emit('wallet_changed', undefined, SOURCE)
     await life.whileOpen(ui.toast({ title: msg || '提现申请已提交', icon: 'none' }))
-    await nav.switchTab('/pages/my/my')
+    await nav.switchTab(MY_ROUTE)
   })
 
   /** Asks the figures and the withdrawal records what became of the pending withdrawal. */

@@ -4,15 +4,8 @@
 // Playback is the browser adapter's audio element, which plays remote MP3s in the web view.
 import { VoiceRecorder, type VoiceRecorderPlugin } from '@independo/capacitor-voice-recorder'
 import { facilityFailed, permissionRefused } from '../errors-media'
-import type { AudioPlayer, AudioPort, AudioRecorder, LocalFile } from '../types'
-import {
-  EncoderClient,
-  probeDuration,
-  Recorder,
-  releaseMp3File,
-  WebPlayer,
-  type OpenCapture,
-} from '../web/audio'
+import type { AudioRecorder } from '../types'
+import { EncoderClient, Recorder, WebAudio, type OpenCapture } from '../web/audio'
 
 export type VoiceRecorderApi = Pick<
   VoiceRecorderPlugin,
@@ -119,23 +112,16 @@ export function pluginCapture(
   }
 }
 
-export class NativeAudio implements AudioPort {
+/** The browser adapter with the plugin's recorder: playback, lengths and releases are the web view's. */
+export class NativeAudio extends WebAudio {
   constructor(
     private readonly plugin: VoiceRecorderApi = VoiceRecorder,
     private readonly decode: DecodeSound = decodeInWebView,
-  ) {}
-  createRecorder(): AudioRecorder {
+  ) {
+    super()
+  }
+  override createRecorder(): AudioRecorder {
     const encoder = new EncoderClient()
     return new Recorder(pluginCapture(this.plugin, encoder, this.decode), { dispose: () => encoder.close() })
-  }
-  createPlayer(): AudioPlayer {
-    return new WebPlayer()
-  }
-  release(file: LocalFile) {
-    return releaseMp3File(file)
-  }
-
-  durationOf(url: string): Promise<number> {
-    return probeDuration(url)
   }
 }

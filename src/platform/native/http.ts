@@ -12,7 +12,7 @@ import type {
   UploadRequest,
 } from '../types'
 import { fetchFile, WebHttp, type UploadReader } from '../web/http'
-import { asError, reasonOf } from '../../common/guards'
+import { asError, reasonOf } from '../../base/guards'
 
 // downloadFile is deprecated in favour of @capacitor/file-transfer, which is not part of the shells yet;
 // everything the plugin is asked for goes through this one narrow shape so the swap stays local.

@@ -7,7 +7,7 @@ import { Network } from '@capacitor/network'
 import { SplashScreen } from '@capacitor/splash-screen'
 import type { LocalFile, PlatformName, RuntimePort } from '../types'
 import { KestovaInstaller } from './installer'
-import { afterFrame } from '../frame'
+import { RuntimeEvents } from '../runtimeEvents'
 
 const child = (dir: string, name: string) => (dir ? `${dir}/${name}` : name)
 
@@ -20,19 +20,17 @@ export function isOwnLaunchUrl(url: string | undefined): url is string {
   return typeof url === 'string' && /^kestova:/i.test(url.trim())
 }
 
-export class NativeRuntime implements RuntimePort {
+export class NativeRuntime extends RuntimeEvents implements RuntimePort {
   /** null until the launch URL has been read once. */
   private args: string | null = null
-  private showCbs: (() => void)[] = []
-  private hideCbs: (() => void)[] = []
-  private onlineCbs: (() => void)[] = []
   /** null until the plugin first reports; a change between two kinds of network is no return. */
   private connected: boolean | null = null
 
   constructor(private navigate: (url: string) => void = (url) => (window.location.href = url)) {
+    super()
     // appStateChange alone: listening to "resume" as well would report every return twice.
     void App.addListener('appStateChange', (state) => {
-      for (const cb of [...(state.isActive ? this.showCbs : this.hideCbs)]) cb()
+      this.tell(state.isActive ? 'show' : 'hide')
     })
     // A link that brings the running app to the front replaces whatever arguments were there.
     void App.addListener('appUrlOpen', (event) => {
@@ -41,7 +39,7 @@ export class NativeRuntime implements RuntimePort {
     void Network.addListener('networkStatusChange', (status) => {
       const back = status.connected && this.connected !== true
       this.connected = status.connected
-      if (back) for (const cb of [...this.onlineCbs]) cb()
+      if (back) this.tell('online')
     })
   }
 
@@ -103,18 +101,5 @@ export class NativeRuntime implements RuntimePort {
   }
   async closeSplash() {
     await SplashScreen.hide()
-  }
-  /** The shells draw the app in a web view: its frames are the browser's. */
-  afterFrame() {
-    return afterFrame()
-  }
-  onHide(cb: () => void) {
-    this.hideCbs.push(cb)
-  }
-  onShow(cb: () => void) {
-    this.showCbs.push(cb)
-  }
-  onOnline(cb: () => void) {
-    this.onlineCbs.push(cb)
   }
 }

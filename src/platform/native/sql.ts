@@ -5,7 +5,7 @@ import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@cap
 import { Capacitor } from '@capacitor/core'
 import type { LogPort, SqlConnection, SqlDriverPort, SqlRow, SqlValue } from '../types'
 import { WebLog } from '../web/basic'
-import { asError } from '../../common/guards'
+import { asError } from '../../base/guards'
 
 /** The plugin's database name for a path; refuses names that could reach outside its folder. */
 export function databaseName(path: string): string {

@@ -1,9 +1,10 @@
-import type { KeyValuePort } from '../types'
+import { SyncKeyValue } from '../syncKeyValue'
 
 // localStorage is synchronous already; values are kept as JSON text.
-export class WebKeyValue implements KeyValuePort {
-  constructor(private storage: Storage = window.localStorage) {}
-  async ready() {}
+export class WebKeyValue extends SyncKeyValue {
+  constructor(private storage: Storage = window.localStorage) {
+    super()
+  }
   getSync(key: string): unknown {
     const text = this.storage.getItem(key)
     if (text === null) return undefined
@@ -18,14 +19,5 @@ export class WebKeyValue implements KeyValuePort {
   }
   removeSync(key: string) {
     this.storage.removeItem(key)
-  }
-  async get(key: string) {
-    return this.getSync(key)
-  }
-  async set(key: string, value: unknown) {
-    this.setSync(key, value)
-  }
-  async remove(key: string) {
-    this.removeSync(key)
   }
 }

@@ -1,7 +1,7 @@
 // Locations in the browser: the browser's position, confirmed on a sheet that shows the map service's
 // address of it; the map service's reverse geocoding and its page at a point.
-import { coordinatesText } from '../../common/staticMap'
-import { field, num, text } from '../../request/read'
+import { coordinatesText } from '../points'
+import { field, num, text } from '../../base/values'
 import { cancelled, facilityFailed, isAgentFacing, isCancelled, permissionRefused } from '../errors-media'
 import type { GeoPoint, LocationPort, PickOptions, PickedLocation, UiPort } from '../types'
 

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import type { LocalFile, PlatformName, RuntimePort } from '../types'
-import QuitScreen from '../../components/shell/QuitScreen.vue'
-import { afterFrame } from '../frame'
+import QuitScreen from './QuitScreen.vue'
+import { RuntimeEvents } from '../runtimeEvents'
 
 /** Workbox names its precache "workbox-precache-…"; that one is the installed app, not a cache. */
 const isShell = (name: string) => name.startsWith('workbox-precache')
@@ -12,19 +12,17 @@ async function clearableCaches(): Promise<string[]> {
 }
 
 // The browser build: launch arguments come from the page address (?args=…).
-export class WebRuntime implements RuntimePort {
+export class WebRuntime extends RuntimeEvents implements RuntimePort {
   private args: string
-  private showCbs: (() => void)[] = []
-  private hideCbs: (() => void)[] = []
-  private onlineCbs: (() => void)[] = []
   private quitShown = false
   constructor() {
+    super()
     this.args = new URLSearchParams(window.location.search).get('args') ?? ''
     document.addEventListener('visibilitychange', () => {
-      for (const cb of document.visibilityState === 'visible' ? this.showCbs : this.hideCbs) cb()
+      this.tell(document.visibilityState === 'visible' ? 'show' : 'hide')
     })
     window.addEventListener('online', () => {
-      for (const cb of this.onlineCbs) cb()
+      this.tell('online')
     })
   }
   async version() {
@@ -74,16 +72,4 @@ export class WebRuntime implements RuntimePort {
     for (const name of await clearableCaches()) await caches.delete(name)
   }
   async closeSplash() {}
-  afterFrame() {
-    return afterFrame()
-  }
-  onHide(cb: () => void) {
-    this.hideCbs.push(cb)
-  }
-  onShow(cb: () => void) {
-    this.showCbs.push(cb)
-  }
-  onOnline(cb: () => void) {
-    this.onlineCbs.push(cb)
-  }
 }

@@ -3,6 +3,7 @@
 import type { LogPort, SqlConnection, SqlDriverPort, SqlRow, SqlValue } from '../types'
 import { databaseElsewhere } from '../errors'
 import { WebLog } from './basic'
+import { Waiting } from './waiting'
 
 export type SqlRequest =
   | { id: number; op: 'open'; path: string }
@@ -26,7 +27,6 @@ export interface WorkerLike {
   terminate(): void
 }
 
-type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void }
 type Body<R> = R extends unknown ? Omit<R, 'id'> : never
 
 function spawnWorker(): WorkerLike {
@@ -35,7 +35,7 @@ function spawnWorker(): WorkerLike {
 
 export class WebSql implements SqlDriverPort {
   private worker: WorkerLike | null = null
-  private pending = new Map<number, Pending>()
+  private pending = new Waiting<unknown>()
   private nextId = 1
 
   constructor(
@@ -83,36 +83,24 @@ export class WebSql implements SqlDriverPort {
   private send(worker: WorkerLike, body: Body<SqlRequest>): Promise<unknown> {
     if (this.worker !== worker) return Promise.reject(new Error('database connection is closed'))
     const id = this.nextId++
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject })
-      try {
-        worker.postMessage({ ...body, id } as SqlRequest)
-      } catch (e) {
-        this.pending.delete(id)
-        reject(e instanceof Error ? e : new Error(String(e)))
-      }
-    })
+    return this.pending.call(id, () => worker.postMessage({ ...body, id } as SqlRequest))
   }
 
   private ensureWorker(): WorkerLike {
     if (this.worker) return this.worker
     const worker = this.spawn()
-    worker.onmessage = (event) => {
-      const reply = event.data
-      const waiting = this.pending.get(reply.id)
-      if (!waiting) return
-      this.pending.delete(reply.id)
-      if (reply.ok) waiting.resolve(reply.value)
-      else waiting.reject(reply.elsewhere ? databaseElsewhere() : new Error(reply.error))
-    }
+    worker.onmessage = ({ data: reply }) =>
+      this.pending.answer(reply.id, (call) =>
+        reply.ok
+          ? call.resolve(reply.value)
+          : call.reject(reply.elsewhere ? databaseElsewhere() : new Error(reply.error)),
+      )
     // A worker that cannot load (no module workers, wasm missing) fails every waiting call;
     // the next open starts a fresh one.
     const fail = (why: string) => {
       if (this.worker === worker) this.worker = null
       worker.terminate()
-      const waiting = [...this.pending.values()]
-      this.pending.clear()
-      for (const p of waiting) p.reject(new Error(`sql worker failed: ${why}`))
+      this.pending.failAll(new Error(`sql worker failed: ${why}`))
     }
     worker.onerror = (event) => {
       event.preventDefault?.()

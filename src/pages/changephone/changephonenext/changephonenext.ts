@@ -1,4 +1,5 @@
 // Phone change, step two: the new phone, bound with a code sent to it.
+import { MY_ROUTE } from '../../../pages'
 import { computed, reactive, type ComputedRef, type Ref } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { PageHandle, PageHooks } from '../../../nav/navigator'
@@ -30,8 +31,7 @@ export function createChangePhoneNextPage(app: AppContext, page: PageHandle): Ch
   const state = reactive({ phone: '', code: '' })
   /** The phone the running countdown's code went to. */
   let sentTo = ''
-  const countdown = createCountdown({ from: 60, onEnd: () => (sentTo = '') })
-  page.onClose(() => countdown.stop())
+  const countdown = createCountdown({ from: 60, onEnd: () => (sentTo = ''), page })
   const hasInput = computed(() => state.phone.length > 0)
   const complete = computed(() => isPhone(state.phone) && state.code.length === 4)
 
@@ -78,7 +78,7 @@ export function createChangePhoneNextPage(app: AppContext, page: PageHandle): Ch
     }
     app.store.saveInfo({ ...app.store.userinfo, phone })
     await life.whileOpen(app.ui.toast({ title: '修改成功', icon: 'none' }))
-    await app.nav.switchTab('/pages/my/my')
+    await app.nav.switchTab(MY_ROUTE)
   })
 
   return {

@@ -1,12 +1,12 @@
 // The model core of the three SMS-code pages: the typed code, the resend guard, the countdown,
 // the auto-submit after the last digit. Each page supplies what its resend and its submit do.
 import { reactive, watch } from 'vue'
-import type { AppContext } from '../../app/context'
-import type { PageLife } from '../../app/pageLife'
-import { logFailure } from '../../app/feedback'
-import { keepDigits } from '../../common/phone'
-import type { Query } from '../../nav/query'
-import { createCountdown } from '../../composables/useCountdown'
+import type { AppContext } from '../app/context'
+import type { PageLife } from '../app/pageLife'
+import { logFailure } from '../app/feedback'
+import { keepDigits } from '../common/phone'
+import type { Query } from '../nav/query'
+import { createCountdown } from '../composables/useCountdown'
 
 export const CODE_LENGTH = 4
 export const RESEND_SECONDS = 60
@@ -42,6 +42,7 @@ export function createCodeEntry(app: AppContext, life: PageLife, source: string,
   })
   const countdown = createCountdown({
     from: RESEND_SECONDS,
+    page: life,
     onEnd: () => {
       state.isSend = false
     },

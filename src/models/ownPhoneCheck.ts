@@ -7,7 +7,7 @@ import { requestFormCode } from '../app/codes'
 import { logFailure } from '../app/feedback'
 import { pageLife } from '../app/pageLife'
 import { maskEnds } from '../common/display'
-import { createCountdown } from './useCountdown'
+import { createCountdown } from '../composables/useCountdown'
 import { envelope, text } from '../request/read'
 
 /** What the screen uses; the page's life stops the countdown when it closes. */
@@ -43,8 +43,7 @@ export function createOwnPhoneCheck(
 ): OwnPhoneCheckPage {
   const life = pageLife(page)
   const state = reactive({ code: '' })
-  const countdown = createCountdown({ from: 60 })
-  page.onClose(() => countdown.stop())
+  const countdown = createCountdown({ from: 60, page })
   // The step proves the bound phone, so it is never one the agent types: any number would pass.
   const phone = () => text(app.store.userinfo.phone)
   const maskedPhone = computed(() => maskEnds(phone()))
