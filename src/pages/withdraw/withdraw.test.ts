@@ -395,6 +395,24 @@ describe('a withdrawal whose outcome is unknown', () => {
     }
   })
 
+  test.each([
+    ['the records answered 500 with a JSON body', 200, 500, { money: '100.00' }],
+    ['the figures answered 503 with a balance in the body', 503, 200, { money: '40.00' }],
+  ])('settles nothing when %s', async (_n, figuresStatus, recordsStatus, figures) => {
+    const { t } = await sentUnanswered()
+    t.api
+      .on('GET', PROFIT, figures, figuresStatus)
+      .on(
+        'GET',
+        RECORDS,
+        recordsStatus === 200 ? { count: 0, next: null, results: [] } : { detail: 'x' },
+        recordsStatus,
+      )
+    const page = await reopen(t)
+    expect(page.state.pending).not.toBeNull()
+    expect(t.platform.kv.getSync('pendingWithdrawal')).toBeDefined()
+  })
+
   test('records asked while the server is still away settle nothing', async () => {
     const { t } = await sentUnanswered()
     const page = await reopen(t)

@@ -17,7 +17,7 @@ import {
   wholePart,
   type Decimal,
 } from '../../common/money'
-import { envelope, field, isRecord, text } from '../../request/read'
+import { envelope, field, record, text } from '../../request/read'
 import { emptyProfit, type PendingWithdrawal } from '../../store/store'
 import { settlePending } from '../../app/withdrawal'
 import { formatTime } from '../../common/func'
@@ -223,11 +223,8 @@ export function createWithdrawPage(app: AppContext, page: PageHandle) {
     } catch {
       return
     }
-    const usable = (reply: unknown) => {
-      const code = field(reply, 'code')
-      return isRecord(reply) && (code === undefined || code === 200)
-    }
-    if (!usable(figures) || !usable(records)) return
+    // An HTTP error is no evidence, whatever its body holds.
+    if (!record(figures) || !record(records)) return
     const results = field(records, 'results')
     const outcome = settlePending(app, {
       money: field(figures, 'money'),
