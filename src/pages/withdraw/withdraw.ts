@@ -18,7 +18,7 @@ import {
   type Decimal,
 } from '../../common/money'
 import { envelope, field, record, text } from '../../request/read'
-import { emptyProfit, type PendingWithdrawal } from '../../store/store'
+import type { PendingWithdrawal } from '../../store/store'
 import { settlePending } from '../../app/withdrawal'
 import { formatTime } from '../../common/func'
 
@@ -205,7 +205,8 @@ export function createWithdrawPage(app: AppContext, page: PageHandle) {
       return
     }
     const money = balanceAfter(reply, amount)
-    if (money !== '') store.saveProfit({ ...(store.lastProfit ?? emptyProfit()), money })
+    // Only beside figures already known: a balance kept alone would show the totals as 0.
+    if (money !== '' && store.lastProfit) store.saveProfit({ ...store.lastProfit, money })
     // The dashboard and the my tab read the figures, the records and the details again.
     app.bus.emit('wallet_changed', undefined, SOURCE)
     await life.whileOpen(ui.toast({ title: msg || '提现申请已提交', icon: 'none' }))
