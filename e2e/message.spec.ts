@@ -1,22 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { signkey, type SignParams } from '../src/common/sign'
-import { settingsFor } from './build'
 import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage, type DevServer } from './fixtures'
 import { touchDrag } from './gestures'
+import { signedGet } from './steps'
 
 const messageRoute = 'pages/message/message'
 const agent = agents.A
-
-/** Asks the chat-record operations what the server holds, signed as the app signs them. */
-async function signedGet<T>(request: APIRequestContext, server: DevServer, path: string, params: SignParams) {
-  const key = settingsFor(server.origin).KESTOVA_SIGNING_KEY
-  if (!key) throw new Error('no signing key in the development settings')
-  const query: Record<string, string> = { sign: signkey(params, key) }
-  for (const [name, value] of Object.entries(params)) query[name] = String(value)
-  const res = await request.get(path, { params: query })
-  expect(res.ok(), `${path} answered HTTP ${res.status()}`).toBe(true)
-  return (await res.json()) as T
-}
 
 const unreadFrom = async (request: APIRequestContext, server: DevServer, customer: number) => {
   const map = await signedGet<Record<string, number>>(request, server, '/api/news/no-read', {

@@ -2,7 +2,7 @@
 // is not current, and renew it without a tap once the network is back.
 import type { Page } from '@playwright/test'
 import { agents, expect, pageOf, skipAd, test, topPage } from './fixtures'
-import { startLoggedIn, tapTab } from './steps'
+import { signedGet, startLoggedIn, tapTab } from './steps'
 import { touchDrag } from './gestures'
 
 const homeRoute = 'pages/index/index'
@@ -27,6 +27,7 @@ async function pullDown(page: Page) {
 test('without the server the last figures, lists and conversations stay on screen under a notice, then renew', async ({
   page,
   context,
+  server,
 }, testInfo) => {
   const { token } = await startLoggedIn(page, agents.A)
   const home = pageOf(page, homeRoute)
@@ -39,7 +40,13 @@ test('without the server the last figures, lists and conversations stay on scree
   await tapTab(page, '消息')
   const messages = pageOf(page, messageRoute)
   const conversations = messages.getByTestId('conversation')
-  await expect(conversations.first()).toBeVisible()
+  // Rows are drawn one by one as their profiles come: the names are read once all are there.
+  const held = await signedGet<unknown[]>(page.request, server, '/api/news/records/', {
+    user_id: agents.A.uid,
+    user_type: 'agent',
+  })
+  expect(held.length).toBeGreaterThan(1)
+  await expect(conversations).toHaveCount(held.length)
   const conversationNames = await conversations.locator('.name').allTextContents()
   await tapTab(page, '首页')
 

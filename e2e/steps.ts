@@ -1,7 +1,9 @@
 // Steps many journeys take the same way: a logged-in start, a move from the home tab or the tab bar,
 // the code the development server texted, the QR code a picture shows.
-import type { Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import jsQR from 'jsqr'
+import { signkey, type SignParams } from '../src/common/sign'
+import { settingsFor } from './build'
 import {
   agents,
   expect,
@@ -10,6 +12,7 @@ import {
   skipAd,
   topPage,
   type Agent,
+  type DevServer,
   type StoredLogin,
 } from './fixtures'
 
@@ -98,4 +101,20 @@ export async function passwordLoginOnScreens(page: Page, agent: Agent): Promise<
   await form.getByPlaceholder('请输入手机号').fill(agent.phone)
   await form.getByPlaceholder('请输入密码').fill(agent.password)
   await form.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** Asks the chat-record operations what the server holds, signed as the app signs them. */
+export async function signedGet<T>(
+  request: APIRequestContext,
+  server: DevServer,
+  path: string,
+  params: SignParams,
+) {
+  const key = settingsFor(server.origin).KESTOVA_SIGNING_KEY
+  if (!key) throw new Error('no signing key in the development settings')
+  const query: Record<string, string> = { sign: signkey(params, key) }
+  for (const [name, value] of Object.entries(params)) query[name] = String(value)
+  const res = await request.get(path, { params: query })
+  expect(res.ok(), `${path} answered HTTP ${res.status()}`).toBe(true)
+  return (await res.json()) as T
 }

@@ -36,14 +36,13 @@ export interface RecordReply {
 
 /**
  * A record reply read once: the record, or for a status that is no success, whatever its body, the
- * server's words (its `msg`; '' when it gave none).
+ * body as an envelope, for the page to word the refusal.
  */
 export function recordOf(
   reply: RecordReply,
-): { ok: true; record: unknown } | { ok: false; status: number; words: string } {
+): { ok: true; record: unknown } | { ok: false; status: number; refusal: Envelope } {
   if (reply.status >= 200 && reply.status < 300) return { ok: true, record: reply.body }
-  const msg = field(reply.body, 'msg')
-  return { ok: false, status: reply.status, words: typeof msg === 'string' ? msg.trim() : '' }
+  return { ok: false, status: reply.status, refusal: envelope(reply.body) }
 }
 
 export interface Envelope {

@@ -78,6 +78,8 @@ describe('site detail', () => {
       { missing: '景点不存在', failed: false },
     ],
     [500, { code: 500, msg: '服务器错误' }, { missing: '', failed: true, failedText: '服务器错误' }],
+    [404, { msg: '景点已开放' }, { missing: '景点不存在', failed: false }],
+    [503, { msg: '加载成功' }, { missing: '', failed: true, failedText: '景点加载失败' }],
   ])('a reply with status %i says so and shows nothing of a site', async (status, reply, shown) => {
     const { page } = await openSite('?id=0203', reply, status)
     expect({

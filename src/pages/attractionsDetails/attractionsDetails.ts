@@ -2,6 +2,7 @@
 import { computed, ref } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageLife } from '../../app/pageLife'
+import { refusalText } from '../../app/feedback'
 import type { PageHandle } from '../../nav/navigator'
 import type { Query } from '../../nav/query'
 import { field, id, record, recordOf, text } from '../../request/read'
@@ -72,10 +73,10 @@ export function createAttractionsDetailsPage(app: AppContext, page: PageHandle) 
     try {
       const read = recordOf(await life.whileOpen(app.api.siteDetail(siteId)))
       if (!read.ok) {
-        if (read.status === 404) missing.value = read.words || SITE_MISSING
+        if (read.status === 404) missing.value = refusalText(read.refusal, SITE_MISSING)
         else {
           failed.value = true
-          failedText.value = read.words || SITE_FAILED
+          failedText.value = refusalText(read.refusal, SITE_FAILED)
         }
         return
       }

@@ -33,6 +33,9 @@ describe('deleting a conversation', () => {
     })
     expect(call?.query.sign).toMatch(/^[0-9A-F]{32}$/)
     expect(page.list.value.map((e) => e.uid)).toEqual(['1001', '1003'])
+    // What a start without the server shows is the list as it was last shown, without the deleted row.
+    const kept = t.platform.kv.getSync('messageList') as { uid: string }[]
+    expect(kept.map((e) => e.uid)).toEqual(['1001', '1003'])
   })
 
   test.each<[string, boolean, unknown, number, number, string[]]>([

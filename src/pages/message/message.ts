@@ -176,6 +176,7 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
     generation++
     const at = list.value.findIndex((e) => e.uid === uid && e.platform === platform)
     if (at >= 0) list.value.splice(at, 1)
+    keep()
     if (interrupted) void getChatUserList()
   })
 

@@ -129,6 +129,8 @@ describe('route detail', () => {
   test.each([
     ["the server's words", { code: 404, msg: '该线路已下架' }, '该线路已下架'],
     ['no words', 'Not Found', '线路不存在'],
+    // Words without a result code are no refusal's words: a 404 saying "上架" is still a missing line.
+    ['words but no result code', { msg: '线路已上架' }, '线路不存在'],
     // Even one that looks like a line: the status says it is not there.
     ['a body that looks like a line', threeDays, '线路不存在'],
   ])(
@@ -144,6 +146,7 @@ describe('route detail', () => {
   test.each([
     ["with the server's words", { code: 500, msg: '服务器错误' }, '服务器错误'],
     ['without words', '<html>Bad Gateway</html>', '行程加载失败'],
+    ['with words but no result code', { msg: '加载成功' }, '行程加载失败'],
   ])('a refused load %s offers a retry, which fills the page', async (_n, reply, words) => {
     const { t, page } = await openLine('?id=0042', reply, 502)
     expect([page.failed.value, page.failedText.value, page.missing.value]).toEqual([true, words, ''])

@@ -2,6 +2,7 @@
 import { computed, ref } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageLife } from '../../app/pageLife'
+import { refusalText } from '../../app/feedback'
 import type { PageHandle } from '../../nav/navigator'
 import type { Query } from '../../nav/query'
 import { ROUTE_VIEW, staticMapUrl } from '../../common/staticMap'
@@ -95,10 +96,10 @@ export function createWhitePaperPage(app: AppContext, page: PageHandle) {
       const read = recordOf(await life.whileOpen(app.api.whitePaper(lineId)))
       if (!read.ok) {
         // A line that is not there stays so: no retry, only the way back.
-        if (read.status === 404) missing.value = read.words || LINE_MISSING
+        if (read.status === 404) missing.value = refusalText(read.refusal, LINE_MISSING)
         else {
           failed.value = true
-          failedText.value = read.words || LINE_FAILED
+          failedText.value = refusalText(read.refusal, LINE_FAILED)
         }
         return
       }

@@ -313,6 +313,23 @@ describe('an accepted withdrawal', () => {
   })
 })
 
+describe('an accepted withdrawal before any figures were read', () => {
+  // Kept figures stand for all four: one kept with the others empty would read 0 for the totals.
+  test.each([
+    ['names the new balance', { code: 200, msg: 'ok', money: '39.99' }],
+    ['names none', { code: 200, msg: 'ok' }],
+  ])('whose reply %s keeps no figures of its own; the figures are read again', async (_n, reply) => {
+    const { t, page } = await open({ bankcardno: CARD, bankname: '中国工商银行', money: '100.00' })
+    t.api.on('POST', TIXIAN, reply)
+    let told = 0
+    t.app.bus.on('wallet_changed', () => told++)
+    await withdraw(page, '60')
+    expect(t.app.store.lastProfit).toBeNull()
+    expect(t.platform.kv.getSync('profit')).toBeUndefined()
+    expect(told).toBe(1)
+  })
+})
+
 describe('a withdrawal whose outcome is unknown', () => {
   const PROFIT = '/api/v1/travel/home/profit/'
   const RECORDS = '/api/v1/travel/home/withdrawal/'
@@ -393,6 +410,24 @@ describe('a withdrawal whose outcome is unknown', () => {
       expect(page.state.pending).not.toBeNull()
       expect(t.platform.kv.getSync('pendingWithdrawal')).toBeDefined()
     }
+  })
+
+  test.each([
+    ['the records answered 500 with a JSON body', 200, 500, { money: '100.00' }],
+    ['the figures answered 503 with a balance in the body', 503, 200, { money: '40.00' }],
+  ])('settles nothing when %s', async (_n, figuresStatus, recordsStatus, figures) => {
+    const { t } = await sentUnanswered()
+    t.api
+      .on('GET', PROFIT, figures, figuresStatus)
+      .on(
+        'GET',
+        RECORDS,
+        recordsStatus === 200 ? { count: 0, next: null, results: [] } : { detail: 'x' },
+        recordsStatus,
+      )
+    const page = await reopen(t)
+    expect(page.state.pending).not.toBeNull()
+    expect(t.platform.kv.getSync('pendingWithdrawal')).toBeDefined()
   })
 
   test('records asked while the server is still away settle nothing', async () => {

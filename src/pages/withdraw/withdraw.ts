@@ -18,8 +18,8 @@ import {
   wholePart,
   type Decimal,
 } from '../../common/money'
-import { envelope, field, isRecord, text } from '../../request/read'
-import { emptyProfit, type PendingWithdrawal } from '../../store/store'
+import { envelope, field, record, text } from '../../request/read'
+import type { PendingWithdrawal } from '../../store/store'
 import { settlePending } from '../../app/withdrawal'
 import { formatTime } from '../../common/func'
 
@@ -206,7 +206,8 @@ export function createWithdrawPage(app: AppContext, page: PageHandle) {
       return
     }
     const money = balanceAfter(reply, amount)
-    if (money !== '') store.saveProfit({ ...(store.lastProfit ?? emptyProfit()), money })
+    // Only beside figures already known: a balance kept alone would show the totals as 0.
+    if (money !== '' && store.lastProfit) store.saveProfit({ ...store.lastProfit, money })
     // The dashboard and the my tab read the figures, the records and the details again.
     app.bus.emit('wallet_changed', undefined, SOURCE)
     await life.whileOpen(ui.toast({ title: msg || '提现申请已提交', icon: 'none' }))
@@ -224,11 +225,8 @@ export function createWithdrawPage(app: AppContext, page: PageHandle) {
     } catch {
       return
     }
-    const usable = (reply: unknown) => {
-      const code = field(reply, 'code')
-      return isRecord(reply) && (code === undefined || code === 200)
-    }
-    if (!usable(figures) || !usable(records)) return
+    // An HTTP error is no evidence, whatever its body holds.
+    if (!record(figures) || !record(records)) return
     const results = field(records, 'results')
     const outcome = settlePending(app, {
       money: field(figures, 'money'),
