@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { APP_KEY } from '../../app/context'
-import type { MessageRecord } from './rules'
+import type { MessageRecord } from '../../domain/message/model'
 import VirtualMessageList from './VirtualMessageList.vue'
 import { LIST_HEIGHT_PX, ROW_HEIGHT_PX, withListLayout } from './layout.fixtures'
 

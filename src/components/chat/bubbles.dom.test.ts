@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { APP_KEY } from '../../app/context'
 import { EMOJI_PAGES, renderEmoji } from '../../common/emoji'
-import type { MessageRecord } from './rules'
+import type { MessageRecord } from '../../domain/message/model'
 import MessageList from './MessageList.vue'
 import EmojiPanel from './EmojiPanel.vue'
 

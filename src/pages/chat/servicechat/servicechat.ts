@@ -6,20 +6,19 @@ import { pageLife } from '../../../app/pageLife'
 import { renderStoredEmoji } from '../../../common/emoji'
 import { formatTime } from '../../../common/func'
 import { errorText } from '../../../common/guards'
-import { localIds, type MessageRecord } from '../../../components/chat/rules'
+import { localIds, type MessageRecord } from '../../../domain/message/model'
 import type { PageHandle } from '../../../nav/navigator'
 import type { SqlRow } from '../../../platform/types'
 import { id, text } from '../../../request/read'
-import { openExchange, ROBOT_UID, SERVICE_UID, storeRow, type Opening } from './exchange'
+import { FACE_PICTURE, SEND_FAILED, SERVICE_UID, SYSTEM_UID } from '../../../domain/message/words'
+import { openExchange, storeRow, type Opening } from './exchange'
 
 const SOURCE = 'pages/chat/servicechat/servicechat'
 export const TITLE = '官方客服'
 export const PANEL_TITLE = '让我来猜你想问的问题'
-export const SEND_FAILED = '发送失败'
 /** Shown while another window of the app has the messages open: this one can neither read nor store. */
 export const ELSEWHERE = '消息记录已在另一个窗口打开，请在那里查看，或关闭那个窗口后重新进入'
 export const ROBOT = { name: '机器人客服', avatar: 'static/chat/kf.png' }
-const FACE = 'static/img/face.jpg'
 
 export const QUESTIONS = [
   '如何更换手机号码',
@@ -52,7 +51,7 @@ export interface ScrollRequest {
 export function createServicechatPage(app: AppContext, page: PageHandle) {
   const life = pageLife(page)
   const nextId = localIds()
-  const self = reactive({ uid: '', name: '', avatar: FACE })
+  const self = reactive({ uid: '', name: '', avatar: FACE_PICTURE })
   /** The rows found at opening: many, and never changed, so not made deeply reactive. */
   const stored = shallowRef<MessageRecord[]>([])
   /** Asked and answered on this visit. */
@@ -82,7 +81,7 @@ export function createServicechatPage(app: AppContext, page: PageHandle) {
     const mine = self.uid !== '' && id(row.uid) === self.uid
     return {
       id: id(row.mid) || nextId(),
-      fromid: mine ? self.uid : ROBOT_UID,
+      fromid: mine ? self.uid : SYSTEM_UID,
       time: '',
       ext: { content_type: 1, data: text(row.content) },
     }
@@ -143,14 +142,14 @@ export function createServicechatPage(app: AppContext, page: PageHandle) {
     if (app.db.uid !== self.uid) return
     const answerMid = ++last
     const answer = ANSWERS[n] ?? ''
-    if (!(await storeRow(app.db, answerMid, ROBOT_UID, answer, now()))) {
+    if (!(await storeRow(app.db, answerMid, SYSTEM_UID, answer, now()))) {
       // The question is stored, so it is not offered for sending again.
       if (life.open()) void app.ui.toast({ title: SEND_FAILED, icon: 'none' })
       return
     }
     if (!life.open()) return
     const answerId = String(answerMid)
-    live.value.push({ id: answerId, fromid: ROBOT_UID, time: '', ext: { content_type: 1, data: answer } })
+    live.value.push({ id: answerId, fromid: SYSTEM_UID, time: '', ext: { content_type: 1, data: answer } })
     void app.platform.vibration.long()
     scrollTo(answerId)
   }
@@ -211,7 +210,7 @@ export function createServicechatPage(app: AppContext, page: PageHandle) {
       const user = app.store.userinfo
       self.uid = id(user.uid)
       self.name = text(user.nickname)
-      self.avatar = text(user.icon) || FACE
+      self.avatar = text(user.icon) || FACE_PICTURE
       numbered = load()
     },
     onShow() {
