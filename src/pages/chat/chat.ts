@@ -25,8 +25,6 @@ import { voiceSender } from './send/voice'
 import { createBubbleTaps } from './taps'
 import { createVoiceInput, type VoiceInput } from './voice'
 
-export { SCROLL_END, ROW_ALLOWANCE_PX } from './scroll'
-
 const SOURCE = 'pages/chat/chat'
 export const PLACEHOLDER_NAME = '对方的占位昵称'
 export const SYSTEM_NAME = '系统消息'
@@ -233,8 +231,6 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     openLocation: taps.openLocation,
     /** The screen's width in px, for the picture box and the cancel gesture. */
     setScreenWidth: media.setScreenWidth,
-    /** How the list measures its rows, for scrolling to the bottom. */
-    setRowMeasure: scroll.setRowMeasure,
     /** Whether the agent has left the list at its end, so a reloaded history may move it there. */
     setListAtEnd: scroll.setListAtEnd,
     onLoad(query: Query) {

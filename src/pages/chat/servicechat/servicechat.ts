@@ -7,6 +7,7 @@ import { renderStoredEmoji } from '../../../common/emoji'
 import { formatTime } from '../../../common/func'
 import { errorText } from '../../../common/guards'
 import { localIds, type MessageRecord } from '../../../domain/message/model'
+import { scrollRequests, type ScrollRequest } from '../../../components/chat/scroll'
 import type { PageHandle } from '../../../nav/navigator'
 import type { SqlRow } from '../../../platform/types'
 import { id, text } from '../../../request/read'
@@ -39,15 +40,6 @@ const FIRST_SCREEN_ROWS = 40
 /** The question that also calls the service phone. */
 export const CALL_QUESTION = 4
 
-/** Where the list is asked to scroll: its end, or the row of this record id. */
-export interface ScrollRequest {
-  to: 'end' | string
-  seq: number
-  animated: boolean
-  /** Only if the list is at its end already: the agent may be reading older rows. */
-  ifAtEnd: boolean
-}
-
 export function createServicechatPage(app: AppContext, page: PageHandle) {
   const life = pageLife(page)
   const nextId = localIds()
@@ -59,7 +51,7 @@ export function createServicechatPage(app: AppContext, page: PageHandle) {
   const messages = computed(() => (stored.value.length === 0 ? live.value : [...stored.value, ...live.value]))
   /** A lasting line over the list when the exchange cannot be read here; '' otherwise. */
   const notice = ref('')
-  const scroll = reactive<ScrollRequest>({ to: 'end', seq: 0, animated: false, ifAtEnd: false })
+  const { request: scroll, ask: askScroll } = scrollRequests()
   let smooth = false
 
   /** Settles once the last message number is known: true, or false when nothing can be stored. */
@@ -68,12 +60,8 @@ export function createServicechatPage(app: AppContext, page: PageHandle) {
   /** Which question a shown record asks, for storing it again. */
   const questionOf = new Map<string, number>()
 
-  function scrollTo(to: ScrollRequest['to'], animated = smooth, ifAtEnd = false) {
-    scroll.to = to
-    scroll.animated = animated
-    scroll.ifAtEnd = ifAtEnd
-    scroll.seq++
-  }
+  const scrollTo = (to: ScrollRequest['to'], animated = smooth, ifAtEnd = false) =>
+    askScroll(to, animated, ifAtEnd)
 
   const now = () => formatTime(new Date())
 

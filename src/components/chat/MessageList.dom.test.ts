@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { APP_KEY } from '../../app/context'
 import type { MessageRecord } from '../../domain/message/model'
-import VirtualMessageList from './VirtualMessageList.vue'
+import MessageList from './MessageList.vue'
 import { LIST_HEIGHT_PX, ROW_HEIGHT_PX, withListLayout } from './layout.fixtures'
 
 const SELF = '17'
@@ -19,7 +19,7 @@ const record = (n: number, failed = false): MessageRecord => ({
 withListLayout()
 
 function render(messages: MessageRecord[], scroll = { to: 'end', seq: 0, animated: false }) {
-  return mount(VirtualMessageList, {
+  return mount(MessageList, {
     props: {
       messages,
       selfUid: SELF,
@@ -100,9 +100,10 @@ describe('a list whose height changes', () => {
   const lastBottom = PADDING + ROWS * ROW_HEIGHT_PX
 
   test.each([
-    ['at its end keeps the newest row in view', true, lastBottom - 300],
-    ['scrolled up stays where the agent left it', false, 0],
-  ])('a list %s', async (_what, stayAtEnd, top) => {
+    ['at its end keeps the newest row in view', 0, lastBottom - 300, true],
+    ['4 px short of its end (a fractional offset) counts as at its end', 4, lastBottom - 300, true],
+    ['scrolled up stays where the agent left it', null, 0, false],
+  ])('a list %s', async (_what, shortOfEnd, top, atEnd) => {
     vi.stubGlobal('ResizeObserver', HandResizeObserver)
     const view = render(
       Array.from({ length: ROWS }, (_, i) => record(i + 1)),
@@ -122,7 +123,8 @@ describe('a list whose height changes', () => {
       await new Promise((r) => setTimeout(r, 200))
     }
     await scrollBy(0)
-    if (stayAtEnd) await scrollBy(lastBottom - LIST_HEIGHT_PX)
+    if (shortOfEnd !== null) await scrollBy(lastBottom - LIST_HEIGHT_PX - shortOfEnd)
+    expect((view.vm as unknown as { atEnd(): boolean }).atEnd()).toBe(atEnd)
 
     await shrinkTo(el, 300)
     expect(el.scrollTop).toBe(top)
