@@ -97,11 +97,12 @@ describe('a list whose height changes', () => {
 
   const ROWS = 50
   const PADDING = 8
-  const lastBottom = PADDING + ROWS * ROW_HEIGHT_PX
+  // The list ends below its last row's bottom by the padding.
+  const listEnd = PADDING + ROWS * ROW_HEIGHT_PX + PADDING
 
   test.each([
-    ['at its end keeps the newest row in view', 0, lastBottom - 300, true],
-    ['4 px short of its end (a fractional offset) counts as at its end', 4, lastBottom - 300, true],
+    ['at its end keeps the newest row in view', 0, listEnd - 300, true],
+    ['4 px short of its end (a fractional offset) counts as at its end', 4, listEnd - 300, true],
     ['scrolled up stays where the agent left it', null, 0, false],
   ])('a list %s', async (_what, shortOfEnd, top, atEnd) => {
     vi.stubGlobal('ResizeObserver', HandResizeObserver)
@@ -115,7 +116,7 @@ describe('a list whose height changes', () => {
     Object.defineProperty(el, 'scrollHeight', { get: () => parseFloat(rows.style.height) })
     await view.setProps({ scroll: { to: 'end', seq: 1, animated: false } })
     await new Promise((r) => setTimeout(r, 50))
-    expect(el.scrollTop).toBe(lastBottom - LIST_HEIGHT_PX)
+    expect(el.scrollTop).toBe(listEnd - LIST_HEIGHT_PX)
     // The agent scrolls up, and maybe back down, by hand: no scroll of the list's own is under way.
     const scrollBy = async (top: number) => {
       el.scrollTop = top
@@ -123,7 +124,7 @@ describe('a list whose height changes', () => {
       await new Promise((r) => setTimeout(r, 200))
     }
     await scrollBy(0)
-    if (shortOfEnd !== null) await scrollBy(lastBottom - LIST_HEIGHT_PX - shortOfEnd)
+    if (shortOfEnd !== null) await scrollBy(listEnd - LIST_HEIGHT_PX - shortOfEnd)
     expect((view.vm as unknown as { atEnd(): boolean }).atEnd()).toBe(atEnd)
 
     await shrinkTo(el, 300)
@@ -136,9 +137,10 @@ describe('the whole conversation arriving after its newest rows', () => {
   const all = Array.from({ length: 1000 }, (_, i) => record(i + 1))
   const newest = all.slice(-40)
   const lastBottom = (rows: number) => 8 + rows * ROW_HEIGHT_PX
+  const listEnd = (rows: number) => lastBottom(rows) + 8
 
   test.each([
-    ['at the end of the newest rows stays at the end', false, lastBottom(1000) - LIST_HEIGHT_PX],
+    ['at the end of the newest rows stays at the end', false, listEnd(1000) - LIST_HEIGHT_PX],
     ['scrolled up among the newest rows keeps reading the same row', true, lastBottom(990) + 30],
   ])('an agent %s', async (_what, scrolledUp, top) => {
     const view = render(newest)
@@ -148,7 +150,7 @@ describe('the whole conversation arriving after its newest rows', () => {
     await flushPromises()
     await view.setProps({ scroll: { to: 'end', seq: 1, animated: false, ifAtEnd: false } })
     await new Promise((r) => setTimeout(r, 200))
-    expect(el.scrollTop).toBe(lastBottom(40) - LIST_HEIGHT_PX)
+    expect(el.scrollTop).toBe(listEnd(40) - LIST_HEIGHT_PX)
     if (scrolledUp) {
       // 30 px into the 31st of the newest rows, the 991st of all.
       el.scrollTop = lastBottom(30) + 30
