@@ -11,8 +11,7 @@ import { mergeHistory, newestOf } from './merge'
 import type { ChatFrame, SendQueue } from './queue'
 import { historyOf, pointOf, type HistoryItem } from './records'
 import type { ChatScroll } from './scroll'
-
-const SOURCE = 'pages/chat/chat'
+import { SOURCE } from './source'
 
 export interface HistoryDeps {
   app: AppContext

@@ -16,8 +16,8 @@ import type { Media } from './media'
 import type { LiveNote } from './merge'
 import { pointOf, readFrame } from './records'
 import type { ChatScroll } from './scroll'
+import { SOURCE } from './source'
 
-const SOURCE = 'pages/chat/chat'
 export const NOT_ONLINE = '对方不在线'
 
 export function createLiveRecords(nextId: () => string = localIds()) {

@@ -8,8 +8,8 @@ import type { MessageExt, PictureSize } from '../../domain/message/model'
 import { lengthText, pictureBox, scaleIntoBox } from '../../domain/message/rules'
 import type { LocalFile } from '../../platform/types'
 import type { Point } from './records'
+import { SOURCE } from './source'
 
-const SOURCE = 'pages/chat/chat'
 const DEFAULT_SCREEN_PX = 375
 
 export function createMedia(app: AppContext, life: PageLife) {

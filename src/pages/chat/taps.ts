@@ -8,8 +8,7 @@ import type { MessageRecord } from '../../domain/message/model'
 import type { PageHandle } from '../../nav/navigator'
 import type { AudioPlayer } from '../../platform/types'
 import { num } from '../../request/read'
-
-const SOURCE = 'pages/chat/chat'
+import { SOURCE } from './source'
 
 export function createBubbleTaps(
   app: AppContext,

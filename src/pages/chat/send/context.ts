@@ -10,7 +10,7 @@ import type { ChatFrame } from '../queue'
 import { uploadedAddress } from '../records'
 import type { ChatScroll } from '../scroll'
 
-export const SOURCE = 'pages/chat/chat'
+import { SOURCE } from '../source'
 
 export interface SendContext {
   app: AppContext

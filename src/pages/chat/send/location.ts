@@ -2,7 +2,8 @@
 import { checkOpenGPSServiceByAndroid } from '../../../common/func'
 import { errorText } from '../../../common/guards'
 import { pointOf } from '../records'
-import { SOURCE, type SendContext } from './context'
+import { SOURCE } from '../source'
+import type { SendContext } from './context'
 
 const PICKED_PLACE = '地图位置'
 

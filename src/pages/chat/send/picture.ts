@@ -1,7 +1,8 @@
 // Sending a picture from the album or the camera: uploaded first, then its address on the socket.
 import { errorText } from '../../../common/guards'
 import type { ImageSource, LocalFile } from '../../../platform/types'
-import { SOURCE, upload, type SendContext } from './context'
+import { SOURCE } from '../source'
+import { upload, type SendContext } from './context'
 
 export function pictureSender(ctx: SendContext) {
   const { app, life, media } = ctx

@@ -1,7 +1,8 @@
 // Sending a finished recording: uploaded first, then its address on the socket.
 import { errorText } from '../../../common/guards'
 import type { LocalFile } from '../../../platform/types'
-import { SOURCE, upload, type SendContext } from './context'
+import { SOURCE } from '../source'
+import { upload, type SendContext } from './context'
 
 export function voiceSender(ctx: SendContext) {
   const { app, media } = ctx
