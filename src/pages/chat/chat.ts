@@ -12,6 +12,7 @@ import { localIds, type InfoType, type MessageRecord } from '../../domain/messag
 import { FACE_PICTURE, SYSTEM_UID } from '../../domain/message/words'
 import { isAgentFacing, isCancelled } from '../../platform/errors-media'
 import { envelope, field, id, text } from '../../request/read'
+import { createInputBar } from './drawer'
 import { createHistory } from './history'
 import { createIncoming, createLiveRecords } from './live'
 import { createMedia } from './media'
@@ -34,8 +35,6 @@ export const CONNECTING = '连接中...'
 const TITLE = '聊天'
 export const PICTURES = { face: FACE_PICTURE, system: 'static/chat/sys_msg.png' }
 
-export type Panel = 'emoji' | 'more'
-
 export function createChatPage(app: AppContext, page: PageHandle) {
   const life = pageLife(page)
   const nextId = localIds()
@@ -55,8 +54,7 @@ export function createChatPage(app: AppContext, page: PageHandle) {
   }
 
   const text$ = ref('')
-  const mode = ref<'text' | 'voice'>('text')
-  const drawer = reactive({ open: false, panel: null as Panel | null })
+  const input = createInputBar(life, text$)
   /** Hold-to-talk; none on a conversation that cannot be answered. */
   const voice = shallowRef<VoiceInput | null>(null)
   let profile: 'pending' | 'partner' | 'system' | 'failed' = 'pending'
@@ -112,37 +110,6 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     else app.log(SOURCE, `media failed: ${errorText(e)}`)
   }
 
-  // Drawer
-
-  function closeDrawer() {
-    drawer.open = false
-    // The panel slides down with its content; it counts as gone from the next turn.
-    life.later(0, () => {
-      if (!drawer.open) drawer.panel = null
-    })
-  }
-  const panelOpen = (panel: Panel) => drawer.open && drawer.panel === panel
-  function openDrawer(panel: Panel) {
-    drawer.panel = panel
-    drawer.open = true
-  }
-  function toggleEmoji() {
-    if (panelOpen('emoji')) closeDrawer()
-    else openDrawer('emoji')
-  }
-  function toggleMore() {
-    mode.value = 'text'
-    if (panelOpen('more')) closeDrawer()
-    else openDrawer('more')
-  }
-  function toggleMode() {
-    closeDrawer()
-    mode.value = mode.value === 'text' ? 'voice' : 'text'
-  }
-  function pickEmoji(code: string) {
-    text$.value += code
-  }
-
   // Sending
 
   const sending: SendContext = {
@@ -154,7 +121,7 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     appendOwn: (ext) => live.append(ext, self.uid),
     frame,
     deliver: queue.deliver,
-    closeDrawer,
+    closeDrawer: input.closeDrawer,
     mediaFailed,
   }
   const sendText = textSender(sending, text$)
@@ -212,16 +179,16 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     loadFailed,
     retryLoad,
     text: text$,
-    mode,
-    drawer,
+    mode: input.mode,
+    drawer: input.drawer,
     playingId: taps.playingId,
     scroll: scroll.request,
     voice,
-    toggleMode,
-    toggleMore,
-    toggleEmoji,
-    closeDrawer,
-    pickEmoji,
+    toggleMode: input.toggleMode,
+    toggleMore: input.toggleMore,
+    toggleEmoji: input.toggleEmoji,
+    closeDrawer: input.closeDrawer,
+    pickEmoji: input.pickEmoji,
     sendText,
     sendPicture: pictures.send,
     sendLocation,
