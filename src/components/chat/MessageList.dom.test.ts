@@ -131,6 +131,41 @@ describe('a list whose height changes', () => {
     expect(el.scrollTop).toBe(top)
     view.unmount()
   })
+
+  test('rows below a notice: the end of the list is the last row, below the notice', async () => {
+    vi.stubGlobal('ResizeObserver', HandResizeObserver)
+    const NOTICE_PX = 150
+    const view = mount(MessageList, {
+      props: {
+        messages: Array.from({ length: ROWS }, (_, i) => record(i + 1)),
+        selfUid: SELF,
+        selfAvatar: 'self.png',
+        partnerName: '客户',
+        partnerAvatar: 'partner.png',
+        scroll: { to: 'end', seq: 0, animated: false },
+      },
+      slots: { notice: '<p data-testid="notice">聊天记录加载失败</p>' },
+      global: { plugins: [Vant], provide: { [APP_KEY]: { settings: { emojiUrl: 'http://emoji.test/' } } } },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    const el = view.element as HTMLElement
+    const notice = el.firstElementChild as HTMLElement
+    const rows = notice.nextElementSibling as HTMLElement
+    Object.defineProperty(notice, 'offsetHeight', { configurable: true, value: NOTICE_PX })
+    Object.defineProperty(el, 'scrollHeight', { get: () => NOTICE_PX + parseFloat(rows.style.height) })
+    for (const o of [...observers])
+      if (o.targets.includes(notice)) o.callback([], o as unknown as ResizeObserver)
+    await flushPromises()
+    await view.setProps({ scroll: { to: 'end', seq: 1, animated: false } })
+    await new Promise((r) => setTimeout(r, 50))
+    expect(el.scrollTop).toBe(NOTICE_PX + listEnd - LIST_HEIGHT_PX)
+    // Drawn inside the rows' own box, which starts below the notice.
+    const first = rows.querySelector('[data-index="0"]') as HTMLElement
+    expect(first.style.transform).toBe(`translateY(${PADDING}px)`)
+    expect((view.vm as unknown as { atEnd(): boolean }).atEnd()).toBe(true)
+    view.unmount()
+  })
 })
 
 describe('the whole conversation arriving after its newest rows', () => {
