@@ -3,11 +3,22 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import { existsSync } from 'node:fs'
 import path from 'node:path'
 
 const PAGES = path.resolve('src/pages')
 
-// A page's files import only their own folder's files and the shared layers; what two pages share
+/**
+ * The page a file of pages/ belongs to: the nearest folder holding a screen named after it (a page's
+ * own subfolders, such as the chat's senders, are part of it; a nested route is a page of its own).
+ */
+function pageOf(dir) {
+  for (let d = dir; d.startsWith(PAGES + path.sep); d = path.dirname(d))
+    if (existsSync(path.join(d, `${path.basename(d)}.vue`))) return d
+  return dir
+}
+
+// A page's files import only their own page's files and the shared layers; what two pages share
 // belongs in components/, models/ or below.
 const noOtherPage = {
   meta: {
@@ -16,12 +27,13 @@ const noOtherPage = {
     messages: { otherPage: '{{target}} belongs to another page; move what is shared out of pages/.' },
   },
   create(context) {
-    const from = path.dirname(context.filename)
+    const dir = path.dirname(context.filename)
+    const from = pageOf(dir)
     const check = (node) => {
       const spec = node.source?.value
       if (typeof spec !== 'string' || !spec.startsWith('.')) return
-      const target = path.resolve(from, spec)
-      if (target.startsWith(PAGES + path.sep) && path.dirname(target) !== from)
+      const target = path.resolve(dir, spec)
+      if (target.startsWith(PAGES + path.sep) && pageOf(path.dirname(target)) !== from)
         context.report({
           node: node.source,
           messageId: 'otherPage',

@@ -20,7 +20,7 @@ const CHAT_ROUTE = 'pages/chat/chat'
 const LIST_ROUTE = 'pages/message/message'
 
 const GOALS = {
-  /** From the tap until the last row is drawn. */
+  /** From the tap until the list holds every row, those on screen drawn. */
   drawnMs: 300,
   /**
    * Until it also stands at its end: the screen waits 500 ms after the history reply before it
@@ -97,8 +97,10 @@ const tapAndWatch = (name: string) => `new Promise((resolve, reject) => {
   const look = () => {
     const now = performance.now()
     const list = document.querySelector('[data-page="${CHAT_ROUTE}"] [data-testid="message-list"]')
-    const count = list ? list.querySelectorAll(':scope > [data-testid="message-row"]').length : 0
-    if (count >= ${SHOWN}) {
+    // The list holds every row but draws only those on screen.
+    const count = list ? Number(list.getAttribute('data-rows') ?? 0) : 0
+    const onScreen = list ? list.querySelectorAll('[data-testid="message-row"]').length : 0
+    if (count >= ${SHOWN} && onScreen > 0) {
       // Reading the sizes lays the rows out, as the frame about to be painted will show them.
       const atEnd = list.scrollHeight > list.clientHeight &&
         list.scrollTop + list.clientHeight >= list.scrollHeight - 1

@@ -4,7 +4,8 @@
 import { createMessageDb } from '../src/common/db'
 import { MemoryFiles } from '../src/platform/memory'
 import { createMemorySql } from '../src/platform/memory/sql'
-import { openExchange, ROBOT_UID, storeRow } from '../src/pages/chat/servicechat/exchange'
+import { SYSTEM_UID } from '../src/domain/message/words'
+import { openExchange, storeRow } from '../src/pages/chat/servicechat/exchange'
 import { rowContent } from './db-kill.rows'
 
 const [dir, uid] = process.argv.slice(2)
@@ -20,7 +21,7 @@ async function main() {
   for (;;) {
     mid++
     // The question is the agent's, the answer the robot's, as the service chat stores them.
-    const from = mid % 2 === 1 ? uid! : ROBOT_UID
+    const from = mid % 2 === 1 ? uid! : SYSTEM_UID
     if (!(await storeRow(db, mid, from, rowContent(mid), '2026-12-24 10:00:00')))
       throw new Error(`row ${mid} refused`)
     process.stdout.write(`stored ${mid}\n`)

@@ -15,17 +15,18 @@ const LAYERS: [string, number][] = [
   ['nav', 2],
   ['pages.ts', 3],
   ['common', 4],
-  ['request', 5],
-  ['store', 6],
-  ['app', 7],
-  ['composables', 8],
-  ['models', 9],
-  ['components', 10],
-  ['legal', 11],
-  ['pages', 12],
-  ['policy.ts', 13],
-  ['App.vue', 13],
-  ['main.ts', 14],
+  ['domain', 5],
+  ['request', 6],
+  ['store', 7],
+  ['app', 8],
+  ['composables', 9],
+  ['models', 10],
+  ['components', 11],
+  ['legal', 12],
+  ['pages', 13],
+  ['policy.ts', 14],
+  ['App.vue', 14],
+  ['main.ts', 15],
 ]
 
 const isSource = (name: string) =>
@@ -154,11 +155,20 @@ describe('src/ imports', () => {
     expect(upward).toEqual([])
   })
 
+  // A page is the nearest folder holding a screen named after it: its own subfolders are part of it,
+  // a nested route is a page of its own.
+  const PAGES = join(SRC, 'pages')
+  const pageOf = (file: string) => {
+    for (let d = dirname(file); d.startsWith(PAGES); d = dirname(d))
+      if (existsSync(join(d, `${d.split(/[\\/]/).pop()}.vue`))) return d
+    return dirname(file)
+  }
+
   test('a page imports no other page', () => {
     const across = [...edges].flatMap(([from, to]) =>
       name(from).startsWith('pages/')
         ? to
-            .filter((t) => name(t).startsWith('pages/') && dirname(t) !== dirname(from))
+            .filter((t) => name(t).startsWith('pages/') && pageOf(t) !== pageOf(from))
             .map((t) => `${name(from)} -> ${name(t)}`)
         : [],
     )

@@ -4,9 +4,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { APP_KEY } from '../../app/context'
 import { EMOJI_PAGES, renderEmoji } from '../../common/emoji'
-import type { MessageRecord } from './rules'
+import type { MessageRecord } from '../../domain/message/model'
 import MessageList from './MessageList.vue'
 import EmojiPanel from './EmojiPanel.vue'
+import { withListLayout } from './layout.fixtures'
 
 const EMOJI_URL = 'http://emoji.test/'
 const emoji = { emojiUrl: EMOJI_URL, emojiNames: { '100.gif': 'aaa100.gif' } }
@@ -51,12 +52,14 @@ function render(messages: MessageRecord[], extra: { playingId?: string | null; s
       partnerName: '客户1001',
       partnerAvatar: 'http://img.test/partner.png',
       playingId: extra.playingId ?? null,
-      scroll: { top: 0, seq: extra.seq ?? 0, animated: false },
+      scroll: { to: 'end', seq: extra.seq ?? 0, animated: false },
     },
     global: { plugins: [Vant], provide: { [APP_KEY]: { settings: { emojiUrl: EMOJI_URL } } } },
     attachTo: document.body,
   })
 }
+
+withListLayout()
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -171,70 +174,19 @@ describe('the list', () => {
     expect(view.emitted('touch')).toHaveLength(1)
   })
 
-  test('each new scroll request moves the list, also to the same offset, animated when asked', async () => {
+  test('each new scroll request moves the list, also to where it went last time, animated when asked', async () => {
     const scrollTo = vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(() => {})
-    const view = render([text('1', '1001', 'x')])
-    const ask = (seq: number, animated: boolean) => view.setProps({ scroll: { top: 9999999, seq, animated } })
+    const view = render(Array.from({ length: 30 }, (_, i) => text(String(i + 1), '1001', 'x')))
+    await flushPromises()
+    scrollTo.mockClear()
+    const ask = (seq: number, animated: boolean) => view.setProps({ scroll: { to: 'end', seq, animated } })
     await ask(1, false)
     await ask(2, true)
     await flushPromises()
-    expect(scrollTo.mock.calls).toEqual([
-      [{ top: 9999999, behavior: 'auto' }],
-      [{ top: 9999999, behavior: 'smooth' }],
-    ])
+    const asked = scrollTo.mock.calls.map(([options]) => options as ScrollToOptions)
+    expect(asked.map((o) => o.behavior)).toEqual(['auto', 'smooth'])
+    expect(asked[1]?.top).toBe(asked[0]?.top)
   })
-
-  /** The list's box as the browser would lay it out, and its resize observer. */
-  function laidOut(view: ReturnType<typeof render>) {
-    const el = view.find('[data-testid="message-list"]').element as HTMLElement
-    const box = { scrollTop: 0, scrollHeight: 1000, clientHeight: 400 }
-    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => box.scrollHeight })
-    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => box.clientHeight })
-    Object.defineProperty(el, 'scrollTop', {
-      configurable: true,
-      get: () => box.scrollTop,
-      set: (v: number) => (box.scrollTop = Math.min(v, box.scrollHeight - box.clientHeight)),
-    })
-    // An observer reports once when it starts, after the first layout.
-    for (const o of observers) o.fire()
-    return {
-      box,
-      scrollTo(top: number) {
-        box.scrollTop = top
-        el.dispatchEvent(new Event('scroll'))
-      },
-      resize(clientHeight: number) {
-        box.clientHeight = clientHeight
-        for (const o of observers) o.fire()
-      },
-    }
-  }
-  const observers: { fire(): void }[] = []
-  class FakeResizeObserver {
-    constructor(private readonly cb: () => void) {
-      observers.push({ fire: () => this.cb() })
-    }
-    observe() {}
-    disconnect() {}
-  }
-
-  test.each([
-    ['at its end', 600, 700, true],
-    ['4 px short of its end (a fractional offset)', 596, 700, true],
-    ['scrolled up', 300, 300, false],
-  ])(
-    'a list left %s (offset %i) that gets 100 px shorter is at offset %i; it counts as at its end: %s',
-    async (_what, top, after, atEnd) => {
-      observers.length = 0
-      vi.stubGlobal('ResizeObserver', FakeResizeObserver)
-      const view = render([text('1', '1001', 'x'), text('2', SELF, 'y')])
-      const list = laidOut(view)
-      list.scrollTo(top)
-      expect((view.vm as unknown as { atEnd(): boolean }).atEnd()).toBe(atEnd)
-      list.resize(300)
-      expect(list.box.scrollTop).toBe(after)
-    },
-  )
 })
 
 describe('the emoji panel', () => {

@@ -1,6 +1,6 @@
-// What both message lists hand each row: whose it is, the picture beside it, whether its recording
+// What the message list hands each row: whose it is, the picture beside it, whether its recording
 // plays, and its taps passed up with the row's id.
-import type { MessageRecord } from './rules'
+import type { MessageRecord } from '../../domain/message/model'
 
 export interface RowContext {
   selfUid: string

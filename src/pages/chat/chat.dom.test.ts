@@ -8,6 +8,7 @@ import { bootstrap } from '../../app/bootstrap'
 import { createMemoryPlatform } from '../../platform/memory'
 import { domSettings } from '../../../tests/dom-settings'
 import type { Settings } from '../../settings'
+import { withListLayout } from '../../components/chat/layout.fixtures'
 import ChatView from './chat.vue'
 
 const settings: Settings = { ...domSettings, emojiNames: { '100.gif': 'aaa100.gif' } }
@@ -39,6 +40,8 @@ async function render(
   await flushPromises()
   return { app, view, platform }
 }
+
+withListLayout()
 
 afterEach(() => {
   document.body.innerHTML = ''

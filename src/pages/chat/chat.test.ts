@@ -2,13 +2,13 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createTestApp, flush, type TestApp } from '../../../tests/harness'
 import { EMOJI_TABLE } from '../../common/emoji'
 import { coordinatesText } from '../../common/staticMap'
-import { pictureBox } from '../../components/chat/rules'
+import { pictureBox } from '../../domain/message/rules'
 import { cancelled, permissionRefused } from '../../platform/errors-media'
 import type { HttpHandler } from '../../platform/memory'
 import type { PickedLocation, PickOptions } from '../../platform/types'
 import { WebLocation } from '../../platform/web/location'
 import { createMessagePage, type MessagePage } from '../message/message'
-import { createChatPage, SCROLL_END, type ChatPage } from './chat'
+import { createChatPage, type ChatPage } from './chat'
 
 const ROUTE = 'pages/chat/chat'
 const LIST = 'pages/message/message'
@@ -245,13 +245,13 @@ describe('opening a conversation', () => {
     await vi.advanceTimersByTimeAsync(499)
     expect(page.scroll.seq).toBe(before)
     await vi.advanceTimersByTimeAsync(1)
-    expect(page.scroll).toMatchObject({ top: SCROLL_END, animated: false })
-    page.setRowMeasure(() => [60, 80])
+    expect(page.scroll).toMatchObject({ to: 'end', animated: false })
     page.text.value = 'hi'
     page.sendText()
+    const sent = page.scroll.seq
     await vi.advanceTimersByTimeAsync(100)
-    // The end after sending, then the bottom as the sum of the rows and 40 px for each.
-    expect(page.scroll).toMatchObject({ top: 60 + 80 + 2 * 40, animated: true })
+    // The end after sending, then once more when its row is drawn.
+    expect(page.scroll).toMatchObject({ to: 'end', seq: sent + 2, animated: true })
   })
 })
 

@@ -1,5 +1,5 @@
 // What the chat screen reads from the chat server: history records, live frames and upload replies.
-import { infoTypeOf, type InfoType } from '../../components/chat/rules'
+import { infoTypeOf, type InfoType } from '../../domain/message/model'
 import { field, id, isRecord, num, parseBody, rows, text } from '../../request/read'
 
 /** The history holds at most this many messages, the newest. */

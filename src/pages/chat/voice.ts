@@ -2,7 +2,7 @@
 // recording unless the finger was slid up far enough to cancel.
 import { computed, reactive } from 'vue'
 import type { PageLife } from '../../app/pageLife'
-import { cancelArmed, lengthText } from '../../components/chat/rules'
+import { cancelArmed, lengthText } from '../../domain/message/rules'
 import type { AudioRecorder, Recording } from '../../platform/types'
 
 export const PRESS_TO_TALK = '按住 说话'

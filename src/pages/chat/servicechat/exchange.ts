@@ -1,11 +1,9 @@
 // The service conversation in the message database, as promises over the handle's continuations: a
 // promise settles also when the platform refuses, so the screen can tell the agent.
 import { lastNumber, statements, tableName, type MessageDb } from '../../../common/db'
+import { SERVICE_UID } from '../../../domain/message/words'
 import type { SqlRow, SqlValue } from '../../../platform/types'
 
-export const SERVICE_UID = '2000'
-/** The sender of automatic answers. */
-export const ROBOT_UID = '1000'
 const TABLE = tableName(SERVICE_UID) as string
 
 const TEXT = 1

@@ -6,20 +6,20 @@ import { pageLife } from '../../../app/pageLife'
 import { renderStoredEmoji } from '../../../common/emoji'
 import { formatTime } from '../../../common/func'
 import { errorText } from '../../../common/guards'
-import { localIds, type MessageRecord } from '../../../components/chat/rules'
+import { localIds, type MessageRecord } from '../../../domain/message/model'
+import { scrollRequests, type ScrollRequest } from '../../../components/chat/scroll'
 import type { PageHandle } from '../../../nav/navigator'
 import type { SqlRow } from '../../../platform/types'
 import { id, text } from '../../../request/read'
-import { openExchange, ROBOT_UID, SERVICE_UID, storeRow, type Opening } from './exchange'
+import { FACE_PICTURE, SEND_FAILED, SERVICE_UID, SYSTEM_UID } from '../../../domain/message/words'
+import { openExchange, storeRow, type Opening } from './exchange'
 
 const SOURCE = 'pages/chat/servicechat/servicechat'
 export const TITLE = '官方客服'
 export const PANEL_TITLE = '让我来猜你想问的问题'
-export const SEND_FAILED = '发送失败'
 /** Shown while another window of the app has the messages open: this one can neither read nor store. */
 export const ELSEWHERE = '消息记录已在另一个窗口打开，请在那里查看，或关闭那个窗口后重新进入'
 export const ROBOT = { name: '机器人客服', avatar: 'static/chat/kf.png' }
-const FACE = 'static/img/face.jpg'
 
 export const QUESTIONS = [
   '如何更换手机号码',
@@ -40,19 +40,10 @@ const FIRST_SCREEN_ROWS = 40
 /** The question that also calls the service phone. */
 export const CALL_QUESTION = 4
 
-/** Where the list is asked to scroll: its end, or the row of this record id. */
-export interface ScrollRequest {
-  to: 'end' | string
-  seq: number
-  animated: boolean
-  /** Only if the list is at its end already: the agent may be reading older rows. */
-  ifAtEnd: boolean
-}
-
 export function createServicechatPage(app: AppContext, page: PageHandle) {
   const life = pageLife(page)
   const nextId = localIds()
-  const self = reactive({ uid: '', name: '', avatar: FACE })
+  const self = reactive({ uid: '', name: '', avatar: FACE_PICTURE })
   /** The rows found at opening: many, and never changed, so not made deeply reactive. */
   const stored = shallowRef<MessageRecord[]>([])
   /** Asked and answered on this visit. */
@@ -60,7 +51,7 @@ export function createServicechatPage(app: AppContext, page: PageHandle) {
   const messages = computed(() => (stored.value.length === 0 ? live.value : [...stored.value, ...live.value]))
   /** A lasting line over the list when the exchange cannot be read here; '' otherwise. */
   const notice = ref('')
-  const scroll = reactive<ScrollRequest>({ to: 'end', seq: 0, animated: false, ifAtEnd: false })
+  const { request: scroll, ask: askScroll } = scrollRequests()
   let smooth = false
 
   /** Settles once the last message number is known: true, or false when nothing can be stored. */
@@ -69,12 +60,8 @@ export function createServicechatPage(app: AppContext, page: PageHandle) {
   /** Which question a shown record asks, for storing it again. */
   const questionOf = new Map<string, number>()
 
-  function scrollTo(to: ScrollRequest['to'], animated = smooth, ifAtEnd = false) {
-    scroll.to = to
-    scroll.animated = animated
-    scroll.ifAtEnd = ifAtEnd
-    scroll.seq++
-  }
+  const scrollTo = (to: ScrollRequest['to'], animated = smooth, ifAtEnd = false) =>
+    askScroll(to, animated, ifAtEnd)
 
   const now = () => formatTime(new Date())
 
@@ -82,7 +69,7 @@ export function createServicechatPage(app: AppContext, page: PageHandle) {
     const mine = self.uid !== '' && id(row.uid) === self.uid
     return {
       id: id(row.mid) || nextId(),
-      fromid: mine ? self.uid : ROBOT_UID,
+      fromid: mine ? self.uid : SYSTEM_UID,
       time: '',
       ext: { content_type: 1, data: text(row.content) },
     }
@@ -143,14 +130,14 @@ export function createServicechatPage(app: AppContext, page: PageHandle) {
     if (app.db.uid !== self.uid) return
     const answerMid = ++last
     const answer = ANSWERS[n] ?? ''
-    if (!(await storeRow(app.db, answerMid, ROBOT_UID, answer, now()))) {
+    if (!(await storeRow(app.db, answerMid, SYSTEM_UID, answer, now()))) {
       // The question is stored, so it is not offered for sending again.
       if (life.open()) void app.ui.toast({ title: SEND_FAILED, icon: 'none' })
       return
     }
     if (!life.open()) return
     const answerId = String(answerMid)
-    live.value.push({ id: answerId, fromid: ROBOT_UID, time: '', ext: { content_type: 1, data: answer } })
+    live.value.push({ id: answerId, fromid: SYSTEM_UID, time: '', ext: { content_type: 1, data: answer } })
     void app.platform.vibration.long()
     scrollTo(answerId)
   }
@@ -211,7 +198,7 @@ export function createServicechatPage(app: AppContext, page: PageHandle) {
       const user = app.store.userinfo
       self.uid = id(user.uid)
       self.name = text(user.nickname)
-      self.avatar = text(user.icon) || FACE
+      self.avatar = text(user.icon) || FACE_PICTURE
       numbered = load()
     },
     onShow() {

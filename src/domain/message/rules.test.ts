@@ -1,9 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import {
   cancelArmed,
-  infoTypeOf,
   lengthText,
-  localIds,
   pictureBox,
   rpxToPx,
   scaleIntoBox,
@@ -11,6 +9,7 @@ import {
   voiceBubbleWidth,
   VOICE_BUBBLE_PX,
 } from './rules'
+import { infoTypeOf, localIds } from './model'
 
 describe('picture box', () => {
   test.each([

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { APP_KEY } from '../../app/context'
-import type { MessageRecord } from './rules'
-import VirtualMessageList from './VirtualMessageList.vue'
+import type { MessageRecord } from '../../domain/message/model'
+import MessageList from './MessageList.vue'
 import { LIST_HEIGHT_PX, ROW_HEIGHT_PX, withListLayout } from './layout.fixtures'
 
 const SELF = '17'
@@ -19,7 +19,7 @@ const record = (n: number, failed = false): MessageRecord => ({
 withListLayout()
 
 function render(messages: MessageRecord[], scroll = { to: 'end', seq: 0, animated: false }) {
-  return mount(VirtualMessageList, {
+  return mount(MessageList, {
     props: {
       messages,
       selfUid: SELF,
@@ -97,12 +97,14 @@ describe('a list whose height changes', () => {
 
   const ROWS = 50
   const PADDING = 8
-  const lastBottom = PADDING + ROWS * ROW_HEIGHT_PX
+  // The list ends below its last row's bottom by the padding.
+  const listEnd = PADDING + ROWS * ROW_HEIGHT_PX + PADDING
 
   test.each([
-    ['at its end keeps the newest row in view', true, lastBottom - 300],
-    ['scrolled up stays where the agent left it', false, 0],
-  ])('a list %s', async (_what, stayAtEnd, top) => {
+    ['at its end keeps the newest row in view', 0, listEnd - 300, true],
+    ['4 px short of its end (a fractional offset) counts as at its end', 4, listEnd - 300, true],
+    ['scrolled up stays where the agent left it', null, 0, false],
+  ])('a list %s', async (_what, shortOfEnd, top, atEnd) => {
     vi.stubGlobal('ResizeObserver', HandResizeObserver)
     const view = render(
       Array.from({ length: ROWS }, (_, i) => record(i + 1)),
@@ -114,7 +116,7 @@ describe('a list whose height changes', () => {
     Object.defineProperty(el, 'scrollHeight', { get: () => parseFloat(rows.style.height) })
     await view.setProps({ scroll: { to: 'end', seq: 1, animated: false } })
     await new Promise((r) => setTimeout(r, 50))
-    expect(el.scrollTop).toBe(lastBottom - LIST_HEIGHT_PX)
+    expect(el.scrollTop).toBe(listEnd - LIST_HEIGHT_PX)
     // The agent scrolls up, and maybe back down, by hand: no scroll of the list's own is under way.
     const scrollBy = async (top: number) => {
       el.scrollTop = top
@@ -122,10 +124,46 @@ describe('a list whose height changes', () => {
       await new Promise((r) => setTimeout(r, 200))
     }
     await scrollBy(0)
-    if (stayAtEnd) await scrollBy(lastBottom - LIST_HEIGHT_PX)
+    if (shortOfEnd !== null) await scrollBy(listEnd - LIST_HEIGHT_PX - shortOfEnd)
+    expect((view.vm as unknown as { atEnd(): boolean }).atEnd()).toBe(atEnd)
 
     await shrinkTo(el, 300)
     expect(el.scrollTop).toBe(top)
+    view.unmount()
+  })
+
+  test('rows below a notice: the end of the list is the last row, below the notice', async () => {
+    vi.stubGlobal('ResizeObserver', HandResizeObserver)
+    const NOTICE_PX = 150
+    const view = mount(MessageList, {
+      props: {
+        messages: Array.from({ length: ROWS }, (_, i) => record(i + 1)),
+        selfUid: SELF,
+        selfAvatar: 'self.png',
+        partnerName: '客户',
+        partnerAvatar: 'partner.png',
+        scroll: { to: 'end', seq: 0, animated: false },
+      },
+      slots: { notice: '<p data-testid="notice">聊天记录加载失败</p>' },
+      global: { plugins: [Vant], provide: { [APP_KEY]: { settings: { emojiUrl: 'http://emoji.test/' } } } },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    const el = view.element as HTMLElement
+    const notice = el.firstElementChild as HTMLElement
+    const rows = notice.nextElementSibling as HTMLElement
+    Object.defineProperty(notice, 'offsetHeight', { configurable: true, value: NOTICE_PX })
+    Object.defineProperty(el, 'scrollHeight', { get: () => NOTICE_PX + parseFloat(rows.style.height) })
+    for (const o of [...observers])
+      if (o.targets.includes(notice)) o.callback([], o as unknown as ResizeObserver)
+    await flushPromises()
+    await view.setProps({ scroll: { to: 'end', seq: 1, animated: false } })
+    await new Promise((r) => setTimeout(r, 50))
+    expect(el.scrollTop).toBe(NOTICE_PX + listEnd - LIST_HEIGHT_PX)
+    // Drawn inside the rows' own box, which starts below the notice.
+    const first = rows.querySelector('[data-index="0"]') as HTMLElement
+    expect(first.style.transform).toBe(`translateY(${PADDING}px)`)
+    expect((view.vm as unknown as { atEnd(): boolean }).atEnd()).toBe(true)
     view.unmount()
   })
 })
@@ -134,9 +172,10 @@ describe('the whole conversation arriving after its newest rows', () => {
   const all = Array.from({ length: 1000 }, (_, i) => record(i + 1))
   const newest = all.slice(-40)
   const lastBottom = (rows: number) => 8 + rows * ROW_HEIGHT_PX
+  const listEnd = (rows: number) => lastBottom(rows) + 8
 
   test.each([
-    ['at the end of the newest rows stays at the end', false, lastBottom(1000) - LIST_HEIGHT_PX],
+    ['at the end of the newest rows stays at the end', false, listEnd(1000) - LIST_HEIGHT_PX],
     ['scrolled up among the newest rows keeps reading the same row', true, lastBottom(990) + 30],
   ])('an agent %s', async (_what, scrolledUp, top) => {
     const view = render(newest)
@@ -146,7 +185,7 @@ describe('the whole conversation arriving after its newest rows', () => {
     await flushPromises()
     await view.setProps({ scroll: { to: 'end', seq: 1, animated: false, ifAtEnd: false } })
     await new Promise((r) => setTimeout(r, 200))
-    expect(el.scrollTop).toBe(lastBottom(40) - LIST_HEIGHT_PX)
+    expect(el.scrollTop).toBe(listEnd(40) - LIST_HEIGHT_PX)
     if (scrolledUp) {
       // 30 px into the 31st of the newest rows, the 991st of all.
       el.scrollTop = lastBottom(30) + 30
