@@ -5,6 +5,7 @@ import { signkey } from '../src/common/sign'
 import { solidPng } from '../server/png'
 import { settingsFor } from './build'
 import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage, type DevServer } from './fixtures'
+import { socketAccepted } from './steps'
 
 const agent = agents.A
 const chatRoute = 'pages/chat/chat'
@@ -43,18 +44,6 @@ async function nicknameOf(request: APIRequestContext, token: string, uid: number
   const reply = (await res.json()) as { data?: { nickname?: string } }
   if (!reply.data?.nickname) throw new Error(`no nickname for ${uid}: ${JSON.stringify(reply)}`)
   return reply.data.nickname
-}
-
-/** Resolves once the app's chat socket has been accepted by the server. */
-async function socketAccepted(page: Page): Promise<() => Promise<void>> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.enable')
-  const accepted = new Promise<void>((resolve) => {
-    cdp.on('Network.webSocketHandshakeResponseReceived', (e) => {
-      if (e.response.status === 101) resolve()
-    })
-  })
-  return () => accepted
 }
 
 /** Logged in, the socket up, the chat with this customer opened from the "消息" tab. */

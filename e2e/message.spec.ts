@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { agents, expect, loginByStorage, pageOf, skipAd, test, topPage, type DevServer } from './fixtures'
 import { touchDrag } from './gestures'
-import { signedGet } from './steps'
+import { signedGet, socketAccepted } from './steps'
 
 const messageRoute = 'pages/message/message'
 const agent = agents.A
@@ -38,18 +38,6 @@ async function customerWrites(request: APIRequestContext, from: number, message:
   })
   expect(res.ok()).toBe(true)
   return ((await res.json()) as { delivered: boolean }).delivered
-}
-
-/** Resolves once the app's chat socket has been accepted by the server. */
-async function socketAccepted(page: Page): Promise<() => Promise<void>> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.enable')
-  const accepted = new Promise<void>((resolve) => {
-    cdp.on('Network.webSocketHandshakeResponseReceived', (e) => {
-      if (e.response.status === 101) resolve()
-    })
-  })
-  return () => accepted
 }
 
 /** A finger laid on the row and drawn to the left (Vant's swipe cell follows touch events only). */

@@ -118,3 +118,15 @@ export async function signedGet<T>(
   expect(res.ok(), `${path} answered HTTP ${res.status()}`).toBe(true)
   return (await res.json()) as T
 }
+
+/** Resolves once the app's chat socket has been accepted by the server. */
+export async function socketAccepted(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  const accepted = new Promise<void>((resolve) => {
+    cdp.on('Network.webSocketHandshakeResponseReceived', (e) => {
+      if (e.response.status === 101) resolve()
+    })
+  })
+  return () => accepted
+}

@@ -1,6 +1,6 @@
 // The one chat socket of the app. Listeners survive reconnects: a new login opens a new
 // connection and the same listeners (the app-wide alert among them) receive its frames once each.
-import { NEW_MESSAGE_ALERT } from '../common/chatParties'
+import { NEW_MESSAGE } from '../domain/message/words'
 import type { RuntimePort, SocketConnection, SocketPort, UiPort, VibrationPort } from '../platform/types'
 import type { LogFn } from '../common/log'
 import { signkey } from '../common/sign'
@@ -257,6 +257,6 @@ export function appWideAlert(deps: {
     const top = deps.topRoute()
     if (top === 'pages/message/message' || top === 'pages/chat/chat') return
     void deps.vibration.long()
-    void deps.ui.toast({ title: NEW_MESSAGE_ALERT, icon: 'none' })
+    void deps.ui.toast({ title: NEW_MESSAGE, icon: 'none' })
   }
 }

@@ -1,6 +1,7 @@
 // The agent's income by month or by day, summed from wallet records in whole cents. A record's day is
 // the date its timestamp starts with, as the server wrote it: no time zone is applied to it.
 import { centsText, cutToCents, parseDecimal } from './money'
+import { twoDigits } from './func'
 
 export type EarningsPeriod = 'month' | 'day'
 
@@ -29,8 +30,7 @@ export const DAYS_SHOWN = 30
 const INCOME_TYPES = new Set([4, 5])
 const WITHDRAWAL = 1
 
-const two = (n: number) => String(n).padStart(2, '0')
-const dayKey = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+const dayKey = (d: Date) => `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`
 
 /** The bucket keys of a period ending on `today`, oldest first. */
 export function bucketKeys(period: EarningsPeriod, today: Date): string[] {

@@ -1,5 +1,6 @@
 // Rules of the chat bubbles and the chat input that do not depend on a screen.
 import type { PictureSize } from './model'
+import { twoDigits } from '../../common/func'
 
 /** Layout lengths are given for a screen 750 rpx wide. */
 export const SCREEN_RPX = 750
@@ -37,12 +38,10 @@ export function shortAddress(address: string): string {
   return chars.length > ADDRESS_SHOWN ? `${chars.slice(0, ADDRESS_SHOWN).join('')}...` : address
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** A recording's length as "MM:SS" from whole seconds. */
 export function lengthText(seconds: number): string {
   const s = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0
-  return `${two(Math.floor(s / 60))}:${two(s % 60)}`
+  return `${twoDigits(Math.floor(s / 60))}:${twoDigits(s % 60)}`
 }
 
 export const VOICE_BUBBLE_PX = { least: 76, most: 200 }

@@ -9,7 +9,8 @@ import type { Query } from '../../nav/query'
 import { shownText } from '../../common/display'
 import { errorText } from '../../common/guards'
 import { localIds, type InfoType, type MessageRecord } from '../../domain/message/model'
-import { FACE_PICTURE, SYSTEM_UID } from '../../domain/message/words'
+import { SYSTEM_UID } from '../../domain/message/words'
+import { DEFAULT_FACE, faceOf } from '../../common/face'
 import { isAgentFacing, isCancelled } from '../../platform/errors-media'
 import { envelope, field, id, text } from '../../request/read'
 import { createInputBar } from './drawer'
@@ -33,7 +34,7 @@ export const ANONYMOUS = '匿名'
 /** The title while the chat socket is down, until it is back. */
 export const CONNECTING = '连接中...'
 const TITLE = '聊天'
-export const PICTURES = { face: FACE_PICTURE, system: 'static/chat/sys_msg.png' }
+export const PICTURES = { face: DEFAULT_FACE, system: 'static/chat/sys_msg.png' }
 
 export function createChatPage(app: AppContext, page: PageHandle) {
   const life = pageLife(page)
@@ -145,7 +146,7 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     const { code, data } = envelope(reply)
     if (code === 200) {
       partner.name = shownText(text(field(data, 'nickname'))) || ANONYMOUS
-      partner.avatar = text(field(data, 'headimgurl')) || PICTURES.face
+      partner.avatar = faceOf(text(field(data, 'headimgurl')))
       titled(partner.name)
       profile = 'partner'
       await history.load()
@@ -206,7 +207,7 @@ export function createChatPage(app: AppContext, page: PageHandle) {
       const user = app.store.userinfo
       self.uid = id(user.uid)
       self.name = text(user.nickname)
-      self.avatar = text(user.headimgurl) || PICTURES.face
+      self.avatar = faceOf(text(user.headimgurl))
 
       const stopFrames = app.socket.listen(onFrame)
       const stopReconnect = app.socket.onReconnect(onReconnect)

@@ -1,5 +1,5 @@
 // The "消息" tab: two fixed entries and one row per conversation on the chat server.
-import { NEW_MESSAGE_ALERT, SERVICE_UID } from '../../common/chatParties'
+import { NEW_MESSAGE, SERVICE_UID } from '../../domain/message/words'
 import { nextTick, reactive, ref, toRaw } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageLife } from '../../app/pageLife'
@@ -188,7 +188,7 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
       return
     }
     void app.platform.vibration.long()
-    void app.ui.toast({ title: NEW_MESSAGE_ALERT, icon: 'none' })
+    void app.ui.toast({ title: NEW_MESSAGE, icon: 'none' })
     void getChatUserList()
   }
 

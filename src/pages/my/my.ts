@@ -1,6 +1,6 @@
 // The "我的" tab: the agent's avatar, name and two figures, the way to the wallet, the withdrawal,
 // customer service, invitations, settings and feedback, and the avatar change.
-import { SERVICE_UID } from '../../common/chatParties'
+import { SERVICE_UID } from '../../domain/message/words'
 import { DEFAULT_FACE, faceOf } from '../../common/face'
 import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../../app/context'

@@ -1,3 +1,4 @@
+import { DEFAULT_FACE } from '../../../common/face'
 import { describe, expect, test } from 'vitest'
 import { createTestApp, testSettings } from '../../../../tests/harness'
 import { statements } from '../../../common/db'
@@ -93,7 +94,7 @@ describe('opening the service chat', () => {
 
   test('an agent without an icon gets the placeholder picture, not the chat picture', async () => {
     const { page } = await open({ user: { uid: 17, headimgurl: 'http://img.test/17.png' } })
-    expect(page.self.avatar).toBe('static/img/face.jpg')
+    expect(page.self.avatar).toBe(DEFAULT_FACE)
   })
 
   test.each([

@@ -11,7 +11,8 @@ import { scrollRequests, type ScrollRequest } from '../../../components/chat/scr
 import type { PageHandle } from '../../../nav/navigator'
 import type { SqlRow } from '../../../platform/types'
 import { id, text } from '../../../request/read'
-import { FACE_PICTURE, SEND_FAILED, SERVICE_UID, SYSTEM_UID } from '../../../domain/message/words'
+import { SEND_FAILED, SERVICE_UID, SYSTEM_UID } from '../../../domain/message/words'
+import { DEFAULT_FACE, faceOf } from '../../../common/face'
 import { openExchange, storeRow, type Opening } from './exchange'
 
 const SOURCE = 'pages/chat/servicechat/servicechat'
@@ -43,7 +44,7 @@ export const CALL_QUESTION = 4
 export function createServicechatPage(app: AppContext, page: PageHandle) {
   const life = pageLife(page)
   const nextId = localIds()
-  const self = reactive({ uid: '', name: '', avatar: FACE_PICTURE })
+  const self = reactive({ uid: '', name: '', avatar: DEFAULT_FACE })
   /** The rows found at opening: many, and never changed, so not made deeply reactive. */
   const stored = shallowRef<MessageRecord[]>([])
   /** Asked and answered on this visit. */
@@ -198,7 +199,7 @@ export function createServicechatPage(app: AppContext, page: PageHandle) {
       const user = app.store.userinfo
       self.uid = id(user.uid)
       self.name = text(user.nickname)
-      self.avatar = text(user.icon) || FACE_PICTURE
+      self.avatar = faceOf(text(user.icon))
       numbered = load()
     },
     onShow() {
