@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
 import { cspPlugin } from './scripts/csp.js'
 import { renderBlockingPlugin } from './scripts/entry-tag.js'
+import { precompressPlugin } from './scripts/precompress.js'
 
 /**
  * Everything in an entry runs at start, so it asks V8 (`//# allFunctionsCalledOnLoad`) to compile it
@@ -85,7 +86,7 @@ function offlineShell(): PluginOption {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [...pagePlugins(), cspPlugin(), offlineShell()],
+  plugins: [...pagePlugins(), cspPlugin(), offlineShell(), precompressPlugin()],
   envPrefix: 'KESTOVA_',
   // Development stand-ins (WeChat sign-in backed by the development server) exist in every build but production.
   define: {
