@@ -107,7 +107,8 @@ test.describe('the files', () => {
     ['a style sheet', () => assetNamed(/\.css$/), YEAR, /^text\/css/],
     ['the SQLite engine', () => assetNamed(/\.wasm$/), YEAR, /^application\/wasm/],
     ['the worker library', workbox, YEAR, /javascript/],
-    ['a picture kept under its name', () => 'static/img/logo.png', 'no-cache', /^image\/png/],
+    ['a picture kept under its name', () => 'static/img/logo.png', 'public, max-age=600', /^image\/png/],
+    ['the advertisement page', () => 'hybrid/html/advertise/advertise.html', 'no-cache', /^text\/html/],
   ]
 
   for (const [kind, path, cache, type] of kinds)
