@@ -1,8 +1,10 @@
 // Which built files the service worker keeps ahead of use: the app's shell and the screens a start can
 // open on (the login screen and the tabs), with the pictures their code names. Everything else is
 // cached the first time the app asks for it, so a first visit downloads little beyond what it shows.
-import type { OutputBundle, OutputChunk } from 'rollup'
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
+
+type OutputBundle = Rollup.OutputBundle
+type OutputChunk = Rollup.OutputChunk
 
 /** The screens a start can open on, besides the entry's own (the login screen is part of it). */
 export const START_SCREENS = [

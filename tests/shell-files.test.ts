@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { OutputBundle } from 'rollup'
+import type { Rollup } from 'vite'
 import { keptAhead, startFiles } from '../scripts/shell-files'
 
 interface Fake {
@@ -11,7 +11,7 @@ interface Fake {
   code?: string
 }
 
-function bundle(chunks: Record<string, Fake>): OutputBundle {
+function bundle(chunks: Record<string, Fake>): Rollup.OutputBundle {
   const out: Record<string, unknown> = {}
   for (const [fileName, c] of Object.entries(chunks)) {
     out[fileName] = {
@@ -26,7 +26,7 @@ function bundle(chunks: Record<string, Fake>): OutputBundle {
     }
   }
   out['assets/sqlite3-k2c.wasm'] = { type: 'asset', fileName: 'assets/sqlite3-k2c.wasm' }
-  return out as OutputBundle
+  return out as Rollup.OutputBundle
 }
 
 const built = bundle({
