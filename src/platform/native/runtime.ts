@@ -7,7 +7,7 @@ import { Network } from '@capacitor/network'
 import { SplashScreen } from '@capacitor/splash-screen'
 import type { LocalFile, PlatformName, RuntimePort } from '../types'
 import { KestovaInstaller } from './installer'
-import { afterFrame } from '../frame'
+import { afterFrame, whenIdle } from '../frame'
 
 const child = (dir: string, name: string) => (dir ? `${dir}/${name}` : name)
 
@@ -98,6 +98,9 @@ export class NativeRuntime implements RuntimePort {
   /** The shells draw the app in a web view: its frames are the browser's. */
   afterFrame() {
     return afterFrame()
+  }
+  whenIdle() {
+    return whenIdle()
   }
   onHide(cb: () => void) {
     this.hideCbs.push(cb)

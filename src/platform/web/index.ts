@@ -17,23 +17,29 @@ import { UnavailableWechat } from './wechat-unavailable'
 import { WebDialer } from './dialer'
 import { WebShare, WebSms } from './share'
 import { lazyAudio, lazyPort, lazyUi } from '../lazy'
-import { afterFrame } from '../frame'
+import { afterFrame, whenIdle } from '../frame'
 
 const VANT_ICON_FONT = 'vant-icon'
 
 // The feedback widgets, the pickers, the player, the scanner and the SQLite driver (and the Vant
 // widgets they draw) are fetched when a screen first uses them: the first screen needs none of them.
 export function createWebPlatform(settings: Settings): Platform {
+  const http = new WebHttp()
   const { ui, arrive } = lazyUi(async () => new (await import('./ui')).WebUi())
-  // Right after the first frame: the widgets, and Vant's icon font that they and most screens draw
-  // with, so neither the first toast nor the first icon waits. A failed fetch is tried again on use.
+  // Right after the first frame, Vant's icon font that most screens draw with, so the first icon does
+  // not wait; the widgets once the first screen's requests are back and the page is idle, so their
+  // download never delays that screen. A toast asked for sooner fetches them itself, as does a
+  // failed fetch on the next use.
   void afterFrame()
-    .then(arrive)
     .then(() => document.fonts.load(`1em ${VANT_ICON_FONT}`))
+    .catch(() => {})
+  void afterFrame()
+    .then(() => whenIdle(() => http.quiet()))
+    .then(arrive)
     .catch(() => {})
   return {
     kv: new WebKeyValue(),
-    http: new WebHttp(),
+    http,
     socket: new WebSocketPort(),
     clipboard: new WebClipboard(),
     share: new WebShare(ui),
@@ -64,7 +70,7 @@ export function createWebPlatform(settings: Settings): Platform {
         }),
       { pick: true, reverseGeocode: true, openMap: true, gpsEnabled: true, openLocationSettings: true },
     ),
-    runtime: new WebRuntime(),
+    runtime: new WebRuntime(() => http.quiet()),
     vibration: new WebVibration(),
     ui,
     files: new WebFiles(),

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import type { LocalFile, PlatformName, RuntimePort } from '../types'
 import QuitScreen from '../../components/shell/QuitScreen.vue'
-import { afterFrame } from '../frame'
+import { afterFrame, whenIdle } from '../frame'
 
 /** Workbox names its precache "workbox-precache-…"; that one is the installed app, not a cache. */
 const isShell = (name: string) => name.startsWith('workbox-precache')
@@ -18,7 +18,8 @@ export class WebRuntime implements RuntimePort {
   private hideCbs: (() => void)[] = []
   private onlineCbs: (() => void)[] = []
   private quitShown = false
-  constructor() {
+  /** `quiet` resolves once the app's requests are all back (WebHttp.quiet). */
+  constructor(private readonly quiet: () => Promise<void> = () => Promise.resolve()) {
     this.args = new URLSearchParams(window.location.search).get('args') ?? ''
     document.addEventListener('visibilitychange', () => {
       for (const cb of document.visibilityState === 'visible' ? this.showCbs : this.hideCbs) cb()
@@ -76,6 +77,9 @@ export class WebRuntime implements RuntimePort {
   async closeSplash() {}
   afterFrame() {
     return afterFrame()
+  }
+  whenIdle() {
+    return whenIdle(this.quiet)
   }
   onHide(cb: () => void) {
     this.hideCbs.push(cb)
