@@ -8,6 +8,7 @@ import { cspPlugin } from './scripts/csp.js'
 import { renderBlockingPlugin } from './scripts/entry-tag.js'
 import { precompressPlugin } from './scripts/precompress.js'
 import { keptAhead, startFilesPlugin } from './scripts/shell-files.js'
+import { iconSubsetPlugin } from './scripts/icon-subset.js'
 
 /**
  * Everything in an entry runs at start, so it asks V8 (`//# allFunctionsCalledOnLoad`) to compile it
@@ -113,7 +114,7 @@ function offlineShell(): PluginOption[] {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [...pagePlugins(), cspPlugin(), ...offlineShell(), precompressPlugin()],
+  plugins: [...pagePlugins(), cspPlugin(), iconSubsetPlugin(), ...offlineShell(), precompressPlugin()],
   envPrefix: 'KESTOVA_',
   // Development stand-ins (WeChat sign-in backed by the development server) exist in every build but production.
   define: {
