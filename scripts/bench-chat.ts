@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test
 import { agents, loginByStorage, pageOf, skipAd, topPage } from '../e2e/fixtures'
 import { median, type BenchContext, type Measurement } from './bench-figures'
 import { CPU_SLOWDOWN, PHONE } from './bench-startup'
-import { floorList } from './bench-floors'
+import { floorList, type HistoryRequest } from './bench-floors'
 
 const agent = agents.A
 /** A customer of agent A with a name and no seeded conversation: the bench's is the only one with them. */
@@ -235,23 +235,23 @@ async function domCounters(cdp: CDPSession): Promise<string> {
   return `${c.nodes} nodes, ${c.jsEventListeners} listeners, ${c.documents} documents`
 }
 
-/** The texts of the rows the chat screen shows: the newest of the conversation. */
-const shownTexts = () =>
-  conversation()
-    .slice(-SHOWN)
-    .map((m) => m.message)
-
 /**
  * Opening the conversation, each time beside the floor list drawing the same texts, both measured
  * after one unmeasured opening that fetched the screen's code.
  */
 async function openings(ctx: BenchContext): Promise<{ app: Opening[]; floor: number[] }> {
   const session = await startSession(ctx.browser, ctx.origin)
-  const floor = await floorList(ctx.browser, ctx.origin, shownTexts())
+  const seen: { history: HistoryRequest | null } = { history: null }
+  session.page.on('request', (r) => {
+    if (seen.history === null && /\/api\/news\/records\/\?.*rel_user=/.test(r.url()))
+      seen.history = { url: r.url(), headers: r.headers(), shown: SHOWN }
+  })
+  await throttle(session.cdp, CPU_SLOWDOWN)
+  await session.open()
+  await session.close()
+  if (seen.history === null) throw new Error('the chat screen asked for no history')
+  const floor = await floorList(ctx.browser, ctx.origin, seen.history)
   try {
-    await throttle(session.cdp, CPU_SLOWDOWN)
-    await session.open()
-    await session.close()
     await floor.open()
     await floor.close()
     const app: Opening[] = []

@@ -1,5 +1,5 @@
-// The floors of the chat figures, measured in the same run as the app: a bare Vue list of the chat's
-// texts, and a bare virtual list of as many rows as the service chat. Each opening is a tap on the
+// The floors of the chat figures, measured in the same run as the app: the chat's history request and
+// its texts in a bare Vue list, and a bare virtual list of as many rows as the service chat. Each opening is a tap on the
 // page's "打开", timed in the page from the tap to the frame that shows what the app's screen shows.
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { CPU_SLOWDOWN, PHONE } from './bench-startup'
@@ -37,13 +37,28 @@ export interface FloorSession {
   end(): Promise<void>
 }
 
-async function session(browser: Browser, url: string, done: string, texts?: string[]): Promise<FloorSession> {
+/** The request the chat screen made for its history, for the floor to make again. */
+export interface HistoryRequest {
+  url: string
+  headers: Record<string, string>
+  shown: number
+}
+
+async function session(
+  browser: Browser,
+  url: string,
+  done: string,
+  history?: HistoryRequest,
+): Promise<FloorSession> {
   const context: BrowserContext = await browser.newContext({ ...PHONE })
   const page: Page = await context.newPage()
   await page.goto(url)
   await page.getByTestId('open').waitFor()
-  if (texts)
-    await page.evaluate((t) => ((window as unknown as { benchTexts: string[] }).benchTexts = t), texts)
+  if (history)
+    await page.evaluate(
+      (h) => ((window as unknown as { benchHistory: HistoryRequest }).benchHistory = h),
+      history,
+    )
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   return {
@@ -56,9 +71,9 @@ async function session(browser: Browser, url: string, done: string, texts?: stri
   }
 }
 
-/** The bare Vue list, drawing `texts` on each tap. */
-export function floorList(browser: Browser, origin: string, texts: string[]): Promise<FloorSession> {
-  return session(browser, `${origin}/${FLOOR_LIST_PATH}`, allRows(texts.length), texts)
+/** The bare Vue list, asking for the history and drawing its newest texts on each tap. */
+export function floorList(browser: Browser, origin: string, history: HistoryRequest): Promise<FloorSession> {
+  return session(browser, `${origin}/${FLOOR_LIST_PATH}`, allRows(history.shown), history)
 }
 
 /** The bare virtual list of `rows` rows, opened at its last. */
