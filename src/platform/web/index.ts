@@ -26,16 +26,14 @@ const VANT_ICON_FONT = 'vant-icon'
 export function createWebPlatform(settings: Settings): Platform {
   const http = new WebHttp()
   const { ui, arrive } = lazyUi(async () => new (await import('./ui')).WebUi())
-  // Right after the first frame, Vant's icon font that most screens draw with, so the first icon does
-  // not wait; the widgets once the first screen's requests are back and the page is idle, so their
-  // download never delays that screen. A toast asked for sooner fetches them itself, as does a
-  // failed fetch on the next use.
-  void afterFrame()
-    .then(() => document.fonts.load(`1em ${VANT_ICON_FONT}`))
-    .catch(() => {})
+  // Once the first screen's requests are back and the page is idle: the widgets, and Vant's icon font
+  // that they bring and most screens draw with, so neither the first toast nor the first icon waits,
+  // and neither download delays the first screen. A toast asked for sooner fetches the widgets
+  // itself, as does a failed fetch on the next use.
   void afterFrame()
     .then(() => whenIdle(() => http.quiet()))
     .then(arrive)
+    .then(() => document.fonts.load(`1em ${VANT_ICON_FONT}`))
     .catch(() => {})
   return {
     kv: new WebKeyValue(),
