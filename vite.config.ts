@@ -9,6 +9,7 @@ import { renderBlockingPlugin } from './scripts/entry-tag.js'
 import { precompressPlugin } from './scripts/precompress.js'
 import { keptAhead, startFilesPlugin } from './scripts/shell-files.js'
 import { iconSubsetPlugin } from './scripts/icon-subset.js'
+import { APP_FILE_CACHES } from './src/platform/web/cache-names.js'
 
 /**
  * Everything in an entry runs at start, so it asks V8 (`//# allFunctionsCalledOnLoad`) to compile it
@@ -89,7 +90,7 @@ function offlineShell(): PluginOption[] {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/'),
           handler: 'CacheFirst',
           options: {
-            cacheName: 'kestova-assets',
+            cacheName: APP_FILE_CACHES[0],
             expiration: { maxEntries: 400, maxAgeSeconds: 90 * 86400 },
           },
         },
@@ -98,7 +99,10 @@ function offlineShell(): PluginOption[] {
             sameOrigin &&
             /\/(?:static|hybrid)\/.+\.(?:png|jpe?g|gif|webp|svg|mp3|html|js|css)$/.test(url.pathname),
           handler: 'StaleWhileRevalidate',
-          options: { cacheName: 'kestova-files', expiration: { maxEntries: 300, maxAgeSeconds: 90 * 86400 } },
+          options: {
+            cacheName: APP_FILE_CACHES[1],
+            expiration: { maxEntries: 300, maxAgeSeconds: 90 * 86400 },
+          },
         },
       ],
       // The app is one document: other pages of the same origin (the site, the server's own) stay on

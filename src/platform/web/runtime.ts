@@ -1,10 +1,15 @@
 import { createApp } from 'vue'
+import { APP_FILE_CACHES } from './cache-names'
 import type { LocalFile, PlatformName, RuntimePort } from '../types'
 import QuitScreen from '../../components/shell/QuitScreen.vue'
 import { afterFrame, whenIdle } from '../frame'
 
-/** Workbox names its precache "workbox-precache-…"; that one is the installed app, not a cache. */
-const isShell = (name: string) => name.startsWith('workbox-precache')
+/**
+ * Workbox names its precache "workbox-precache-…"; that one and the caches of the app's own files
+ * kept at their first use are the installed app, not a cache.
+ */
+const isShell = (name: string) =>
+  name.startsWith('workbox-precache') || (APP_FILE_CACHES as readonly string[]).includes(name)
 
 async function clearableCaches(): Promise<string[]> {
   if (typeof caches === 'undefined') return []
