@@ -38,10 +38,11 @@ function freePort(): Promise<number> {
 }
 
 /** Lighthouse 13 needs Node 22: the registry's node@22 package runs it, whatever Node runs the bench. */
-function lighthouse(url: string, port: number, keepStorage: boolean, chromePath: string): Promise<Score> {
+function lighthouse(url: string, port: number, chromePath: string): Promise<Score> {
   const args = ['-y', '-p', 'node@22', '-p', 'lighthouse@13', 'lighthouse', url, `--port=${port}`]
   args.push('--output=json', '--output-path=stdout', '--quiet', '--only-categories=performance,accessibility')
-  if (keepStorage) args.push('--disable-storage-reset')
+  // The profile is made fresh for each run (`fresh`), the session kept where the run wants one.
+  args.push('--disable-storage-reset')
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, { env: { ...process.env, CHROME_PATH: chromePath } })
     let out = ''
@@ -82,31 +83,41 @@ async function lighthouseFigures(ctx: BenchContext, hosted: string): Promise<Mea
     const page = browser.pages()[0] ?? (await browser.newPage())
     const cdp = await browser.newCDPSession(page)
     /** The agent's session in the profile, as a login leaves it, and nothing else of a visit before. */
-    const loggedIn = async () => {
+    /**
+     * A first visit's profile: no HTTP cache, no service worker nor its caches, and the agent's
+     * session in place or none. Lighthouse's own reset would leave the session of a round before, so
+     * every run starts from this instead.
+     */
+    const fresh = async (loggedIn: boolean) => {
       await page.goto(`${hosted}/__dev/sms?phone=0`)
-      const res = await page.request.post(`${hosted}/api/v1/user/login/pwd/`, {
-        data: { phone: agents.A.phone, pwd: agents.A.password },
-      })
-      const reply = (await res.json()) as { token?: string; data?: unknown }
-      if (typeof reply.token !== 'string') throw new Error(`bench login failed: ${JSON.stringify(reply)}`)
-      await page.evaluate((r) => {
-        localStorage.setItem('token', JSON.stringify(r.token))
-        localStorage.setItem('userinfo', JSON.stringify(r.data))
-        localStorage.setItem('hasLogin', 'true')
-      }, reply)
+      await page.evaluate(() => localStorage.clear())
+      if (loggedIn) {
+        const res = await page.request.post(`${hosted}/api/v1/user/login/pwd/`, {
+          data: { phone: agents.A.phone, pwd: agents.A.password },
+        })
+        const reply = (await res.json()) as { token?: string; data?: unknown }
+        if (typeof reply.token !== 'string') throw new Error(`bench login failed: ${JSON.stringify(reply)}`)
+        await page.evaluate((r) => {
+          localStorage.setItem('token', JSON.stringify(r.token))
+          localStorage.setItem('userinfo', JSON.stringify(r.data))
+          localStorage.setItem('hasLogin', 'true')
+        }, reply)
+      }
       await cdp.send('Storage.clearDataForOrigin', {
         origin: hosted,
-        storageTypes: 'service_workers,cache_storage,indexeddb,file_systems',
+        storageTypes: 'service_workers,cache_storage,indexeddb,file_systems,websql,shader_cache',
       })
       await cdp.send('Network.clearBrowserCache')
       await page.goto('about:blank')
     }
     const scores = { login: [] as Score[], home: [] as Score[], floor: [] as Score[] }
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      scores.floor.push(await lighthouse(`${hosted}/${ctx.floorPath}`, port, false, chromePath))
-      scores.login.push(await lighthouse(`${hosted}/`, port, false, chromePath))
-      await loggedIn()
-      scores.home.push(await lighthouse(`${hosted}/`, port, true, chromePath))
+      await fresh(false)
+      scores.floor.push(await lighthouse(`${hosted}/${ctx.floorPath}`, port, chromePath))
+      await fresh(false)
+      scores.login.push(await lighthouse(`${hosted}/`, port, chromePath))
+      await fresh(true)
+      scores.home.push(await lighthouse(`${hosted}/`, port, chromePath))
       ctx.print(`lighthouse: round ${i + 1} of ${LIGHTHOUSE_RUNS}`)
     }
     const m = (list: Score[], key: keyof Score) => median(list.map((s) => s[key]))
