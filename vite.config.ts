@@ -6,6 +6,10 @@ import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
 import { cspPlugin } from './scripts/csp.js'
 import { renderBlockingPlugin } from './scripts/entry-tag.js'
+import { precompressPlugin } from './scripts/precompress.js'
+import { keptAhead, startFilesPlugin } from './scripts/shell-files.js'
+import { iconSubsetPlugin } from './scripts/icon-subset.js'
+import { APP_FILE_CACHES } from './src/platform/web/cache-names.js'
 
 /**
  * Everything in an entry runs at start, so it asks V8 (`//# allFunctionsCalledOnLoad`) to compile it
@@ -42,17 +46,21 @@ export function pagePlugins(): PluginOption[] {
 export const pageBuild: BuildEnvironmentOptions = { target: 'es2022', chunkSizeWarningLimit: 1500 }
 
 /**
- * The browser build as an installable app whose service worker keeps the built shell, so a second
- * start comes from the cache and reaches the first screen without a network. It is registered by
+ * The browser build as an installable app whose service worker keeps the shell and the screens a
+ * start opens on (scripts/shell-files.ts), so a second start reaches the first screen without a
+ * network; every other file is kept the first time the app asks for it. It is registered by
  * src/platform/web/offline.ts, never in the native shells, the journeys' build or development.
  */
-function offlineShell(): PluginOption {
-  return VitePWA({
+function offlineShell(): PluginOption[] {
+  const start = startFilesPlugin()
+  const pwa = VitePWA({
     injectRegister: false,
     // No skipWaiting or clientsClaim: a new build waits until every window of the old one has closed,
     // so a running app never mixes the chunks of two builds; the next start takes the new one.
     registerType: 'prompt',
     manifestFilename: 'manifest.webmanifest',
+    // The browser fetches the icons itself when it installs the app.
+    includeManifestIcons: false,
     manifest: {
       name: 'Kestova',
       short_name: 'Kestova',
@@ -71,8 +79,32 @@ function offlineShell(): PluginOption {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,wasm,png,jpg,jpeg,gif,svg,webp,mp3,json,webmanifest}'],
-      // The SQLite engine is the largest file of the shell; without it messages could not be read offline.
+      manifestTransforms: [
+        (entries) => ({ manifest: entries.filter((e) => keptAhead(e.url, start.files())), warnings: [] }),
+      ],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // Files named by their content's hash never change: the cache answers. Files kept under their
+      // own names (pictures, the advertisement page) answer from the cache and are asked again behind it.
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: APP_FILE_CACHES[0],
+            expiration: { maxEntries: 400, maxAgeSeconds: 90 * 86400 },
+          },
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin &&
+            /\/(?:static|hybrid)\/.+\.(?:png|jpe?g|gif|webp|svg|mp3|html|js|css)$/.test(url.pathname),
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: APP_FILE_CACHES[1],
+            expiration: { maxEntries: 300, maxAgeSeconds: 90 * 86400 },
+          },
+        },
+      ],
       // The app is one document: other pages of the same origin (the site, the server's own) stay on
       // the network. Launch arguments come in the query, so "/?args=..." is the cached "/" too.
       navigateFallback: null,
@@ -82,10 +114,11 @@ function offlineShell(): PluginOption {
       clientsClaim: false,
     },
   })
+  return [start.plugin, pwa]
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [...pagePlugins(), cspPlugin(), offlineShell()],
+  plugins: [...pagePlugins(), cspPlugin(), iconSubsetPlugin(), ...offlineShell(), precompressPlugin()],
   envPrefix: 'KESTOVA_',
   // Development stand-ins (WeChat sign-in backed by the development server) exist in every build but production.
   define: {

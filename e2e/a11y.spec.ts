@@ -11,9 +11,23 @@ async function onPage(page: Page, route: string, ready?: (p: Locator) => Locator
   return screen
 }
 
+/** Fields under 16 px on the screen: iOS zooms the page in when one of them takes the focus. */
+function smallFields(screen: Locator): Promise<string[]> {
+  return screen.evaluate((root) =>
+    [...root.querySelectorAll('input, textarea, select')]
+      .filter(
+        (f) => !['checkbox', 'radio', 'hidden', 'button', 'submit'].includes((f as HTMLInputElement).type),
+      )
+      .map((f) => ({ f, size: parseFloat(getComputedStyle(f).fontSize) }))
+      .filter(({ size }) => size < 16)
+      .map(({ f, size }) => `${f.outerHTML.slice(0, 80)} at ${size}px`),
+  )
+}
+
 async function accessible(page: Page, route: string, ready?: (p: Locator) => Locator): Promise<Locator> {
   const screen = await onPage(page, route, ready)
   expect(await axeFindings(page), route).toEqual([])
+  expect(await smallFields(screen), `fields of ${route} under 16 px`).toEqual([])
   return screen
 }
 
@@ -42,6 +56,9 @@ test.describe('accessibility of every screen', () => {
 
   test('logged out: the login screens, help and the agreements', async ({ page }) => {
     await page.goto('/')
+    // Pinch zoom stays the reader's.
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).not.toMatch(/maximum-scale|user-scalable\s*=\s*(?:no|0)/)
     await skipAd(page)
     const login = await accessible(page, 'pages/login/login')
     await login.getByText('密码登陆', { exact: true }).click()

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseEnvFile } from '../scripts/env'
+import { COMPRESSIBLE, compressFile } from '../scripts/precompress'
 
 export const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -81,7 +82,7 @@ export async function buildApp(): Promise<Builds> {
   return { dir, missingDir, seconds: (Date.now() - started) / 1000 }
 }
 
-const textFile = /\.(js|mjs|css|html|json|map)$/
+const textFile = /\.(js|mjs|css|html|json|map|conf)$/
 
 /** A copy of the build that talks to `origin`. */
 export async function buildFor(source: string, target: string, origin: string): Promise<void> {
@@ -95,6 +96,8 @@ export async function buildFor(source: string, target: string, origin: string): 
     const text = await readFile(path, 'utf8')
     if (!text.includes(PLACEHOLDER_ORIGIN)) continue
     await writeFile(path, text.split(PLACEHOLDER_ORIGIN).join(origin))
+    // Its compressed forms said the placeholder too.
+    if (COMPRESSIBLE.test(f.name)) await compressFile(path)
     swapped++
   }
   if (swapped === 0) throw new Error(`the build in ${source} does not carry the placeholder origin`)

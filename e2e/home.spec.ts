@@ -372,3 +372,36 @@ test.describe('scanning an invitation', () => {
     expect(invited.results[0]?.user_id).toBe(agents.B.uid)
   })
 })
+
+test('a logged-in start asks for the SQLite engine only once the home screen has what it asked for', async ({
+  page,
+}) => {
+  await loginByStorage(page)
+  // When each request started and ended, in the order the page made them.
+  const seen: { url: string; done: boolean }[] = []
+  const engine: { before: { url: string; done: boolean }[] | null } = { before: null }
+  page.on('request', (req) => {
+    const url = new URL(req.url()).pathname
+    if (engine.before === null && /sql\.worker|sqlite3/.test(url)) engine.before = seen.map((s) => ({ ...s }))
+    seen.push({ url, done: false })
+  })
+  const finish = (url: string) => {
+    const open = seen.find((s) => s.url === url && !s.done)
+    if (open) open.done = true
+  }
+  page.on('requestfinished', (req) => finish(new URL(req.url()).pathname))
+  page.on('requestfailed', (req) => finish(new URL(req.url()).pathname))
+
+  await page.goto('/')
+  await skipAd(page)
+  await expect(pageOf(page, homeRoute).getByTestId('total_profit')).not.toHaveText('')
+  // Readied all the same, ahead of the first chat.
+  await expect.poll(() => engine.before !== null, { timeout: 10_000 }).toBe(true)
+  // The version check waits for the same idle moment, so it may be on its way beside the engine.
+  const outAtThatTime = (engine.before ?? []).filter(
+    (s) => s.url.startsWith('/api/') && s.url !== '/api/v1/user/version/' && !s.done,
+  )
+  expect(outAtThatTime.map((s) => s.url)).toEqual([])
+  const apiBefore = (engine.before ?? []).filter((s) => s.url.startsWith('/api/'))
+  expect(apiBefore.length, 'the home screen asked for its figures and lists first').toBeGreaterThan(1)
+})

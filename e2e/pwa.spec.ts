@@ -2,7 +2,7 @@
 // comes from the cache, also with the network gone.
 import type { Page } from '@playwright/test'
 import { test as journeys, expect, pageOf, skipAd, type DevServer, withProductionBuild } from './fixtures'
-import { startLoggedIn } from './steps'
+import { openFromHome, startLoggedIn } from './steps'
 
 // Only a production build registers the worker, so these journeys build one of their own.
 const test = journeys.extend<object, { server: DevServer }>({
@@ -74,6 +74,59 @@ test.describe('installed web app', () => {
     await expect(pageOf(page, home)).toBeVisible()
     await expect(page.getByRole('button', { name: '去邀请用户' })).toBeVisible()
     expect(await controlled(page)).toBe(true)
+  })
+
+  test('the worker keeps only the start ahead: the shell, the login screen and the tabs', async ({
+    page,
+  }) => {
+    await page.goto('/')
+    await expect(pageOf(page, login)).toBeVisible()
+    await shellCached(page)
+    const kept = await page.evaluate(async () => {
+      const names: string[] = []
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name)
+        for (const request of await cache.keys()) names.push(new URL(request.url).pathname)
+      }
+      return names
+    })
+    const has = (pattern: RegExp) => kept.some((path) => pattern.test(path))
+    for (const wanted of [
+      /\/index\.html$/,
+      /\/assets\/index-[\w-]+\.js$/,
+      /\/static\/img\/logo\.png$/,
+      /\/assets\/my-/,
+    ])
+      expect(has(wanted), `${String(wanted)} kept`).toBe(true)
+    // Nothing that no code asks for, nothing a start does not draw, nor the advertisement picture
+    // that the shell and the advertisement page have downloaded already.
+    for (const unwanted of [
+      /sqlite3-worker1/,
+      /sqlite3-opfs-async-proxy/,
+      /\.wasm$/,
+      /sql\.worker/,
+      /jsQR/,
+      /audio\.worker/,
+      /\/assets\/chat-/,
+      /agency\.png/,
+    ])
+      expect(has(unwanted), `${String(unwanted)} kept`).toBe(false)
+  })
+
+  test('a screen opened once under the worker opens again without a network', async ({ page, context }) => {
+    await startLoggedIn(page)
+    await shellCached(page)
+    // The second start is the worker's: what it opens is kept as it is asked for.
+    await page.reload()
+    await skipAd(page)
+    expect(await controlled(page)).toBe(true)
+    await openFromHome(page, '发传单', 'pages/sendLeaflet/sendLeaflet')
+
+    await context.setOffline(true)
+    await page.reload()
+    await skipAd(page)
+    await openFromHome(page, '发传单', 'pages/sendLeaflet/sendLeaflet')
+    await expect(pageOf(page, 'pages/sendLeaflet/sendLeaflet').getByRole('searchbox')).toBeVisible()
   })
 
   test('the web manifest is one Chromium can install, with the icons it names', async ({ page }) => {

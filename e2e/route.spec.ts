@@ -17,6 +17,11 @@ test.describe('route detail', () => {
     await expect(days.locator('.route-day-no')).toHaveText(['第1天', '第2天', '第3天'])
     await expect(route.getByTestId('route-day-line')).toHaveCount(2)
     await expect(route.getByTestId('route-map')).toHaveAttribute('src', /center=104\.0537,30\.6636/)
+    // The weather's sun is drawn before its temperature, not an empty box.
+    const sun = days.first().locator('.route-day-weather svg')
+    await expect(sun).toBeVisible()
+    expect((await sun.boundingBox())?.width ?? 0).toBeGreaterThan(8)
+    await expect(days.first().locator('.route-day-weather')).toHaveText('24℃')
 
     await days.nth(1).getByRole('button').click()
     const sites = page.getByTestId('route-sites')

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test
 import { agents, loginByStorage, pageOf, skipAd, topPage } from '../e2e/fixtures'
 import { median, type BenchContext, type Measurement } from './bench-figures'
 import { CPU_SLOWDOWN, PHONE } from './bench-startup'
+import { floorList, type HistoryRequest } from './bench-floors'
 
 const agent = agents.A
 /** A customer of agent A with a name and no seeded conversation: the bench's is the only one with them. */
@@ -20,8 +21,8 @@ const CHAT_ROUTE = 'pages/chat/chat'
 const LIST_ROUTE = 'pages/message/message'
 
 const GOALS = {
-  /** From the tap until the list holds every row, those on screen drawn. */
-  drawnMs: 300,
+  /** From the tap until the list holds every row, those on screen drawn, against a bare Vue list drawing the same texts. */
+  drawnRatio: 1.5,
   /**
    * Until it also stands at its end: the screen waits 500 ms after the history reply before it
    * scrolls there, so this is the drawing goal with that wait on top.
@@ -236,22 +237,41 @@ async function domCounters(cdp: CDPSession): Promise<string> {
   return `${c.nodes} nodes, ${c.jsEventListeners} listeners, ${c.documents} documents`
 }
 
-/** Opening the conversation, measured after one unmeasured opening that fetched the screen's code. */
-async function openings(ctx: BenchContext): Promise<Opening[]> {
+/**
+ * Opening the conversation, each time beside the floor list drawing the same texts, both measured
+ * after one unmeasured opening that fetched the screen's code.
+ */
+async function openings(ctx: BenchContext): Promise<{ app: Opening[]; floor: number[] }> {
   const session = await startSession(ctx.browser, ctx.origin)
+  const seen: { history: HistoryRequest | null } = { history: null }
+  session.page.on('request', (r) => {
+    if (seen.history === null && /\/api\/news\/records\/\?.*rel_user=/.test(r.url()))
+      seen.history = { url: r.url(), headers: r.headers(), shown: SHOWN }
+  })
+  await throttle(session.cdp, CPU_SLOWDOWN)
+  await session.open()
+  await session.close()
+  if (seen.history === null) throw new Error('the chat screen asked for no history')
+  const floor = await floorList(ctx.browser, ctx.origin, seen.history)
   try {
-    await throttle(session.cdp, CPU_SLOWDOWN)
-    await session.open()
-    await session.close()
-    const measured: Opening[] = []
+    await floor.open()
+    await floor.close()
+    const app: Opening[] = []
+    const floorMs: number[] = []
     for (let i = 0; i < ctx.runs; i++) {
-      measured.push(await session.open())
+      // Alternating, so a drift of the machine's speed falls on both alike.
+      const appFirst = i % 2 === 0
+      if (!appFirst) floorMs.push(await floor.open())
+      app.push(await session.open())
       await session.close()
+      if (appFirst) floorMs.push(await floor.open())
+      await floor.close()
       ctx.print(`chat: opening ${i + 1} of ${ctx.runs}`)
     }
-    return measured
+    return { app, floor: floorMs }
   } finally {
     await session.context.close()
+    await floor.end()
   }
 }
 
@@ -286,7 +306,7 @@ const mb = (bytes: number) => bytes / (1024 * 1024)
 
 export async function chatFigures(ctx: BenchContext): Promise<Measurement[]> {
   await seedConversation(ctx.origin)
-  const measured = await openings(ctx)
+  const { app: measured, floor } = await openings(ctx)
   // Unthrottled: what stays behind does not depend on the speed, and fifty rounds take a while.
   const heap = await heapRounds(ctx)
   const growth = (key: keyof Heap) =>
@@ -295,6 +315,7 @@ export async function chatFigures(ctx: BenchContext): Promise<Measurement[]> {
   if (ctx.details) {
     const samples = (key: keyof Opening) => measured.map((o) => o[key].toFixed(0)).join(' ')
     ctx.print(`  chat drawn: ${samples('drawn')} ms\n  chat at its end: ${samples('atEnd')} ms`)
+    ctx.print(`  floor list drawn: ${floor.map((v) => v.toFixed(0)).join(' ')} ms`)
     ctx.print(`  after the first close: ${heap.counters.firstClose}`)
     ctx.print(`  after close ${HEAP_ROUNDS}: ${heap.counters.lastClose}`)
   }
@@ -303,8 +324,14 @@ export async function chatFigures(ctx: BenchContext): Promise<Measurement[]> {
     {
       name: `chat of ${SHOWN} messages, tap to drawn`,
       value: median(measured.map((o) => o.drawn)),
-      goal: GOALS.drawnMs,
       unit: 'ms',
+    },
+    { name: `floor: bare list of the same ${SHOWN} texts, tap to drawn`, value: median(floor), unit: 'ms' },
+    {
+      name: `chat of ${SHOWN}, tap to drawn, app/floor`,
+      value: median(measured.map((o) => o.drawn)) / median(floor),
+      goal: GOALS.drawnRatio,
+      unit: 'x',
     },
     {
       name: `chat of ${SHOWN} messages, tap to at its end`,

@@ -6,6 +6,8 @@ export interface Measurement {
   value: number
   /** The most the value may be; a figure without a goal is shown for context only. */
   goal?: number
+  /** The least the value may be (scores). */
+  atLeast?: number
   unit: string
 }
 
@@ -14,6 +16,9 @@ export interface BenchContext {
   browser: Browser
   /** Serves the production build at "/" and the floor page at `floorPath`. */
   origin: string
+  /** The same builds served by the deploy/nginx recipe in front of the development server, when nginx is here. */
+  hosted?: string
+  chromiumPath: string
   floorPath: string
   /** How many times each start is measured. */
   runs: number
@@ -35,12 +40,13 @@ export function median(values: readonly number[]): number {
 }
 
 export function pastGoal(m: Measurement): boolean {
+  if (m.atLeast !== undefined && !(m.value >= m.atLeast)) return true
   return m.goal !== undefined && !(m.value <= m.goal)
 }
 
 function shown(value: number, unit: string): string {
   if (!Number.isFinite(value)) return 'none'
-  const digits = unit === 'x' ? 2 : Math.abs(value) >= 100 ? 0 : 1
+  const digits = unit === 'x' || unit === 'score' ? 2 : Math.abs(value) >= 100 ? 0 : 1
   return `${value.toFixed(digits)} ${unit}`
 }
 
@@ -50,8 +56,14 @@ export function report(measurements: readonly Measurement[]): string {
   return measurements
     .map((m) => {
       const value = shown(m.value, m.unit).padStart(12)
-      const goal = m.goal === undefined ? '' : `goal ≤ ${shown(m.goal, m.unit)}`
-      const verdict = m.goal === undefined ? '' : pastGoal(m) ? '  PAST GOAL' : '  ok'
+      const goal =
+        m.goal !== undefined
+          ? `goal ≤ ${shown(m.goal, m.unit)}`
+          : m.atLeast !== undefined
+            ? `goal ≥ ${shown(m.atLeast, m.unit)}`
+            : ''
+      const verdict =
+        m.goal === undefined && m.atLeast === undefined ? '' : pastGoal(m) ? '  PAST GOAL' : '  ok'
       return `${m.name.padEnd(width)}  ${value}   ${goal.padEnd(20)}${verdict}`.trimEnd()
     })
     .join('\n')

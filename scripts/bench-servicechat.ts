@@ -8,9 +8,11 @@ import { ANSWERS, QUESTIONS } from '../src/pages/chat/servicechat/servicechat'
 import type { SqlRequest } from '../src/platform/web/sql'
 import { median, type BenchContext, type Measurement } from './bench-figures'
 import { CPU_SLOWDOWN, PHONE } from './bench-startup'
+import { floorVirtualList } from './bench-floors'
 
 const ROWS = 10_000
-const GOAL_MS = 500
+/** Drawn, against a bare virtual list of as many rows opened at its end. */
+const GOAL_RATIO = 1.5
 const agent = agents.A
 const ROUTE = 'pages/chat/servicechat/servicechat'
 const TABLE = tableName(2000) as string
@@ -187,10 +189,23 @@ export async function serviceChatFigures(ctx: BenchContext): Promise<Measurement
     await seed(context, ctx.origin, ctx.floorPath, workerUrl)
     // One unmeasured opening, so the browser's own first-time costs fall on none of the figures.
     await openOnce(context, ctx.origin)
+    const floor = await floorVirtualList(ctx.browser, ctx.origin, ROWS)
     const samples: Opening[] = []
-    for (let i = 0; i < ctx.runs; i++) {
-      samples.push(await openOnce(context, ctx.origin))
-      ctx.print(`service chat: round ${i + 1} of ${ctx.runs}`)
+    const floorMs: number[] = []
+    try {
+      await floor.open()
+      await floor.close()
+      for (let i = 0; i < ctx.runs; i++) {
+        // Alternating, so a drift of the machine's speed falls on both alike.
+        const appFirst = i % 2 === 0
+        if (!appFirst) floorMs.push(await floor.open())
+        samples.push(await openOnce(context, ctx.origin))
+        if (appFirst) floorMs.push(await floor.open())
+        await floor.close()
+        ctx.print(`service chat: round ${i + 1} of ${ctx.runs}`)
+      }
+    } finally {
+      await floor.end()
     }
     const newest = samples.map((s) => s.newest)
     const all = samples.map((s) => s.all)
@@ -198,10 +213,18 @@ export async function serviceChatFigures(ctx: BenchContext): Promise<Measurement
       const shown = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ')
       ctx.print(`  service chat, newest row in view: ${shown(newest)} ms`)
       ctx.print(`  service chat, every row read, last in view: ${shown(all)} ms`)
+      ctx.print(`  floor virtual list, last row in view: ${shown(floorMs)} ms`)
     }
     const rows = ROWS.toLocaleString('en')
     return [
-      { name: `service chat with ${rows} rows, drawn`, value: median(newest), goal: GOAL_MS, unit: 'ms' },
+      { name: `service chat with ${rows} rows, drawn`, value: median(newest), unit: 'ms' },
+      { name: `floor: bare virtual list of ${rows} rows, drawn`, value: median(floorMs), unit: 'ms' },
+      {
+        name: `service chat with ${rows} rows, drawn, app/floor`,
+        value: median(newest) / median(floorMs),
+        goal: GOAL_RATIO,
+        unit: 'x',
+      },
       { name: `service chat with ${rows} rows, all read`, value: median(all), unit: 'ms' },
     ]
   } finally {

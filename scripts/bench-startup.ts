@@ -154,8 +154,9 @@ const APP_HEADING = '[data-page="pages/login/login"] h1'
 const FLOOR_HEADING = 'h1'
 
 const GOALS = {
-  startRatio: 1.2,
-  firstScreenKb: 110,
+  startRatio: 1.1,
+  warmRatio: 1.2,
+  firstScreenKb: 80,
 }
 
 const kb = (bytes: number) => bytes / 1024
@@ -206,7 +207,7 @@ export async function startUpFigures(ctx: BenchContext): Promise<Measurement[]> 
     { name: 'start-up ratio app/floor', value: appMs / floorMs, goal: GOALS.startRatio, unit: 'x' },
     // The installed app's next start, from the service worker's cache, against the same floor.
     { name: 'login screen, warm start', value: warmMs, unit: 'ms' },
-    { name: 'warm start ratio app/floor', value: warmMs / floorMs, goal: GOALS.startRatio, unit: 'x' },
+    { name: 'warm start ratio app/floor', value: warmMs / floorMs, goal: GOALS.warmRatio, unit: 'x' },
     { name: 'JS before first screen (gzip)', value: kb(median(app.map((s) => s.js))), unit: 'KB' },
     { name: 'CSS before first screen (gzip)', value: kb(median(app.map((s) => s.css))), unit: 'KB' },
     {

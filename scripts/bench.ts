@@ -1,11 +1,14 @@
-// npm run bench [-- --runs 9] [-- --details] [-- --only startup,chat,servicechat,conversations,wallet]: the production build measured in Chromium against a bare
-// Vue 3 + Vant page built the same way, both served by the development server. Each figure is printed
-// beside its goal; the command fails when one is past it. New figures come as a set in `figureSets`.
+// npm run bench [-- --runs 9] [-- --details] [-- --only startup,chat,servicechat,conversations,wallet,hosted]: the
+// production build measured in Chromium against bare Vue 3 pages built the same way, all served by the
+// development server, and by the deploy/nginx recipe in front of it for Lighthouse and the first visit.
+// Each figure is printed beside its goal; the command fails when one is past it. New figures come as
+// a set in `figureSets`.
 import { chromium } from '@playwright/test'
 import { cp, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
+import { precompress } from './precompress'
 import { PLACEHOLDER_ORIGIN, root, settingsFor, viteBuild } from '../e2e/build'
 import { findChromium } from '../e2e/chromium'
 import { startServer } from '../e2e/fixtures'
@@ -15,6 +18,9 @@ import { chatFigures } from './bench-chat'
 import { serviceChatFigures } from './bench-servicechat'
 import { conversationListFigures } from './bench-conversations'
 import { walletFigures } from './bench-wallet'
+import { FLOOR_LIST_PATH, FLOOR_VIRTUAL_PATH } from './bench-floors'
+import { hostedFigures } from './bench-hosted'
+import { findNginx, startNginx, type Host } from '../e2e/nginx'
 
 const figureSets: Record<string, FigureSet> = {
   startup: startUpFigures,
@@ -22,6 +28,7 @@ const figureSets: Record<string, FigureSet> = {
   servicechat: serviceChatFigures,
   conversations: conversationListFigures,
   wallet: walletFigures,
+  hosted: hostedFigures,
 }
 
 /** The sets named by --only, in their order here; all of them without it. */
@@ -46,20 +53,29 @@ function runsWanted(args: string[]): number {
   return runs
 }
 
-/** The app as shipped (with the development server's addresses) and the floor page beside it. */
+/** The app as shipped (with the development server's addresses) and the floor pages beside it. */
 async function buildBoth(work: string): Promise<string> {
   const app = join(work, 'app')
-  const floor = join(work, 'floor')
+  const floors: [string, string][] = [
+    ['bench/floor', FLOOR_PATH],
+    ['bench/floor-list', FLOOR_LIST_PATH],
+    ['bench/floor-virtual', FLOOR_VIRTUAL_PATH],
+  ]
+  const floorBuild = (dir: string, out: string) =>
+    build({
+      configFile: join(root, dir, 'vite.config.ts'),
+      build: { outDir: out, emptyOutDir: true },
+      logLevel: 'warn',
+    })
   await Promise.all([
     viteBuild(app, settingsFor(PLACEHOLDER_ORIGIN), 'production'),
-    build({
-      configFile: join(root, 'bench/floor/vite.config.ts'),
-      build: { outDir: floor, emptyOutDir: true },
-      logLevel: 'warn',
-    }),
+    ...floors.map(([dir, path]) => floorBuild(dir, join(work, path))),
   ])
-  // One server for both, so they are served alike.
-  await cp(floor, join(app, FLOOR_PATH), { recursive: true })
+  // One server for all, so they are served alike; the floors compressed as the app is.
+  for (const [, path] of floors) {
+    await precompress(join(work, path))
+    await cp(join(work, path), join(app, path), { recursive: true })
+  }
   return app
 }
 
@@ -76,10 +92,16 @@ async function main(): Promise<void> {
     const appBuild = await buildBoth(work)
     console.log(`bench: built in ${((Date.now() - started) / 1000).toFixed(1)} s`)
     const { server, stop } = await startServer(appBuild)
+    const wantsHost = sets.includes(hostedFigures)
+    let host: Host | undefined
+    if (wantsHost && findNginx())
+      host = await startNginx({ build: appBuild, upstream: server.origin, extras: [] })
     const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
     try {
       const ctx = {
         browser,
+        chromiumPath: executablePath,
+        hosted: host?.origin,
         origin: server.origin,
         floorPath: FLOOR_PATH,
         runs,
@@ -96,6 +118,7 @@ async function main(): Promise<void> {
       if (measurements.some(pastGoal)) process.exitCode = 1
     } finally {
       await browser.close()
+      await host?.stop()
       await stop()
     }
   } finally {

@@ -85,6 +85,19 @@ export function withOwnFontsOnly(css: string): string {
   )
 }
 
+/** Where the build leaves the policy as a host's header line (deploy/nginx reads it). */
+export const POLICY_HEADER_FILE = 'nginx-policy.conf'
+
+/**
+ * The policy as an nginx header line, sent with every response as well as set by the entry. Only a
+ * header can say who may frame the app: nobody but itself (the advertisement is a page of its own).
+ */
+export function policyHeaderLine(policy: string): string {
+  const header = `${policy}; frame-ancestors 'self'`
+  if (/["\\\n\r$]/.test(header)) throw new Error('the security policy holds a character nginx would read')
+  return `add_header Content-Security-Policy "${header}" always;\n`
+}
+
 export function cspPlugin(): Plugin {
   let policy = ''
   return {
@@ -101,6 +114,10 @@ export function cspPlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html) => (policy ? checkShell(html) : html),
+    },
+    generateBundle() {
+      if (policy)
+        this.emitFile({ type: 'asset', fileName: POLICY_HEADER_FILE, source: policyHeaderLine(policy) })
     },
   }
 }

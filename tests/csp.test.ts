@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest'
-import { buildSettings, checkShell, contentSecurityPolicy, withOwnFontsOnly } from '../scripts/csp'
+import {
+  buildSettings,
+  checkShell,
+  contentSecurityPolicy,
+  policyHeaderLine,
+  withOwnFontsOnly,
+} from '../scripts/csp'
 import { devEnv } from '../scripts/env'
 
 const deployed = {
@@ -124,5 +130,22 @@ describe('fonts of the style sheets', () => {
   test('leave everything outside a font face as it is, remote pictures included', () => {
     const css = `.a{background:url(https://cdn.example/a.png)}@font-face{src:${embedded}}.b{color:red}`
     expect(withOwnFontsOnly(css)).toBe(css)
+  })
+})
+
+describe('the policy as a host header', () => {
+  test('is the policy itself, quoted as nginx reads it, with only the app framing the app', () => {
+    const policy = contentSecurityPolicy(buildSettings({ ...deployed, MODE: 'production' }))
+    const line = policyHeaderLine(policy)
+    expect(line).toBe(`add_header Content-Security-Policy "${policy}; frame-ancestors 'self'" always;\n`)
+  })
+
+  test.each([
+    ['a double quote, which would end the value', `img-src "x"`],
+    ['a dollar sign, which nginx would read as a variable', 'img-src https://$host'],
+    ['a backslash', 'img-src \\x'],
+    ['a line break, which would start a directive', "img-src 'self'\nreturn 200"],
+  ])('with %s is refused', (_what, policy) => {
+    expect(() => policyHeaderLine(policy)).toThrow(/nginx/)
   })
 })

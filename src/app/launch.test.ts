@@ -109,19 +109,32 @@ describe('app launch', () => {
   test.each([
     ['a logged-in start', { hasLogin: true, userinfo: agentA }, 1],
     ['a logged-out start', {}, 0],
-  ])('%s readies the database engine after the first frame, or not at all', async (_what, stored, times) => {
-    const t = await createTestApp({ stored, pages: { [entryRoute]: homeModel } })
-    let draw!: () => void
-    t.platform.runtime.afterFrame = () => new Promise<void>((resolve) => (draw = resolve))
-    await launch(t.app)
-    await flush()
-    expect(t.platform.sql.warmed).toBe(0)
-    draw()
-    await flush()
-    expect(t.platform.sql.warmed).toBe(times)
-    // Readying opens no file: nothing is held that another window of the app may need.
-    expect(t.platform.sql.opened).toEqual([])
-  })
+  ])(
+    '%s readies the database engine once the first frame is drawn and the page is idle, or not at all',
+    async (_what, stored, times) => {
+      const t = await createTestApp({ stored, pages: { [entryRoute]: homeModel } })
+      let draw!: () => void
+      let idle!: () => void
+      let idleAsked = false
+      t.platform.runtime.afterFrame = () => new Promise<void>((resolve) => (draw = resolve))
+      t.platform.runtime.whenIdle = () => {
+        idleAsked = true
+        return new Promise<void>((resolve) => (idle = resolve))
+      }
+      await launch(t.app)
+      await flush()
+      expect(t.platform.sql.warmed).toBe(0)
+      draw()
+      await flush()
+      // Drawn, but the home screen's requests may still be out: not yet.
+      expect(t.platform.sql.warmed).toBe(0)
+      if (idleAsked) idle()
+      await flush()
+      expect(t.platform.sql.warmed).toBe(times)
+      // Readying opens no file: nothing is held that another window of the app may need.
+      expect(t.platform.sql.opened).toEqual([])
+    },
+  )
 
   test('the splash screen is closed, and a splash that fails to close does not stop the launch', async () => {
     const t = await start()

@@ -19,9 +19,11 @@ export async function launch(app: AppContext): Promise<void> {
   const hasLogin = app.platform.kv.getSync('hasLogin') === true
   app.overlay.open(AD_OVERLAY_ID, AD_URL)
   // The first screen needs neither the version check nor the resume handling: both start once it has
-  // been drawn, so their code, its fetching and their first requests do not hold its frame back.
+  // been drawn, so their code, its fetching and their first requests do not hold its frame back. The
+  // version check waits further, until the screen's own requests are back and the page is idle.
   const drawn = app.platform.runtime.afterFrame()
   void drawn
+    .then(() => app.platform.runtime.whenIdle())
     .then(() => import('./version'))
     .then((version) => version.checkVersionAtLaunch(app))
     .catch((e: unknown) => app.log('app/launch', `version check not started: ${String(e)}`))
@@ -35,10 +37,12 @@ export async function launch(app: AppContext): Promise<void> {
   keepPages(app)
   // This start is the app's first show; the later ones the runtime reports.
   void drawn.then(() => startResume(app))
-  // A logged-in agent's chats read the message database: its engine gets ready meanwhile, so the
-  // first chat does not wait for it. No file is opened for that.
+  // A logged-in agent's chats read the message database: its engine gets ready before the first
+  // chat, but only once the home screen's requests are back and the page is idle, so its download
+  // never delays the lists. A chat opened sooner loads it itself. No file is opened for that.
   if (hasLogin)
     void drawn
+      .then(() => app.platform.runtime.whenIdle())
       .then(() => app.platform.sql.warm())
       .catch((e: unknown) => app.log('app/launch', `database engine not readied: ${String(e)}`))
 }

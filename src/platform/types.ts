@@ -291,6 +291,11 @@ export interface RuntimePort {
    * it, so it does not hold that screen back. Resolves all the same where nothing is being drawn.
    */
   afterFrame(): Promise<void>
+  /**
+   * Resolves once the app's requests under way are all back and the page then has an idle moment:
+   * work ahead of need (readying an engine) waits for it, so it never delays what the screen shows.
+   */
+  whenIdle(): Promise<void>
   /** Each time the app comes back to the front (not at the first launch). */
   onShow(cb: () => void): void
   /** Each time the app goes to the background. */

@@ -45,6 +45,8 @@ export class MemoryRuntime implements RuntimePort {
   }
   /** Nothing is drawn here: the frame is over at once. */
   async afterFrame() {}
+  /** Nothing runs here unasked: idle at once. */
+  async whenIdle() {}
   onShow(cb: () => void) {
     this.showCbs.push(cb)
   }

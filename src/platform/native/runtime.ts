@@ -8,6 +8,7 @@ import { SplashScreen } from '@capacitor/splash-screen'
 import type { LocalFile, PlatformName, RuntimePort } from '../types'
 import { KestovaInstaller } from './installer'
 import { RuntimeEvents } from '../runtimeEvents'
+import { whenIdle } from '../frame'
 
 const child = (dir: string, name: string) => (dir ? `${dir}/${name}` : name)
 
@@ -101,5 +102,8 @@ export class NativeRuntime extends RuntimeEvents implements RuntimePort {
   }
   async closeSplash() {
     await SplashScreen.hide()
+  }
+  whenIdle() {
+    return whenIdle()
   }
 }

@@ -39,6 +39,7 @@ const routes: Record<string, Route> = {
     res.end('no length given')
   },
   '/missing': (_req, res) => res.writeHead(404).end('gone'),
+  '/late': (_req, res) => setTimeout(() => res.writeHead(200).end('late'), 60),
 }
 
 let server: Server
@@ -79,6 +80,47 @@ describe('web http request', () => {
     await expect(
       http.request({ method: 'POST', url: `${base}/drop`, body: '{}', timeoutMs: 2000 }),
     ).rejects.toThrow()
+  })
+})
+
+describe('web http quiet', () => {
+  const settled = (p: Promise<void>) => {
+    let done = false
+    void p.then(() => (done = true))
+    return () => done
+  }
+
+  test('is at once when nothing is under way', async () => {
+    const fresh = new WebHttp()
+    await expect(fresh.quiet()).resolves.toBeUndefined()
+  })
+
+  test('waits for every request under way, a failed one too', async () => {
+    const fresh = new WebHttp()
+    const late = fresh.request({ method: 'GET', url: `${base}/late`, timeoutMs: 2000 })
+    const failed = fresh.request({ method: 'GET', url: `${base}/drop`, timeoutMs: 2000 }).catch(() => null)
+    const quiet = settled(fresh.quiet())
+    await failed
+    await new Promise((r) => setTimeout(r, 10))
+    expect(quiet()).toBe(false)
+    await late
+    await new Promise((r) => setTimeout(r, 10))
+    expect(quiet()).toBe(true)
+  })
+
+  test('a reply whose handler asks again at once keeps it waiting for that one too', async () => {
+    const fresh = new WebHttp()
+    let second: Promise<unknown> = Promise.resolve()
+    const first = fresh.request({ method: 'GET', url: `${base}/teapot`, timeoutMs: 2000 }).then(() => {
+      second = fresh.request({ method: 'GET', url: `${base}/late`, timeoutMs: 2000 })
+    })
+    const quiet = settled(fresh.quiet())
+    await first
+    await new Promise((r) => setTimeout(r, 10))
+    expect(quiet()).toBe(false)
+    await second
+    await new Promise((r) => setTimeout(r, 10))
+    expect(quiet()).toBe(true)
   })
 })
 

@@ -77,13 +77,37 @@ export class WebHttp implements HttpPort {
    */
   private lastDownload: string | null = null
 
+  /** Requests under way, and who waits for there to be none. */
+  private underWay = 0
+  private quietWaiters: (() => void)[] = []
+
   constructor(private readonly readFile: UploadReader = fetchFile) {}
 
+  /** Resolves once no request of the app is under way (at once when none is). */
+  quiet(): Promise<void> {
+    if (this.underWay === 0) return Promise.resolve()
+    return new Promise((resolve) => this.quietWaiters.push(resolve))
+  }
+
+  private async counted<T>(run: () => Promise<T>): Promise<T> {
+    this.underWay++
+    try {
+      return await run()
+    } finally {
+      // A reply's handler may ask again at once (the next page of a list): count that one first.
+      setTimeout(() => {
+        if (--this.underWay === 0) for (const done of this.quietWaiters.splice(0)) done()
+      }, 0)
+    }
+  }
+
   request(req: HttpRequest): Promise<HttpResponse> {
-    return timed(req.timeoutMs, async ({ signal }) => {
-      const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
-      return { status: res.status, body: await res.text() }
-    })
+    return this.counted(() =>
+      timed(req.timeoutMs, async ({ signal }) => {
+        const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
+        return { status: res.status, body: await res.text() }
+      }),
+    )
   }
 
   upload(req: UploadRequest): Promise<HttpResponse> {

@@ -17,24 +17,28 @@ import { UnavailableWechat } from './wechat-unavailable'
 import { WebDialer } from './dialer'
 import { WebShare, WebSms } from './share'
 import { lazyAudio, lazyPort, lazyUi } from '../lazy'
-import { afterFrame } from '../frame'
+import { afterFrame, whenIdle } from '../frame'
 
 const VANT_ICON_FONT = 'vant-icon'
 
 // The feedback widgets, the pickers, the player, the scanner and the SQLite driver (and the Vant
 // widgets they draw) are fetched when a screen first uses them: the first screen needs none of them.
 export function createWebPlatform(settings: Settings): Platform {
+  const http = new WebHttp()
   const { ui, arrive } = lazyUi(async () => new (await import('./ui')).WebUi())
-  // Right after the first frame: the widgets, and Vant's icon font that they and most screens draw
-  // with, so neither the first toast nor the first icon waits. A failed fetch is tried again on use.
+  // Once the first screen's requests are back and the page is idle: the widgets, and Vant's icon font
+  // that they bring and most screens draw with, so neither the first toast nor the first icon waits,
+  // and neither download delays the first screen. A toast asked for sooner fetches the widgets
+  // itself, as does a failed fetch on the next use.
   void afterFrame()
+    .then(() => whenIdle(() => http.quiet()))
     .then(arrive)
     .then(() => document.fonts.load(`1em ${VANT_ICON_FONT}`))
     .catch(() => {})
   return {
     kv: new WebKeyValue(),
     session: new WebKeyValue(window.sessionStorage),
-    http: new WebHttp(),
+    http,
     socket: new WebSocketPort(),
     clipboard: new WebClipboard(),
     share: new WebShare(ui),
@@ -68,7 +72,7 @@ export function createWebPlatform(settings: Settings): Platform {
         }),
       { pick: true, reverseGeocode: true, openMap: true, gpsEnabled: true, openLocationSettings: true },
     ),
-    runtime: new WebRuntime(),
+    runtime: new WebRuntime(() => http.quiet()),
     vibration: new WebVibration(),
     ui,
     files: new WebFiles(),

@@ -34,11 +34,17 @@ describe('the browser cache', () => {
   }
 
   test('counts and cleans what is cached, and leaves the offline shell in place', async () => {
-    const store = fakeCaches({ 'workbox-precache-v2-https://app/': [5000, 7000], pictures: [100, 24] })
+    const store = fakeCaches({
+      'workbox-precache-v2-https://app/': [5000, 7000],
+      // The app's own screens and pictures, kept as it first asked for them.
+      'kestova-assets': [3000],
+      'kestova-files': [400],
+      pictures: [100, 24],
+    })
     const rt = new WebRuntime()
     expect(await rt.cacheSize()).toBe(124)
     await rt.clearCache()
-    expect([...store.keys()]).toEqual(['workbox-precache-v2-https://app/'])
+    expect([...store.keys()]).toEqual(['workbox-precache-v2-https://app/', 'kestova-assets', 'kestova-files'])
     expect(await rt.cacheSize()).toBe(0)
   })
 })

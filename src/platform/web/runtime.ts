@@ -1,10 +1,16 @@
 import { createApp } from 'vue'
+import { APP_FILE_CACHES } from './cache-names'
 import type { LocalFile, PlatformName, RuntimePort } from '../types'
 import QuitScreen from './QuitScreen.vue'
 import { RuntimeEvents } from '../runtimeEvents'
+import { whenIdle } from '../frame'
 
-/** Workbox names its precache "workbox-precache-…"; that one is the installed app, not a cache. */
-const isShell = (name: string) => name.startsWith('workbox-precache')
+/**
+ * Workbox names its precache "workbox-precache-…"; that one and the caches of the app's own files
+ * kept at their first use are the installed app, not a cache.
+ */
+const isShell = (name: string) =>
+  name.startsWith('workbox-precache') || (APP_FILE_CACHES as readonly string[]).includes(name)
 
 async function clearableCaches(): Promise<string[]> {
   if (typeof caches === 'undefined') return []
@@ -15,7 +21,8 @@ async function clearableCaches(): Promise<string[]> {
 export class WebRuntime extends RuntimeEvents implements RuntimePort {
   private args: string
   private quitShown = false
-  constructor() {
+  /** `quiet` resolves once the app's requests are all back (WebHttp.quiet). */
+  constructor(private readonly quiet: () => Promise<void> = () => Promise.resolve()) {
     super()
     this.args = new URLSearchParams(window.location.search).get('args') ?? ''
     document.addEventListener('visibilitychange', () => {
@@ -72,4 +79,7 @@ export class WebRuntime extends RuntimeEvents implements RuntimePort {
     for (const name of await clearableCaches()) await caches.delete(name)
   }
   async closeSplash() {}
+  whenIdle() {
+    return whenIdle(this.quiet)
+  }
 }
