@@ -1,7 +1,15 @@
 // The browser build as an installed app: its service worker keeps the built shell, so a second start
 // comes from the cache, also with the network gone.
 import type { Page } from '@playwright/test'
-import { test as journeys, expect, pageOf, skipAd, type DevServer, withProductionBuild } from './fixtures'
+import {
+  test as journeys,
+  expect,
+  pageOf,
+  skipAd,
+  topPage,
+  type DevServer,
+  withProductionBuild,
+} from './fixtures'
 import { openFromHome, startLoggedIn } from './steps'
 
 // Only a production build registers the worker, so these journeys build one of their own.
@@ -122,10 +130,11 @@ test.describe('installed web app', () => {
     expect(await controlled(page)).toBe(true)
     await openFromHome(page, '发传单', 'pages/sendLeaflet/sendLeaflet')
 
+    // Offline, the reload reopens the kept page stack, the flyers on top, from what the worker kept.
     await context.setOffline(true)
     await page.reload()
     await skipAd(page)
-    await openFromHome(page, '发传单', 'pages/sendLeaflet/sendLeaflet')
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/sendLeaflet/sendLeaflet')
     await expect(pageOf(page, 'pages/sendLeaflet/sendLeaflet').getByRole('searchbox')).toBeVisible()
   })
 
