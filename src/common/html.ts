@@ -2,8 +2,6 @@
 // the markup it needs: no style and no class of the fragment's own choosing, so a fragment can neither
 // draw over the page nor borrow one of the app's classes (a full-screen overlay, say).
 import DOMPurify from 'dompurify'
-// Read only when a fragment is cleaned, so the two modules may name each other.
-export { escapeHtml } from './escape'
 import { EMOJI_PICTURE_CLASS, EMOJI_ROW_CLASS, STORED_ROW_STYLE } from './emoji'
 
 export type HtmlSurface = 'text' | 'legal' | 'chat' | 'stored'

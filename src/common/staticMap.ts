@@ -41,5 +41,3 @@ export function staticMapUrl(
   ]
   return `${map.mapUrl}/staticimage/v2?${query.join('&')}`
 }
-
-export { coordinatesText } from '../platform/points'

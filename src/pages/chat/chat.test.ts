@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createTestApp, flush, type TestApp } from '../../../tests/harness'
 import { EMOJI_TABLE } from '../../common/emoji'
-import { coordinatesText } from '../../common/staticMap'
+import { coordinatesText } from '../../platform/points'
 import { pictureBox } from '../../domain/message/rules'
 import { cancelled, permissionRefused } from '../../platform/errors-media'
 import type { HttpHandler } from '../../platform/memory'

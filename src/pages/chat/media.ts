@@ -2,8 +2,9 @@
 // sizes, the addresses of points and the lengths of recordings.
 import type { AppContext } from '../../app/context'
 import type { PageLife } from '../../app/pageLife'
-import { errorText } from '../../common/guards'
-import { coordinatesText, staticMapUrl } from '../../common/staticMap'
+import { errorText } from '../../base/guards'
+import { staticMapUrl } from '../../common/staticMap'
+import { coordinatesText } from '../../platform/points'
 import type { MessageExt, PictureSize } from '../../domain/message/model'
 import { lengthText, pictureBox, scaleIntoBox } from '../../domain/message/rules'
 import type { LocalFile } from '../../platform/types'

@@ -3,7 +3,7 @@
 import { nextTick, ref, type ComputedRef } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PageLife } from '../../app/pageLife'
-import { errorText } from '../../common/guards'
+import { errorText } from '../../base/guards'
 import type { MessageRecord } from '../../domain/message/model'
 import type { PageHandle } from '../../nav/navigator'
 import type { AudioPlayer } from '../../platform/types'

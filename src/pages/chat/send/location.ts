@@ -1,6 +1,6 @@
 // Sending a place picked on the map.
 import { checkOpenGPSServiceByAndroid } from '../../../common/func'
-import { errorText } from '../../../common/guards'
+import { errorText } from '../../../base/guards'
 import { pointOf } from '../records'
 import { SOURCE } from '../source'
 import type { SendContext } from './context'

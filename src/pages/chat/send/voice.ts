@@ -1,5 +1,5 @@
 // Sending a finished recording: uploaded first, then its address on the socket.
-import { errorText } from '../../../common/guards'
+import { errorText } from '../../../base/guards'
 import type { LocalFile } from '../../../platform/types'
 import { SOURCE } from '../source'
 import { upload, type SendContext } from './context'

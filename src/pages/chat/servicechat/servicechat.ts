@@ -5,7 +5,7 @@ import type { AppContext } from '../../../app/context'
 import { pageLife } from '../../../app/pageLife'
 import { renderStoredEmoji } from '../../../common/emoji'
 import { formatTime } from '../../../common/func'
-import { errorText } from '../../../common/guards'
+import { errorText } from '../../../base/guards'
 import { localIds, type MessageRecord } from '../../../domain/message/model'
 import { scrollRequests, type ScrollRequest } from '../../../components/chat/scroll'
 import type { PageHandle } from '../../../nav/navigator'
@@ -14,28 +14,16 @@ import { id, text } from '../../../request/read'
 import { SEND_FAILED, SERVICE_UID, SYSTEM_UID } from '../../../domain/message/words'
 import { DEFAULT_FACE, faceOf } from '../../../common/face'
 import { openExchange, storeRow, type Opening } from './exchange'
+import { ANSWERS, QUESTIONS } from './answers'
 
 const SOURCE = 'pages/chat/servicechat/servicechat'
 export const TITLE = '官方客服'
 export const PANEL_TITLE = '让我来猜你想问的问题'
 /** Shown while another window of the app has the messages open: this one can neither read nor store. */
 export const ELSEWHERE = '消息记录已在另一个窗口打开，请在那里查看，或关闭那个窗口后重新进入'
+export { ANSWERS, QUESTIONS }
 export const ROBOT = { name: '机器人客服', avatar: 'static/chat/kf.png' }
 
-export const QUESTIONS = [
-  '如何更换手机号码',
-  '如何获取线路传单',
-  '如何分享自己的传单',
-  '如何邀请下一级分享人',
-  '若没您的问题,点击电话联系人工客服',
-] as const
-export const ANSWERS = [
-  '您好！在设置——账号安全里面，您可以更改您的手机号',
-  '您好！线路传单将有所属旅行社进行发放',
-  '您好！点击首页发传单，找到您想要的线路，点击右上角的分享按钮即可',
-  '您好！您可以在邀请里通过发链接、复制口令以及面对面扫码邀请等形式来绑定您的下一级分享人',
-  '直接点击就拨号我们的官方电话',
-] as const
 /** Rows read first, so the list can be drawn before every row has been read: more than a screen holds. */
 const FIRST_SCREEN_ROWS = 40
 /** The question that also calls the service phone. */

@@ -1,2 +1,0 @@
-// The narrowing of outside values lives in base/, below every layer; chat code still reaches it here.
-export * from '../base/guards'
