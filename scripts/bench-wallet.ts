@@ -12,24 +12,37 @@ const MY_ROUTE = 'pages/my/my'
 const RECORDS_ROUTE = 'pages/moneyRecord/moneyRecord'
 const CHART_CHUNK = /\/EarningsChart-[\w-]+\.js$/
 
-// Runs in the page: taps "钱包记录" and looks at every frame until the rows, and the bars when asked
-// for, are drawn. Kept as text because the script runner renames functions.
+// Runs in the page: taps "钱包记录" and, at each change of the page, looks whether the rows (and the
+// bars when asked for) are there; once they are, lays the page out and reads the time. Watching changes
+// rather than frames keeps the figure free of where a frame happens to fall: at tens of
+// milliseconds, one frame more or less would decide the ratio. Kept as text because the script
+// runner renames functions.
 const tapAndWatch = (withChart: boolean) => `new Promise((resolve, reject) => {
   const my = document.querySelector('[data-page="${MY_ROUTE}"]')
   const button = my && [...my.querySelectorAll('button')].find((b) => b.textContent.includes('钱包记录'))
   if (!button) return reject(new Error('no 钱包记录 button'))
-  const t0 = performance.now()
-  button.click()
-  const look = () => {
-    const now = performance.now()
+  const done = () => {
     const screen = document.querySelector('[data-page="${RECORDS_ROUTE}"]')
     const rows = screen ? screen.querySelectorAll('[data-testid="wallet-row"]').length : 0
     const bars = screen && screen.querySelector('[data-testid="earnings-bars"][data-drawn="true"]')
-    if (rows > 0 && (${withChart} ? bars : true)) return resolve(now - t0)
-    if (now - t0 > 30000) return reject(new Error('the wallet records were not drawn within 30 s'))
-    requestAnimationFrame(look)
+    return rows > 0 && (${withChart} ? bars : true) ? screen : null
   }
-  requestAnimationFrame(look)
+  const timer = setTimeout(() => {
+    watch.disconnect()
+    reject(new Error('the wallet records were not drawn within 30 s'))
+  }, 30000)
+  const watch = new MutationObserver(() => {
+    const screen = done()
+    if (!screen) return
+    watch.disconnect()
+    clearTimeout(timer)
+    // Reading a size lays out what the next frame will paint.
+    screen.getBoundingClientRect()
+    resolve(performance.now() - t0)
+  })
+  watch.observe(document.body, { subtree: true, childList: true, attributes: true })
+  const t0 = performance.now()
+  button.click()
 })`
 
 interface Session {
