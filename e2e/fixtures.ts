@@ -2,7 +2,6 @@
 // serving its own copy of the build, and every journey starts from a freshly reset seed.
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,6 +15,7 @@ import {
   settingsFor,
   viteBuild,
 } from './build'
+import { freePort } from './ports'
 
 export interface DevServer {
   origin: string
@@ -29,19 +29,6 @@ export const agents = {
 } as const
 
 export type Agent = (typeof agents)[keyof typeof agents]
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.unref()
-    probe.on('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 function builtDir(name: string): string {
   const dir = process.env[name]

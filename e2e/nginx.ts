@@ -4,10 +4,10 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { accessSync, constants, existsSync, readdirSync, readFileSync } from 'node:fs'
 import { chmod, cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { buildFor, root } from './build'
+import { freePort } from './ports'
 
 const RECIPE = join(root, 'deploy/nginx')
 // Debian's packages put these here; a host of another kind names its own.
@@ -33,18 +33,6 @@ export function brotliInstalled(): boolean {
   return readdirSync(DEBIAN_MODULES).some((f) =>
     readFileSync(join(DEBIAN_MODULES, f), 'utf8').includes('brotli_static'),
   )
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.on('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
 }
 
 export interface Host {

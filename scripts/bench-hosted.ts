@@ -4,12 +4,12 @@
 import { chromium, type Browser } from '@playwright/test'
 import { spawn } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { agents } from '../e2e/fixtures'
 import { median, type BenchContext, type Measurement } from './bench-figures'
 import { PHONE } from './bench-startup'
+import { freePort } from '../e2e/ports'
 
 const GOALS = {
   lcpRatio: 1.1,
@@ -23,18 +23,6 @@ interface Score {
   performance: number
   accessibility: number
   lcpMs: number
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.on('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
 }
 
 /** Lighthouse 13 needs Node 22: the registry's node@22 package runs it, whatever Node runs the bench. */
