@@ -15,7 +15,7 @@ import {
   settingsFor,
   viteBuild,
 } from './build'
-import { freePort } from './ports'
+import { endServer, freePort } from './ports'
 
 export interface DevServer {
   origin: string
@@ -84,16 +84,7 @@ export async function startServer(
   child.stderr?.on('data', keep)
   const output = () => text
 
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r))
-      child.kill('SIGTERM')
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
-      await exited
-      clearTimeout(timer)
-    }
-    await rm(work, { recursive: true, force: true })
-  }
+  const stop = () => endServer(child, work)
   try {
     await waitUntilServing(origin, child, output)
   } catch (e) {

@@ -7,7 +7,7 @@ import { chmod, cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { buildFor, root } from './build'
-import { freePort } from './ports'
+import { endServer, freePort } from './ports'
 
 const RECIPE = join(root, 'deploy/nginx')
 // Debian's packages put these here; a host of another kind names its own.
@@ -125,17 +125,7 @@ http {
       return output
     }
   }
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r))
-      // QUIT would wait for the app's open sockets; TERM ends at once.
-      child.kill('SIGTERM')
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
-      await exited
-      clearTimeout(timer)
-    }
-    await rm(work, { recursive: true, force: true })
-  }
+  const stop = () => endServer(child, work)
   const deadline = Date.now() + 15_000
   for (;;) {
     if (child.exitCode !== null) {

@@ -51,8 +51,8 @@ export function specifiers(code: string): string[] {
   return found.filter((s) => s.startsWith('.'))
 }
 
-function resolve(from: string, spec: string): string | null {
-  const base = normalize(join(dirname(from), spec))
+function resolve(from: string, specifier: string): string | null {
+  const base = normalize(join(dirname(from), specifier))
   for (const c of [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')])
     if (existsSync(c) && statSync(c).isFile()) return c
   return null
