@@ -17,8 +17,7 @@ describe('journeys run against the contract-literal server', () => {
   )
 
   test('cover login, home, my page, account security, chat and withdrawal', () => {
-    const files = new Set(contractJourneys.map((j) => j.file))
-    for (const f of ['account', 'home', 'my', 'security', 'chat', 'wallet'])
-      expect(files).toContain(`${f}.spec.ts`)
+    const stems = new Set(contractJourneys.map((j) => j.file.replace(/\.[^/]+\.ts$/, '')))
+    for (const stem of ['account', 'home', 'my', 'security', 'chat', 'wallet']) expect(stems).toContain(stem)
   })
 })
