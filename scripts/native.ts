@@ -10,6 +10,8 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseEnvFile } from './env'
+import { removeHostForms } from './precompress'
+import { POLICY_HEADER_FILE } from './csp'
 
 export type Phone = 'android' | 'ios'
 const COMMANDS = ['sync', 'open', 'run'] as const
@@ -86,21 +88,21 @@ export function steps(run: NativeRun): [string, string[]][] {
   return run.command === 'sync' ? [build, ['npx', cap]] : [['npx', cap]]
 }
 
-function main() {
+async function main() {
   const run = parseArgs(process.argv.slice(2))
   const root = join(dirname(fileURLToPath(import.meta.url)), '..')
   const env = nativeEnv(run, process.env, parseEnvFile(readFileSync(join(root, '.env.development'), 'utf8')))
   for (const [program, args] of steps(run)) {
+    // The web build leaves files for a host beside its own; the shells copy the folder as it is.
+    if (args[0] !== 'vite') await removeHostForms(join(root, 'dist'), [POLICY_HEADER_FILE])
     const r = spawnSync(program, args, { cwd: root, env, stdio: 'inherit' })
     if (r.status !== 0) process.exit(r.status ?? 1)
   }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  try {
-    main()
-  } catch (e) {
+  main().catch((e: unknown) => {
     console.error(e instanceof Error ? e.message : String(e))
     process.exit(1)
-  }
+  })
 }

@@ -70,3 +70,20 @@ export function precompressPlugin(): Plugin {
     },
   }
 }
+
+/**
+ * The build without what only a web host reads (the compressed forms and the policy header line): the
+ * phone shells serve the files from the app bundle as they are, so these would only make it larger.
+ */
+export async function removeHostForms(dir: string, hostFiles: string[]): Promise<number> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true })
+  const files = new Set(entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name)))
+  const suffixes = ENCODINGS.map((e) => e.suffix as string)
+  const extra = [...files].filter((path) => {
+    const suffix = suffixes.find((s) => path.endsWith(s))
+    return suffix !== undefined && files.has(path.slice(0, -suffix.length))
+  })
+  for (const name of hostFiles) if (files.has(join(dir, name))) extra.push(join(dir, name))
+  await Promise.all(extra.map((path) => rm(path)))
+  return extra.length
+}

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { existsSync } from 'node:fs'
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { compressFile, precompress } from '../scripts/precompress'
+import { compressFile, precompress, removeHostForms } from '../scripts/precompress'
+import { POLICY_HEADER_FILE } from '../scripts/csp'
 
 let dir = ''
 beforeEach(async () => {
@@ -55,4 +56,21 @@ describe('the build compressed ahead', () => {
     expect(gunzipSync(await readFile(path + '.gz')).toString()).toBe(moved)
     expect(brotliDecompressSync(await readFile(path + '.br')).toString()).toBe(moved)
   })
+})
+
+test('a build for the phones keeps its own files and loses only what a web host reads', async () => {
+  await mkdir(join(dir, 'assets'), { recursive: true })
+  const own = ['index.html', 'assets/index-abc.js', 'static/voice.mp3.gz', 'logo.png']
+  await mkdir(join(dir, 'static'), { recursive: true })
+  for (const f of own) await writeFile(join(dir, f), script)
+  await precompress(dir)
+  await writeFile(join(dir, POLICY_HEADER_FILE), 'add_header X "y";\n')
+
+  await removeHostForms(dir, [POLICY_HEADER_FILE])
+  const left = (await readdir(dir, { recursive: true, withFileTypes: true }))
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name).slice(dir.length + 1))
+    .sort()
+  // A file of the app's own that happens to end in .gz stays: nothing of its name was compressed.
+  expect(left).toEqual([...own].sort())
 })
