@@ -124,3 +124,55 @@ test.describe('service chat', () => {
     await expect(rows(page)).toHaveCount(0)
   })
 })
+
+/** Holds the app's reads of older rows until the journey lets them through. */
+const holdOlderReads = `
+  const post = Worker.prototype.postMessage
+  const held = []
+  window.__olderReads = () => held.length
+  window.__letOlderReadsThrough = () => { for (const [worker, message] of held.splice(0)) post.call(worker, message) }
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message && typeof message.sql === 'string' && message.sql.includes('WHERE id <')) held.push([this, message])
+    else post.call(this, message, ...rest)
+  }`
+
+test('a long exchange opens on its newest rows; the older ones come in above without moving the row read', async ({
+  page,
+}) => {
+  await page.addInitScript({ content: holdOlderReads })
+  await loginByStorage(page, agent)
+  await page.goto('/')
+  await skipAd(page)
+  const first = await openService(page)
+  // Counted by the list: it draws only the rows on screen.
+  for (let i = 1; i <= 10; i++) {
+    await first.getByTestId('question').filter({ hasText: FIRST[0] }).click()
+    await expect(first.getByTestId('message-list')).toHaveAttribute('data-rows', String(2 * i))
+    await expect(first.locator(`[data-key="${2 * i}"]`)).toContainText(FIRST[1] as string)
+  }
+  await leave(page)
+
+  const chat = await openService(page)
+  const list = chat.getByTestId('message-list')
+  // The newest screenful: the last answer at the end, in view.
+  await expect(list).toHaveAttribute('data-rows', '12')
+  await expect(chat.locator('[data-key="20"] [data-testid="message-row"]')).toBeInViewport()
+  await expect.poll(() => page.evaluate('window.__olderReads()')).toBe(1)
+  await page.screenshot({ path: test.info().outputPath('newest-rows.png') })
+
+  // Scrolled up among them, as an agent reading back.
+  await list.evaluate((el) => el.scrollTo({ top: 120 }))
+  const read = chat.locator('[data-key="11"] [data-testid="message-row"]')
+  await expect(read).toBeInViewport()
+  const before = await read.evaluate((el) => el.getBoundingClientRect().top)
+
+  await page.evaluate('window.__letOlderReadsThrough()')
+  await expect(list).toHaveAttribute('data-rows', '20')
+  // Once drawn and measured.
+  await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))')
+  expect(await read.evaluate((el) => el.getBoundingClientRect().top)).toBeCloseTo(before, 0)
+  // The rows now above it are the older ones, in the order asked.
+  await list.evaluate((el) => el.scrollTo({ top: 0 }))
+  await expect(rows(page).first()).toContainText(FIRST[0] as string)
+  await expect(chat.locator('[data-key="1"] [data-testid="message-row"]')).toBeInViewport()
+})

@@ -78,6 +78,10 @@ describe('conversation table on a real file', () => {
     ])
     expect(all?.[0]?.time).toBe('2020-06-22 14:05:09')
     expect((await rows(db, statements.newest(SERVICE), [1]))?.map((r) => r.content)).toEqual(['好的'])
+    // Older than an id, newest first, as many as asked.
+    expect((await rows(db, statements.older(SERVICE), [3, 1]))?.map((r) => r.content)).toEqual(['好的'])
+    expect((await rows(db, statements.older(SERVICE), [2, 5]))?.map((r) => r.content)).toEqual([tricky])
+    expect(await rows(db, statements.older(SERVICE), [1, 5])).toEqual([])
     expect(lastNumber((await rows(db, statements.ids(SERVICE))) ?? [])).toBe(2)
     expect(filesOnDisk()).toEqual(['_doc_zuno_lxs_msg17.db'])
   })

@@ -228,6 +228,8 @@ export const statements = {
   all: (name: string) => `SELECT * FROM ${table(name)} ORDER BY id ASC`,
   /** The newest rows, as many as the bound limit, newest first. */
   newest: (name: string) => `SELECT * FROM ${table(name)} ORDER BY id DESC LIMIT ?`,
+  /** The rows before the bound id, as many as the bound limit, newest first. */
+  older: (name: string) => `SELECT * FROM ${table(name)} WHERE id < ? ORDER BY id DESC LIMIT ?`,
   insert: (name: string) =>
     `INSERT INTO ${table(name)} (mid, uid, type, content, otherinfo, time, status, isread) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   tables: () => `SELECT name FROM sqlite_master WHERE type = 'table'`,

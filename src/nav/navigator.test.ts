@@ -419,3 +419,28 @@ describe('tab red dots', () => {
     expect([...nav.tabDots]).toEqual([false, false, false])
   })
 })
+
+describe('fetching a screen ahead', () => {
+  test('hands the shell a known page’s route, nothing for an unknown one, and logs a fetch that failed', async () => {
+    const logged: string[] = []
+    const nav = createNavigator({
+      registry: pageRegistry,
+      quit: () => {},
+      log: (source, event) => logged.push(`${source} ${event}`),
+    })
+    // Before the shell has said how, there is nothing to do.
+    nav.prefetch('/pages/chat/servicechat/servicechat?uid=2000')
+    const asked: string[] = []
+    nav.fetchScreensWith(async (route) => {
+      asked.push(route)
+      if (route === 'pages/chat/chat') throw new Error('offline')
+    })
+    nav.prefetch('/pages/chat/servicechat/servicechat?uid=2000')
+    nav.prefetch('/pages/nowhere/nowhere')
+    nav.prefetch('/pages/chat/chat')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(asked).toEqual(['pages/chat/servicechat/servicechat', 'pages/chat/chat'])
+    expect(logged).toContain('nav screen of pages/chat/chat not fetched ahead: offline')
+    expect(nav.stack).toEqual([])
+  })
+})

@@ -62,6 +62,8 @@ export function createNavigator(options: NavigatorOptions) {
   /** What each page asked to run when it closes (its timers, its listeners). */
   const closers = new WeakMap<PageEntry, (() => void)[]>()
   let nextId = 1
+  /** How the shell fetches a route's screen; none in tests, which have no screens. */
+  let fetchScreen: ((route: string) => Promise<unknown>) | null = null
 
   const top = () => stack[stack.length - 1]
 
@@ -218,6 +220,23 @@ export function createNavigator(options: NavigatorOptions) {
       if (fresh) mount(entry)
       else if (current !== entry) fire(entry, 'onShow')
       return reported(true)
+    },
+
+    /** The shell's way of fetching a route's screen before the route first opens. */
+    fetchScreensWith(fetch: (route: string) => Promise<unknown>) {
+      fetchScreen = fetch
+    },
+
+    /**
+     * Fetches the screen of a page the agent is likely to open next, so that opening it only draws.
+     * A fetch that fails is tried again by the opening itself.
+     */
+    prefetch(url: string) {
+      const t = target(url)
+      if (!t.record || !fetchScreen) return
+      fetchScreen(t.route).catch((e: unknown) =>
+        log('nav', `screen of ${t.route} not fetched ahead: ${errorText(e)}`),
+      )
     },
 
     /** The hardware back (the browser's back button on the web). */

@@ -258,10 +258,28 @@ describe('opening screens from the list', () => {
     await flush()
     expect(t.app.nav.topRoute()).toBe('pages/messagesystem/messagesystem')
     await t.app.nav.back()
+    expect(t.platform.sql.opened).toEqual([])
     page.openService()
+    // The service chat's database is opened with the tap, while its screen is still being drawn.
+    expect(t.platform.sql.opened).toEqual(['_doc/zuno_lxs_msg17.db'])
     await flush()
     expect(t.app.nav.top?.route).toBe('pages/chat/servicechat/servicechat')
     expect(t.app.nav.top?.query).toEqual({ uid: '2000' })
+  })
+
+  test('the service chat’s screen is fetched ahead once the tab is idle', async () => {
+    const fetched: string[] = []
+    let idle!: () => void
+    const { t } = await start(loggedIn, (t) => {
+      serve(t, [])
+      t.app.nav.fetchScreensWith(async (route) => void fetched.push(route))
+      t.platform.runtime.whenIdle = () => new Promise<void>((r) => (idle = r))
+    })
+    expect(fetched).toEqual([])
+    idle()
+    await flush()
+    expect(fetched).toEqual(['pages/chat/servicechat/servicechat'])
+    expect(t.app.nav.topRoute()).toBe(ROUTE)
   })
 
   test('a row opens its chat, and coming back from it refreshes the list once', async () => {

@@ -13,6 +13,7 @@ import { whenReachable } from '../../app/reach'
 
 const SOURCE = 'pages/message/message'
 const MESSAGE_TAB = 1
+const SERVICE_CHAT = '/pages/chat/servicechat/servicechat'
 export const DELETE_CONFIRM = '删除后，将清空该聊天的消息记录'
 export const LOAD_FAILED = '加载失败，点击重试'
 export const DELETE_FAILED = '删除失败，请稍后再试'
@@ -148,9 +149,11 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
 
   const openSystem = life.single(() => app.nav.push('/pages/messagesystem/messagesystem'))
 
-  const openService = life.single(() =>
-    app.nav.push('/pages/chat/servicechat/servicechat' + buildQuery({ uid: SERVICE_UID })),
-  )
+  const openService = life.single(() => {
+    // The service chat's first step: begun with the tap, it runs while the screen is being drawn.
+    app.db.open()
+    return app.nav.push(SERVICE_CHAT + buildQuery({ uid: SERVICE_UID }))
+  })
 
   const retry = life.single(() => getChatUserList())
 
@@ -210,6 +213,9 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
         if (app.store.hasLogin) void getChatUserList()
       })
       if (app.store.hasLogin) void getChatUserList()
+      // The service entry is always here: its screen is fetched once this tab's requests are back, so
+      // that a tap on it only draws.
+      void life.whileOpen(app.platform.runtime.whenIdle()).then(() => app.nav.prefetch(SERVICE_CHAT))
       // The socket's own reconnect already refreshes; this is for a network back without a drop seen.
       page.onClose(
         whenReachable(app, () => {

@@ -41,6 +41,29 @@ function opfsPresent(): boolean {
 let loaded: ReturnType<typeof sqlite3InitModule> | null = null
 const load = () => (loaded ??= sqlite3InitModule())
 
+/**
+ * Loads the engine and runs a statement of each kind the app runs on a database in memory: the engine's
+ * code for them is compiled then, not by the first chat, and no file is taken.
+ */
+async function warm() {
+  const sqlite3 = await load()
+  const db = new sqlite3.oo1.DB(':memory:')
+  try {
+    run(
+      db,
+      'CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY AUTOINCREMENT, n int UNIQUE, body longtext)',
+      [],
+      false,
+    )
+    run(db, 'INSERT INTO t (n, body) VALUES (?, ?)', [1, 'warm'], false)
+    run(db, 'UPDATE t SET body = ? WHERE n = ?', ['warm', 1], false)
+    run(db, 'SELECT max(id) AS id, max(n) AS n FROM t', [], true)
+    run(db, 'SELECT * FROM t WHERE id < ? ORDER BY id DESC LIMIT ?', [2, 1], true)
+  } finally {
+    db.close()
+  }
+}
+
 // The files belong to one window at a time: the worker holding this lock, for as long as it lives.
 // Another window's worker queues for it and meanwhile opens nothing, so its page can say where the
 // messages are instead of keeping rows in memory that would vanish.
@@ -181,8 +204,8 @@ function plain(value: unknown): SqlValue {
   return null
 }
 
-function run(handle: number, sql: string, params: SqlValue[], wantRows: boolean): SqlRow[] {
-  const stmt = dbOf(handle).prepare(sql)
+function run(db: Database, sql: string, params: SqlValue[], wantRows: boolean): SqlRow[] {
+  const stmt = db.prepare(sql)
   try {
     if (params.length > 0) stmt.bind(params)
     const rows: SqlRow[] = []
@@ -216,15 +239,15 @@ async function answer(req: SqlRequest): Promise<unknown> {
     case 'open':
       return open(req.path)
     case 'select':
-      return run(req.handle, req.sql, req.params, true)
+      return run(dbOf(req.handle), req.sql, req.params, true)
     case 'execute':
-      run(req.handle, req.sql, req.params, false)
+      run(dbOf(req.handle), req.sql, req.params, false)
       return null
     case 'close':
       close(req.handle)
       return null
     case 'warm':
-      await load()
+      await warm()
       return null
   }
 }

@@ -5,7 +5,14 @@ import { statements } from '../../../common/db'
 import { createMemoryPlatform } from '../../../platform/memory'
 import type { MemorySql } from '../../../platform/memory/sql'
 import type { SqlConnection } from '../../../platform/types'
-import { ANSWERS, createServicechatPage, QUESTIONS, type ServicechatPage } from './servicechat'
+import {
+  ANSWERS,
+  createServicechatPage,
+  FIRST_SCREEN_ROWS,
+  OLDER_PAGE_ROWS,
+  QUESTIONS,
+  type ServicechatPage,
+} from './servicechat'
 
 const ROUTE = 'pages/chat/servicechat/servicechat'
 const agent = {
@@ -46,25 +53,63 @@ function holdInserts(driver: MemorySql) {
   })
 }
 
+/** Reads of older rows, counted; the ones numbered in `failing` are refused. */
+function watchOlderReads(driver: MemorySql, failing: number[] = []) {
+  const reads = { count: 0 }
+  const open = driver.open.bind(driver)
+  driver.open = async (path) => {
+    const c = await open(path)
+    return {
+      ...c,
+      async select(statement, params) {
+        if (statement === statements.older('zuno_lxsmsg_2000')) {
+          reads.count++
+          if (failing.includes(reads.count)) throw new Error('disk I/O error')
+        }
+        return c.select(statement, params)
+      },
+    }
+  }
+  return reads
+}
+
+/** Frames the screen waits for, drawn when the test says. */
+function holdFrames(t: { platform: { runtime: { afterFrame(): Promise<void> } } }) {
+  const waiting: (() => void)[] = []
+  t.platform.runtime.afterFrame = () => new Promise<void>((r) => waiting.push(r))
+  return {
+    waiting: () => waiting.length,
+    async draw() {
+      waiting.shift()?.()
+      await settle()
+    },
+  }
+}
+
 async function open(
-  options: { user?: Record<string, unknown>; hold?: boolean; socket?: boolean; rows?: number } = {},
+  options: {
+    user?: Record<string, unknown>
+    hold?: boolean
+    socket?: boolean
+    rows?: number
+    frames?: boolean
+    failingOlderReads?: number[]
+  } = {},
 ) {
   const platform = createMemoryPlatform({ token: 't', hasLogin: true, userinfo: options.user ?? agent })
   if (options.rows) {
     const file = await platform.sql.open('_doc/zuno_lxs_msg17.db')
     await file.execute(statements.create('zuno_lxsmsg_2000'))
-    for (let mid = 1; mid <= options.rows; mid++)
-      await file.execute(statements.insert('zuno_lxsmsg_2000'), [
-        mid,
-        mid % 2 ? 17 : 1000,
-        1,
-        `第${mid}条`,
-        '',
-        '',
-        1,
-        1,
-      ])
+    // One statement, as a long exchange would take thousands of awaits.
+    await file.execute(
+      `INSERT INTO zuno_lxsmsg_2000 (mid, uid, type, content, otherinfo, time, status, isread)
+       SELECT value, CASE value % 2 WHEN 1 THEN 17 ELSE 1000 END, 1, '第' || value || '条', '', '', 1, 1
+       FROM json_each(?)`,
+      [JSON.stringify(Array.from({ length: options.rows }, (_, i) => i + 1))],
+    )
   }
+  const older = watchOlderReads(platform.sql, options.failingOlderReads)
+  const frames = options.frames ? holdFrames({ platform }) : null
   const held = options.hold ? holdInserts(platform.sql) : null
   const t = await createTestApp({ platform, pages: { [ROUTE]: createServicechatPage } })
   if (options.socket !== false) {
@@ -81,8 +126,13 @@ async function open(
         await t.platform.sql.open('_doc/zuno_lxs_msg17.db')
       ).select('SELECT mid, uid FROM zuno_lxsmsg_2000')
     ).length
-  return { t, page, held, stored }
+  return { t, page, held, stored, older, frames }
 }
+
+const texts = (page: ServicechatPage) => page.messages.value.map((r) => r.ext.data)
+/** The texts the seeded table holds from message number `from` to `to`. */
+const seeded = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => `第${from + i}条`)
 
 describe('opening the service chat', () => {
   test('titles the screen "官方客服" and shows the agent with the user record’s icon, and no messages', async () => {
@@ -97,14 +147,63 @@ describe('opening the service chat', () => {
     expect(page.self.avatar).toBe(DEFAULT_FACE)
   })
 
-  test.each([
-    ['that fits a screen is taken to its end', 12, false],
-    ['read whole after its newest rows stays at its end only if the agent is there', 45, true],
-  ])('a stored exchange %s', async (_what, rows, ifAtEnd) => {
-    const { page } = await open({ rows })
-    expect(page.messages.value).toHaveLength(rows)
-    expect(page.messages.value.at(-1)?.ext.data).toBe(`第${rows}条`)
-    expect(page.scroll).toMatchObject({ to: 'end', ifAtEnd })
+  test.each([5, FIRST_SCREEN_ROWS, 45])(
+    'a stored exchange of %i rows is shown whole, in the order written, and taken to its end once',
+    async (rows) => {
+      const { page } = await open({ rows })
+      expect(texts(page)).toEqual(seeded(1, rows))
+      expect(page.messages.value.map((r) => r.fromid).slice(0, 2)).toEqual(['17', '1000'])
+      expect(page.scroll).toMatchObject({ to: 'end', ifAtEnd: false, animated: false, seq: 2 })
+    },
+  )
+
+  test('a long exchange shows its newest screenful first, then older rows a page at a time, each after a frame', async () => {
+    const rows = FIRST_SCREEN_ROWS + OLDER_PAGE_ROWS + 3
+    const { page, frames, older } = await open({ rows, frames: true })
+    expect(texts(page)).toEqual(seeded(rows - FIRST_SCREEN_ROWS + 1, rows))
+    const scrolled = page.scroll.seq
+    expect(older.count).toBe(0)
+
+    await frames?.draw()
+    expect(texts(page)).toEqual(seeded(4, rows))
+    await frames?.draw()
+    expect(texts(page)).toEqual(seeded(1, rows))
+    // The list keeps its own end (or the agent's row) as rows arrive above: no scroll is asked for.
+    expect(page.scroll.seq).toBe(scrolled)
+    expect(frames?.waiting()).toBe(0)
+    expect(older.count).toBe(2)
+  })
+
+  test('an older page that cannot be read leaves the rows shown, says so in the log, and reads no further', async () => {
+    const rows = FIRST_SCREEN_ROWS + 2 * OLDER_PAGE_ROWS + 3
+    const { t, page, older } = await open({ rows, failingOlderReads: [2] })
+    expect(older.count).toBe(2)
+    expect(texts(page)).toEqual(seeded(rows - FIRST_SCREEN_ROWS - OLDER_PAGE_ROWS + 1, rows))
+    expect(t.platform.log.lines.some((l) => l.includes('service messages before'))).toBe(true)
+
+    // Asking still numbers after every stored row.
+    await page.ask(0)
+    expect(texts(page).slice(-1)).toEqual([ANSWERS[0]])
+    expect(page.messages.value.at(-1)?.id).toBe(String(rows + 2))
+  })
+
+  test('a question asked while older rows come in stays after all of them, as the table holds it', async () => {
+    const rows = FIRST_SCREEN_ROWS + 40
+    const { page, frames, stored } = await open({ rows, frames: true })
+    await page.ask(2)
+    await frames?.draw()
+    expect(texts(page)).toEqual([...seeded(1, rows), expect.stringContaining(QUESTIONS[2]), ANSWERS[2]])
+    expect(await stored()).toBe(rows + 2)
+  })
+
+  test('a screen closed while older rows are on their way reads no more of them', async () => {
+    const { t, older, frames } = await open({ rows: FIRST_SCREEN_ROWS + 2 * OLDER_PAGE_ROWS, frames: true })
+    await frames?.draw()
+    expect(older.count).toBe(1)
+    t.app.nav.backPress()
+    await settle()
+    await frames?.draw()
+    expect(older.count).toBe(1)
   })
 
   test('every show scrolls the list to its end', async () => {

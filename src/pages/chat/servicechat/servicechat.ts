@@ -13,7 +13,7 @@ import type { SqlRow } from '../../../platform/types'
 import { id, text } from '../../../request/read'
 import { SEND_FAILED, SERVICE_UID, SYSTEM_UID } from '../../../domain/message/words'
 import { DEFAULT_FACE, faceOf } from '../../../common/face'
-import { openExchange, storeRow, type Opening } from './exchange'
+import { olderRows, openExchange, storeRow, type Opening } from './exchange'
 import { ANSWERS, QUESTIONS } from './answers'
 
 const SOURCE = 'pages/chat/servicechat/servicechat'
@@ -24,8 +24,13 @@ export const ELSEWHERE = '消息记录已在另一个窗口打开，请在那里
 export { ANSWERS, QUESTIONS }
 export const ROBOT = { name: '机器人客服', avatar: 'static/chat/kf.png' }
 
-/** Rows read first, so the list can be drawn before every row has been read: more than a screen holds. */
-const FIRST_SCREEN_ROWS = 40
+/**
+ * Rows read first: what the list shows below the open panel and a little more, so the first frame draws
+ * them all at its end and moves no row on its way there.
+ */
+export const FIRST_SCREEN_ROWS = 12
+/** Older rows read at a time, once the newest are on screen. */
+export const OLDER_PAGE_ROWS = 2500
 /** The question that also calls the service phone. */
 export const CALL_QUESTION = 4
 
@@ -65,23 +70,29 @@ export function createServicechatPage(app: AppContext, page: PageHandle) {
   }
 
   /**
-   * Shows the newest rows as soon as they are read, then every row, at the end of the list: a long
-   * exchange is on screen before all of it has been read.
+   * Shows the newest rows as soon as they are read, then the older ones a page at a time, each read once
+   * what came before it is on screen: a long exchange is there at once, and the whole of it soon after.
+   * The list keeps its end in view as rows arrive above, or the row at the top for an agent who scrolled up.
    */
   async function show(opening: Opening) {
-    const newest = await opening.newest
-    const early = life.open() && newest !== null && newest.length > 0
-    if (early) {
-      stored.value = newest.map(recordOf)
-      scrollTo('end', false)
-      smooth = true
-    }
-    const all = await opening.all
-    if (!life.open() || !all || all.length === 0 || all.length === newest?.length) return
-    stored.value = all.map(recordOf)
-    // The newest rows have been on screen meanwhile, and the agent may have scrolled up among them.
-    scrollTo('end', false, early)
+    const newest = await life.whileOpen(opening.newest)
+    if (newest === null || newest.length === 0) return
+    stored.value = newest.map(recordOf)
+    scrollTo('end', false)
     smooth = true
+    let oldest = newest[0]
+    let full = newest.length === FIRST_SCREEN_ROWS
+    while (full) {
+      const before = Number(oldest?.id)
+      if (!Number.isSafeInteger(before) || before <= 1) return
+      await life.whileOpen(app.platform.runtime.afterFrame())
+      const older = await life.whileOpen(olderRows(app.db, before, OLDER_PAGE_ROWS))
+      // The rows shown stay; the rest are there at the next visit.
+      if (older === null) return app.log(SOURCE, `service messages before ${before} not read`)
+      if (older.length > 0) stored.value = [...older.map(recordOf), ...stored.value]
+      oldest = older[0]
+      full = older.length === OLDER_PAGE_ROWS
+    }
   }
 
   async function load(): Promise<boolean> {
