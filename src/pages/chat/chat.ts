@@ -134,6 +134,9 @@ export function createChatPage(app: AppContext, page: PageHandle) {
 
   async function openConversation() {
     profile = 'pending'
+    // The history asks nothing of the profile, so both go out at once; it shows only if the profile
+    // names a partner. The system conversation, which has no partner, waits as before.
+    const early = partner.uid === SYSTEM_UID ? null : history.ask()
     let reply: unknown
     try {
       reply = await life.whileOpen(app.api.getUserinfoByUid({ uid: partner.uid }))
@@ -149,7 +152,7 @@ export function createChatPage(app: AppContext, page: PageHandle) {
       partner.avatar = faceOf(text(field(data, 'headimgurl')))
       titled(partner.name)
       profile = 'partner'
-      await history.load()
+      await history.show(early ?? history.ask())
     } else {
       partner.name = SYSTEM_NAME
       partner.avatar = PICTURES.system
