@@ -13,9 +13,14 @@ import ChatView from './chat.vue'
 
 const settings: Settings = { ...domSettings, emojiNames: { '100.gif': 'aaa100.gif' } }
 
+interface Answer {
+  status: number
+  body: string
+}
+
 async function render(
   uid = '1001',
-  history: () => { status: number; body: string } = () => ({ status: 200, body: '[]' }),
+  history: () => Answer | Promise<Answer> = () => ({ status: 200, body: '[]' }),
 ) {
   const platform = createMemoryPlatform({
     token: 't',
@@ -170,6 +175,16 @@ describe('the chat screen', () => {
       expect(app.nav.topRoute()).toBe('pages/index/index')
     },
   )
+
+  // An empty list says the conversation has no messages only once the history has told so.
+  test('while the history is on its way the list shows no empty picture; an empty history then shows it', async () => {
+    let answer: (a: Answer) => void = () => {}
+    const { view } = await render('1001', () => new Promise<Answer>((resolve) => (answer = resolve)))
+    expect(view.find('[data-testid="no-messages"]').exists()).toBe(false)
+    answer({ status: 200, body: '[]' })
+    await flushPromises()
+    expect(view.find('[data-testid="no-messages"]').exists()).toBe(true)
+  })
 
   test('a history that could not be loaded says so in place of the empty picture, and its retry loads it', async () => {
     let answer = { status: 502, body: 'Bad Gateway' }

@@ -134,12 +134,43 @@ describe('opening a conversation', () => {
     expect(page.readOnly.value).toBe(false)
   })
 
-  test('a profile other than 200 is the system conversation, with no history asked for', async () => {
-    const { t, page } = await openChat({ profile: { code: 404, msg: 'none' } })
+  test('a profile other than 200 is the system conversation: the history asked beside it is not shown', async () => {
+    const { t, page } = await openChat({
+      profile: { code: 404, msg: 'none' },
+      history: conversation(rec(1, '你好')),
+    })
     expect(t.entry(ROUTE)?.title).toBe('系统消息')
     expect(page.partner).toMatchObject({ name: '系统消息', avatar: 'static/chat/sys_msg.png' })
-    expect(t.api.calls('GET', '/api/news/records/')).toHaveLength(0)
+    expect(t.api.calls('GET', '/api/news/records/')).toHaveLength(1)
+    expect(page.messages.value).toEqual([])
+    expect(page.loadFailed.value).toBe(false)
   })
+
+  // The history needs nothing of the profile's answer, so it is not kept waiting for it.
+  test.each(['profile', 'history'])(
+    'profile and history are asked for at once; the %s answering first shows the same',
+    async (firstOut) => {
+      let profileGate: ReturnType<typeof hold> | undefined
+      let historyGate: ReturnType<typeof hold> | undefined
+      const { t, page, texts } = await openChat({
+        history: conversation(rec(1, '你好'), rec(2, '在', 'text', 1)),
+        prepare: (t) => {
+          profileGate = hold(t, '/api/v1/travel/user/info/')
+          historyGate = hold(t, '/api/news/records/')
+        },
+      })
+      expect(profileGate?.pending).toBe(1)
+      expect(historyGate?.pending).toBe(1)
+      const [first, second] = firstOut === 'profile' ? [profileGate, historyGate] : [historyGate, profileGate]
+      await first?.release()
+      // Rows of a partner who is not named yet, or of a conversation that may be the system's: none.
+      expect(page.messages.value).toEqual([])
+      await second?.release()
+      expect(texts()).toEqual(['你好', '在'])
+      expect(page.partner.name).toBe('客户1001')
+      expect(t.api.calls('GET', '/api/news/records/')).toHaveLength(1)
+    },
+  )
 
   test('a profile without a name shows "匿名"; before it arrives the placeholder name stands', async () => {
     const { page } = await openChat({
@@ -156,6 +187,19 @@ describe('opening a conversation', () => {
     expect(page.readOnly.value).toBe(true)
     expect(page.voice.value).toBeNull()
     expect(t.platform.audio.recorders).toHaveLength(0)
+  })
+
+  test('uid 1000 asks for its history only once its profile names a partner', async () => {
+    let gate: ReturnType<typeof hold> | undefined
+    const { t, texts } = await openChat({
+      uid: '1000',
+      history: conversation(rec(1, '通知')),
+      prepare: (t) => (gate = hold(t, '/api/v1/travel/user/info/')),
+    })
+    expect(t.api.calls('GET', '/api/news/records/')).toHaveLength(0)
+    await gate?.release()
+    expect(t.api.calls('GET', '/api/news/records/')).toHaveLength(1)
+    expect(texts()).toEqual(['通知'])
   })
 
   test('a history of 200 keeps the newest 150, oldest first', async () => {
@@ -216,6 +260,35 @@ describe('opening a conversation', () => {
     expect(place?.ext.otherinfo).toEqual({ lat: '39.908', lon: '116.397', address: '北京市东城区长安街1号' })
     expect(place?.ext.data).toContain('/staticimage/v2?')
     expect(place?.ext.data).toContain('center=116.397,39.908')
+  })
+
+  test('rows of the same picture or place wait for one read of it, and each shows it', async () => {
+    const asked: string[] = []
+    const { page } = await openChat({
+      history: conversation(
+        rec(1, 'http://chat.test/a.png', 'image'),
+        rec(2, '116.397,39.908', 'location'),
+        rec(3, 'http://chat.test/a.png', 'image'),
+        rec(4, '116.397,39.908', 'location'),
+      ),
+      prepare: (t) => {
+        t.platform.image.sizeScript = async (file) => {
+          asked.push(file)
+          return { width: 10, height: 20 }
+        }
+        t.platform.location.geocodeScript = async (point) => {
+          asked.push(`${point.longitude},${point.latitude}`)
+          return '北京市东城区长安街1号'
+        }
+      },
+    })
+    expect(asked).toEqual(['http://chat.test/a.png', '116.397,39.908'])
+    expect(page.messages.value.map((r) => r.ext.otherinfo)).toEqual([
+      { w: 10, h: 20 },
+      { lat: '39.908', lon: '116.397', address: '北京市东城区长安街1号' },
+      { w: 10, h: 20 },
+      { lat: '39.908', lon: '116.397', address: '北京市东城区长安街1号' },
+    ])
   })
 
   test('a picture whose size cannot be read shows in the whole box; a place without an address shows its coordinates', async () => {
@@ -1059,6 +1132,8 @@ describe('when the server or the connection is down', () => {
   ])('%s: the list says it could not be loaded, and a retry loads it', async (_case, fail) => {
     const { t, page, texts } = await openChat({ history: conversation(rec(1, '你好')), prepare: fail })
     expect(page.loadFailed.value).toBe(true)
+    // Whichever of the two answered, nothing of the history shows.
+    expect(t.api.calls('GET', '/api/news/records/')).toHaveLength(1)
     expect(page.messages.value).toEqual([])
     await page.retryLoad()
     await settle()

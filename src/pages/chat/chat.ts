@@ -45,6 +45,8 @@ export function createChatPage(app: AppContext, page: PageHandle) {
   const readOnly = computed(() => partner.uid === '' || partner.uid === SYSTEM_UID)
   /** The partner or the history could not be had: the list says so and offers to ask again. */
   const loadFailed = ref(false)
+  /** Whether the list holds what the conversation has: until then an empty list is no empty conversation. */
+  const listKnown = ref(false)
   const connected = ref(true)
   /** What the title bar names when the socket is up. */
   let title = TITLE
@@ -134,6 +136,9 @@ export function createChatPage(app: AppContext, page: PageHandle) {
 
   async function openConversation() {
     profile = 'pending'
+    // The history asks nothing of the profile, so both go out at once; it shows only if the profile
+    // names a partner. The system conversation, which has no partner, waits as before.
+    const early = partner.uid === SYSTEM_UID ? null : history.ask()
     let reply: unknown
     try {
       reply = await life.whileOpen(app.api.getUserinfoByUid({ uid: partner.uid }))
@@ -149,13 +154,15 @@ export function createChatPage(app: AppContext, page: PageHandle) {
       partner.avatar = faceOf(text(field(data, 'headimgurl')))
       titled(partner.name)
       profile = 'partner'
-      await history.load()
+      await history.show(early ?? history.ask())
+      listKnown.value = true
     } else {
       partner.name = SYSTEM_NAME
       partner.avatar = PICTURES.system
       titled(SYSTEM_NAME)
       profile = 'system'
       loadFailed.value = false
+      listKnown.value = true
     }
   }
 
@@ -178,6 +185,7 @@ export function createChatPage(app: AppContext, page: PageHandle) {
     messages,
     readOnly,
     loadFailed,
+    listKnown,
     retryLoad,
     text: text$,
     mode: input.mode,
@@ -239,7 +247,10 @@ export function createChatPage(app: AppContext, page: PageHandle) {
         pictures.releaseHeld()
       })
 
-      if (partner.uid === '') return app.log(SOURCE, 'opened without a partner')
+      if (partner.uid === '') {
+        listKnown.value = true
+        return app.log(SOURCE, 'opened without a partner')
+      }
       void openConversation()
     },
     onBackPress() {

@@ -43,39 +43,42 @@ export function createHistory(deps: HistoryDeps) {
   /** The server's numbers of the rows of the history shown. */
   let ids = new Set<string>()
 
-  async function place(item: HistoryItem, at: number, recordId: string, asked: number) {
-    const fromid = item.mine ? self.uid : partner.uid
-    let ext: MessageExt
+  /**
+   * What a history item shows: at once for a text or a recording; for a picture or a place, once its
+   * size or address is known, asked for here; null for what is never shown.
+   */
+  function extOf(item: HistoryItem): MessageExt | Promise<MessageExt> | null {
     switch (item.infoType) {
       case 'text':
-        ext = { content_type: 'text', data: renderEmoji(item.message, app.settings) }
-        break
+        return { content_type: 'text', data: renderEmoji(item.message, app.settings) }
       case 'voice':
-        ext = media.voiceExt(item.message)
-        // Placed at once; its length follows when the file has told it.
-        if (ext.otherinfo === undefined)
-          void media.lengthOf(item.message).then((length) => lengthen(at, recordId, length))
-        break
+        return media.voiceExt(item.message)
       case 'image':
-        ext = {
+        return media.rawSize(item.message).then((size) => ({
           content_type: 'image',
           data: item.message,
-          otherinfo: media.shown(await media.rawSize(item.message)),
-        }
-        break
+          otherinfo: media.shown(size),
+        }))
       case 'location': {
         const point = pointOf(item.message)
-        if (!point) return app.log(SOURCE, 'a location without a usable point left out')
-        ext = media.locationExt(point, await media.addressOf(point))
-        break
+        if (!point) {
+          app.log(SOURCE, 'a location without a usable point left out')
+          return null
+        }
+        return media.addressOf(point).then((address) => media.locationExt(point, address))
       }
       default:
-        return
+        return null
     }
-    if (asked !== generation) return
-    const slots = rows.value.slice()
-    slots[at] = { id: recordId, fromid, time: item.time, ext }
-    rows.value = slots
+  }
+
+  function placeLater(at: number, record: Omit<MessageRecord, 'ext'>, asked: number) {
+    return (ext: MessageExt) => {
+      if (asked !== generation) return
+      const slots = rows.value.slice()
+      slots[at] = { ...record, ext }
+      rows.value = slots
+    }
   }
 
   function lengthen(at: number, recordId: string, length: string | null) {
@@ -86,17 +89,35 @@ export function createHistory(deps: HistoryDeps) {
     rows.value = slots
   }
 
-  async function load() {
-    const asked = ++generation
+  /** A history asked for, with what `show` needs to know of the moment it was asked. */
+  interface Asked {
+    generation: number
+    first: boolean
+    mark: number
+    since: string | null
+    reply: ReturnType<AppContext['api']['getChatList']>
+  }
+
+  /** Asks the server for the history; `show` places the answer. Apart, so the request can go out early. */
+  function ask(): Asked {
     // The first history keeps every frame that came before it that it does not hold; a reload already
     // holds what came before it was asked for, unless the connection lost it on the way.
     const first = !shown
-    const mark = first ? 0 : live.arrivals()
-    const since = first ? null : newestShown
-    const [error, response] = await life.whileOpen(
-      app.api.getChatList({ user_id: self.uid, rel_user: partner.uid, rel_user_type: partner.platform }),
-    )
-    if (asked !== generation) return
+    return {
+      generation: ++generation,
+      first,
+      mark: first ? 0 : live.arrivals(),
+      since: first ? null : newestShown,
+      reply: life.whileOpen(
+        app.api.getChatList({ user_id: self.uid, rel_user: partner.uid, rel_user_type: partner.platform }),
+      ),
+    }
+  }
+
+  async function show(asked: Asked) {
+    const { first, mark, since } = asked
+    const [error, response] = await asked.reply
+    if (asked.generation !== generation) return
     const items = !error && response.statusCode === 200 ? historyOf(response.data) : null
     if (!items) {
       app.log(SOURCE, `history not read (${error ? error.message : `status ${response.statusCode}`})`)
@@ -104,6 +125,24 @@ export function createHistory(deps: HistoryDeps) {
       if (!shown) failed.value = true
       return
     }
+    // Every size and address is asked for before anything on screen changes, so the answers travel
+    // while the texts are drawn. The recordings' lengths wait until every row is in: loading a file's
+    // metadata costs the page more than the rows still to come.
+    const slots: (MessageRecord | null)[] = []
+    const placing: Promise<void>[] = []
+    const lengths: (() => void)[] = []
+    const used = new Set<string>()
+    items.forEach((item, at) => {
+      const recordId = item.id !== '' && !used.has(item.id) ? item.id : deps.nextId()
+      used.add(recordId)
+      const record = { id: recordId, fromid: item.mine ? self.uid : partner.uid, time: item.time }
+      const ext = extOf(item)
+      slots.push(ext === null || ext instanceof Promise ? null : { ...record, ext })
+      if (ext instanceof Promise) placing.push(ext.then(placeLater(at, record, asked.generation)))
+      // Placed at once; its length follows when the file has told it.
+      else if (ext?.content_type === 'voice' && ext.otherinfo === undefined)
+        lengths.push(() => void media.lengthOf(item.message).then((n) => lengthen(at, recordId, n)))
+    })
     failed.value = false
     // Judged before the list changes: a reconnect leaves an agent reading further up where they were.
     const toEnd = first || deps.scroll.atEnd()
@@ -124,19 +163,18 @@ export function createHistory(deps: HistoryDeps) {
       if (sent) deps.queue.lost(recordId, deps.frame(sent.infoType, sent.content))
     }
     live.keep(merged.kept)
-    rows.value = items.map(() => null)
-    const used = new Set<string>()
-    items.forEach((item, at) => {
-      const recordId = item.id !== '' && !used.has(item.id) ? item.id : deps.nextId()
-      used.add(recordId)
-      void place(item, at, recordId, asked)
-    })
+    rows.value = slots
+    if (lengths.length > 0) void Promise.all(placing).then(() => lengths.forEach((read) => read()))
     if (toEnd) deps.scroll.endAfterHistory()
   }
+
+  const load = () => show(ask())
 
   return {
     rows,
     load,
+    ask,
+    show,
     /** Whether a history was shown yet. */
     shown: () => shown,
     holds: (serverId: string) => ids.has(serverId),

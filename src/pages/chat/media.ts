@@ -20,57 +20,73 @@ export function createMedia(app: AppContext, life: PageLife) {
   const lengths = new Map<string, string>()
   let screenWidth = DEFAULT_SCREEN_PX
 
-  async function rawSize(url: LocalFile): Promise<PictureSize | null> {
+  /** Reads under way, so rows showing the same file or place wait for one answer. */
+  const reading = new Map<string, Promise<unknown>>()
+  function once<T>(key: string, read: () => Promise<T>): Promise<T> {
+    const under = reading.get(key) as Promise<T> | undefined
+    if (under) return under
+    const asked = read().finally(() => reading.delete(key))
+    reading.set(key, asked)
+    return asked
+  }
+
+  function rawSize(url: LocalFile): Promise<PictureSize | null> {
     const known = sizes.get(url)
-    if (known) return known
-    try {
-      const { width, height } = await life.whileOpen(app.platform.image.size(url))
-      const size = { w: width, h: height }
-      sizes.set(url, size)
-      return size
-    } catch (e) {
-      app.log(SOURCE, `picture size unknown: ${errorText(e)}`)
-      return null
-    }
+    if (known) return Promise.resolve(known)
+    return once(`size ${url}`, async () => {
+      try {
+        const { width, height } = await life.whileOpen(app.platform.image.size(url))
+        const size = { w: width, h: height }
+        sizes.set(url, size)
+        return size
+      } catch (e) {
+        app.log(SOURCE, `picture size unknown: ${errorText(e)}`)
+        return null
+      }
+    })
   }
 
   /** The size a picture is shown at; one whose size cannot be read gets the whole box. */
   const shown = (size: PictureSize | null) => scaleIntoBox(size ?? { w: 0, h: 0 }, pictureBox(screenWidth))
 
-  async function addressOf(point: Point): Promise<string> {
+  function addressOf(point: Point): Promise<string> {
     const key = `${point.lonText},${point.latText}`
     const known = addresses.get(key)
-    if (known !== undefined) return known
-    try {
-      const address = (
-        await life.whileOpen(
-          app.platform.location.reverseGeocode({ longitude: point.longitude, latitude: point.latitude }),
-        )
-      ).trim()
-      if (address !== '') {
-        addresses.set(key, address)
-        return address
+    if (known !== undefined) return Promise.resolve(known)
+    return once(`address ${key}`, async () => {
+      try {
+        const address = (
+          await life.whileOpen(
+            app.platform.location.reverseGeocode({ longitude: point.longitude, latitude: point.latitude }),
+          )
+        ).trim()
+        if (address !== '') {
+          addresses.set(key, address)
+          return address
+        }
+      } catch (e) {
+        app.log(SOURCE, `no address for a location: ${errorText(e)}`)
       }
-    } catch (e) {
-      app.log(SOURCE, `no address for a location: ${errorText(e)}`)
-    }
-    return coordinatesText(point.longitude, point.latitude)
+      return coordinatesText(point.longitude, point.latitude)
+    })
   }
 
   /** The length of a recording the record does not carry, read from the file's metadata once loaded. */
-  async function lengthOf(url: string): Promise<string | null> {
+  function lengthOf(url: string): Promise<string | null> {
     const known = lengths.get(url)
-    if (known !== undefined) return known
-    try {
-      const seconds = await life.whileOpen(app.platform.audio.durationOf(url))
-      // Under a second still reads as one, as chat apps show it.
-      const length = lengthText(Math.max(1, Math.round(seconds)))
-      lengths.set(url, length)
-      return length
-    } catch (e) {
-      app.log(SOURCE, `recording length unknown: ${errorText(e)}`)
-      return null
-    }
+    if (known !== undefined) return Promise.resolve(known)
+    return once(`length ${url}`, async () => {
+      try {
+        const seconds = await life.whileOpen(app.platform.audio.durationOf(url))
+        // Under a second still reads as one, as chat apps show it.
+        const length = lengthText(Math.max(1, Math.round(seconds)))
+        lengths.set(url, length)
+        return length
+      } catch (e) {
+        app.log(SOURCE, `recording length unknown: ${errorText(e)}`)
+        return null
+      }
+    })
   }
 
   const voiceExt = (url: string): MessageExt => ({

@@ -6,6 +6,7 @@ import {
   chooseFile,
   compressPicture,
   fitWithin,
+  loadSize,
   pictureKind,
   readPicture,
   WebImage,
@@ -238,6 +239,50 @@ describe('compression', () => {
       throw new DOMException('cannot decode', 'InvalidStateError')
     })
     await expect(compressPicture(heic, doc)).resolves.toBe(heic)
+  })
+})
+
+describe('the size of a picture', () => {
+  /** A picture element that the browser has, or has not, got the picture for when its source is set. */
+  function pictureElement(has: { complete: boolean; width: number }) {
+    const made: { onload?: () => void; onerror?: () => void }[] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload?: () => void
+        onerror?: () => void
+        complete = false
+        naturalWidth = 0
+        naturalHeight = 0
+        constructor() {
+          made.push(this)
+        }
+        set src(_url: string) {
+          this.complete = has.complete
+          this.naturalWidth = has.width
+          this.naturalHeight = has.width / 2
+        }
+      },
+    )
+    return made
+  }
+
+  test('a picture the page holds already tells its size at once, without its load event', async () => {
+    pictureElement({ complete: true, width: 40 })
+    await expect(loadSize('http://chat.test/a.png')).resolves.toEqual({ width: 40, height: 20 })
+  })
+
+  test.each([
+    ['still loading', { complete: false, width: 0 }],
+    ['broken', { complete: true, width: 0 }],
+  ])('a picture %s waits for its load or error event', async (_what, has) => {
+    const made = pictureElement(has)
+    let settled = false
+    const read = loadSize('http://chat.test/a.png').finally(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    made[0]?.onerror?.()
+    await expect(read).rejects.toThrow('无法读取图片')
   })
 })
 

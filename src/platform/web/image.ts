@@ -151,9 +151,13 @@ export async function compressPicture(file: Blob, doc: Document, decoded?: Image
 export function loadSize(url: string): Promise<{ width: number; height: number }> {
   return new Promise((resolve, reject) => {
     const img = new Image()
-    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight })
+    const size = () => ({ width: img.naturalWidth, height: img.naturalHeight })
+    img.onload = () => resolve(size())
     img.onerror = () => reject(facilityFailed('无法读取图片'))
     img.src = url
+    // A picture this page has shown already is there at once: its load event would only come a turn
+    // later, after whatever the page draws meanwhile.
+    if (img.complete && img.naturalWidth > 0) resolve(size())
   })
 }
 
