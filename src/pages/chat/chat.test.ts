@@ -9,6 +9,7 @@ import type { PickedLocation, PickOptions } from '../../platform/types'
 import { WebLocation } from '../../platform/web/location'
 import { createMessagePage, type MessagePage } from '../message/message'
 import { createChatPage, type ChatPage } from './chat'
+import { LENGTHS_AT_LATEST_MS } from './history'
 
 const ROUTE = 'pages/chat/chat'
 const LIST = 'pages/message/message'
@@ -1207,6 +1208,22 @@ describe('voice lengths', () => {
     receive({ code: 11, info_type: 'voice', message: 'http://chat.test/d.mp3' })
     await settle()
     expect(lengthsShown(page)).toEqual(['00:02', '00:01', undefined, '00:02', undefined, '01:05'])
+  })
+
+  test('a picture whose size never comes keeps a recording of its history without its length only a while', async () => {
+    const { page } = await openChat({
+      history: conversation(
+        rec(1, 'http://chat.test/slow.png', 'image'),
+        rec(2, 'http://chat.test/a.mp3', 'voice'),
+      ),
+      prepare: (t) => {
+        t.platform.image.sizeScript = () => new Promise(() => {})
+        t.platform.audio.durationScript = () => 3
+      },
+    })
+    expect(lengthsShown(page)).toEqual([undefined])
+    await vi.advanceTimersByTimeAsync(LENGTHS_AT_LATEST_MS)
+    expect(lengthsShown(page)).toEqual(['00:03'])
   })
 
   test('a recording sent here keeps the length counted while recording, also after the history is reloaded', async () => {

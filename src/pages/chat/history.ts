@@ -13,6 +13,9 @@ import { historyOf, pointOf, type HistoryItem } from './records'
 import type { ChatScroll } from './scroll'
 import { SOURCE } from './source'
 
+/** How long the recordings' lengths wait at most for the pictures and places of their history. */
+export const LENGTHS_AT_LATEST_MS = 1000
+
 export interface HistoryDeps {
   app: AppContext
   life: PageLife
@@ -164,7 +167,17 @@ export function createHistory(deps: HistoryDeps) {
     }
     live.keep(merged.kept)
     rows.value = slots
-    if (lengths.length > 0) void Promise.all(placing).then(() => lengths.forEach((read) => read()))
+    if (lengths.length > 0) {
+      // A picture or place slow to answer must not keep the recordings without their lengths.
+      let started = false
+      const readLengths = () => {
+        if (started) return
+        started = true
+        lengths.forEach((read) => read())
+      }
+      void Promise.all(placing).then(readLengths)
+      life.later(LENGTHS_AT_LATEST_MS, readLengths)
+    }
     if (toEnd) deps.scroll.endAfterHistory()
   }
 
