@@ -81,45 +81,6 @@ describe('loading the dashboard', () => {
   })
 })
 
-describe('the first frame', () => {
-  test('the lists wait for the header picture and the two frames after it, whatever the replies did', async () => {
-    const { t, page } = await home()
-    const frames: (() => void)[] = []
-    vi.spyOn(t.platform.runtime, 'afterFrame').mockImplementation(
-      () => new Promise<void>((resolve) => frames.push(resolve)),
-    )
-    // The replies are in, the picture is not: the top of the dashboard is drawn alone.
-    expect(pages(t, INVITE)).toEqual(['1'])
-    expect(page.state.listsShown).toBe(false)
-    expect(frames).toHaveLength(0)
-    page.headerShown()
-    page.headerShown()
-    expect(frames).toHaveLength(1)
-    frames[0]?.()
-    await flush()
-    expect(page.state.listsShown).toBe(false)
-    frames[1]?.()
-    await flush()
-    expect(page.state.listsShown).toBe(true)
-    expect(frames).toHaveLength(2)
-  })
-
-  test('a page closed before the frames are over draws no lists', async () => {
-    const { t, page } = await home()
-    let frame = () => {}
-    vi.spyOn(t.platform.runtime, 'afterFrame').mockImplementation(
-      () => new Promise<void>((resolve) => (frame = resolve)),
-    )
-    page.headerShown()
-    await t.app.nav.relaunch('/pages/login/login')
-    frame()
-    await flush()
-    frame()
-    await flush()
-    expect(page.state.listsShown).toBe(false)
-  })
-})
-
 describe('figures', () => {
   test.each([
     ['missing', {}],

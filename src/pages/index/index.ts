@@ -45,11 +45,6 @@ export function createIndexPage(app: AppContext, page: PageHandle) {
     figuresFailed: false,
     /** Requests (figures, page 1 of a list) whose last try found no server: what they show is old. */
     unreachable: [] as string[],
-    /**
-     * The lists are drawn once the header's picture is there (or failed), a frame later: until then
-     * their code and rows would only compete with the top of the dashboard for the connection.
-     */
-    listsShown: false,
   })
 
   function reached(what: string, ok: boolean) {
@@ -190,19 +185,6 @@ export function createIndexPage(app: AppContext, page: PageHandle) {
     page.rearmBottom()
   }
 
-  let headerSettled = false
-  function headerShown() {
-    if (headerSettled) return
-    headerSettled = true
-    // The frame that draws the picture is under way at the next one; on screen by the one after.
-    const frame = () => app.platform.runtime.afterFrame()
-    void frame()
-      .then(frame)
-      .then(() => {
-        if (life.open()) state.listsShown = true
-      })
-  }
-
   async function actOn(text: string) {
     for (const step of scanSteps(text, { loggedIn: store.hasLogin, uid: store.userinfo.uid })) {
       if (step.kind === 'toast') void app.ui.toast({ title: step.title, icon: 'none' })
@@ -259,7 +241,6 @@ export function createIndexPage(app: AppContext, page: PageHandle) {
     areaHeight,
     tabTitles,
     selectTab,
-    headerShown,
     scan,
     call,
     chat,
