@@ -9,8 +9,6 @@ type OutputChunk = Rollup.OutputChunk
 /** The screens a start can open on, besides the entry's own (the login screen is part of it). */
 export const START_SCREENS = [
   /\/src\/pages\/index\/index\.vue$/,
-  // The home tab's lists, drawn a moment after its top.
-  /\/src\/pages\/index\/HomeLists\.vue$/,
   /\/src\/pages\/message\/message\.vue$/,
   /\/src\/pages\/my\/my\.vue$/,
   // Shown while a screen's code is on its way.
