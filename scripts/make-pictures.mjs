@@ -19,7 +19,7 @@ import {
   within,
 } from './pictures/draw.mjs'
 import { emojiPictures } from './pictures/emoji.mjs'
-import { gif, jpeg, png } from './pictures/encode.mjs'
+import { gif, indexedPng, jpeg, png } from './pictures/encode.mjs'
 
 const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url))
 const PURPLE = '#8563DC'
@@ -130,7 +130,8 @@ function advertisement() {
     circle(50, 58, 5),
     PURPLE,
   )
-  return png(c)
+  // Fetched on every start ahead of the first screen, so it is kept small: a few hundred colours.
+  return indexedPng(c)
 }
 
 function face() {

@@ -59,6 +59,58 @@ export function png(canvas) {
   return Buffer.concat([signature, chunk('IHDR', header), idat, chunk('IEND', Buffer.alloc(0))])
 }
 
+/**
+ * An opaque picture as an indexed PNG: its 256 most frequent colours, every other pixel (the
+ * anti-aliased edges) given the nearest of them. A quarter of the bytes to deflate, so a large flat
+ * picture shrinks to less than half of what RGBA takes.
+ */
+export function indexedPng(canvas) {
+  const { w, h } = canvas
+  const px = canvas.bytes()
+  const key = (p) => (px[p] << 16) | (px[p + 1] << 8) | px[p + 2]
+  const counts = new Map()
+  for (let p = 0; p < px.length; p += 4) counts.set(key(p), (counts.get(key(p)) ?? 0) + 1)
+  const palette = [...counts.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 256)
+    .map(([c]) => c)
+  const index = new Map(palette.map((c, i) => [c, i]))
+  const nearest = (c) => {
+    let best = 0
+    let bestDistance = Infinity
+    palette.forEach((q, i) => {
+      const d =
+        ((c >> 16) - (q >> 16)) ** 2 +
+        (((c >> 8) & 255) - ((q >> 8) & 255)) ** 2 +
+        ((c & 255) - (q & 255)) ** 2
+      if (d < bestDistance) [best, bestDistance] = [i, d]
+    })
+    index.set(c, best)
+    return best
+  }
+  // Indices have no order a filter could predict: rows go unfiltered (type 0).
+  const raw = Buffer.alloc((w + 1) * h)
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const c = key((y * w + x) * 4)
+      raw[y * (w + 1) + 1 + x] = index.get(c) ?? nearest(c)
+    }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(w, 0)
+  header.writeUInt32BE(h, 4)
+  header.set([8, 3, 0, 0, 0], 8) // 8-bit palette indices
+  const plte = Buffer.alloc(palette.length * 3)
+  palette.forEach((c, i) => plte.set([c >> 16, (c >> 8) & 255, c & 255], i * 3))
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('PLTE', plte),
+    chunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
 // Baseline JPEG: YCbCr 4:4:4, one quantisation table, Huffman tables built from the picture itself.
 const ZIGZAG = []
 for (let s = 0; s < 15; s++) {

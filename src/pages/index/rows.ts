@@ -103,9 +103,16 @@ export function readWithdrawal(row: ServerRow): WithdrawalView {
 }
 
 // Served from public/static; bound at run time so the build leaves the relative paths alone.
+// The header's scan icon is drawn in place, white as the header needs it: one request fewer before the
+// first screen, where every request waits for one of the few connections a start has.
+const SCAN_ICON =
+  "<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 100 100' fill='none' stroke='#fff' " +
+  "stroke-linecap='round' stroke-linejoin='round'><path stroke-width='8' " +
+  "d='M10 32V10h22M68 10h22v22M10 68v22h22M90 68v22H68'/><path stroke-width='6' d='M22 50h56'/></svg>"
+
 export const pictures = {
   headBg: 'static/img/index-bg.png',
-  scan: 'static/icon/scan.png',
+  scan: `data:image/svg+xml,${encodeURIComponent(SCAN_ICON)}`,
   call: 'static/icon/call.png',
   chat: 'static/icon/chat.png',
   empty: 'static/img/empty-list.png',
