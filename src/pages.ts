@@ -69,6 +69,8 @@ export const entryRoute = 'pages/index/index'
 /** The home and my tabs, as the navigator is asked to switch to them. */
 export const HOME_ROUTE = `/${entryRoute}`
 export const MY_ROUTE = '/pages/my/my'
+/** The conversation every agent has, with the platform's robot. */
+export const SERVICE_CHAT_ROUTE = '/pages/chat/servicechat/servicechat'
 
 export const tabBar: TabBarRecord = {
   color: '#666666',

@@ -110,9 +110,11 @@ describe('app launch', () => {
     ['a logged-in start', { hasLogin: true, userinfo: agentA }, 1],
     ['a logged-out start', {}, 0],
   ])(
-    '%s readies the database engine once the first frame is drawn and the page is idle, or not at all',
+    '%s readies the database engine and fetches the service chat’s screen once the first frame is drawn and the page is idle, or not at all',
     async (_what, stored, times) => {
       const t = await createTestApp({ stored, pages: { [entryRoute]: homeModel } })
+      const fetched: string[] = []
+      t.app.nav.fetchScreensWith(async (route) => void fetched.push(route))
       let draw!: () => void
       let idle!: () => void
       let idleAsked = false
@@ -128,9 +130,11 @@ describe('app launch', () => {
       await flush()
       // Drawn, but the home screen's requests may still be out: not yet.
       expect(t.platform.sql.warmed).toBe(0)
+      expect(fetched).toEqual([])
       if (idleAsked) idle()
       await flush()
       expect(t.platform.sql.warmed).toBe(times)
+      expect(fetched).toEqual(times ? ['pages/chat/servicechat/servicechat'] : [])
       // Readying opens no file: nothing is held that another window of the app may need.
       expect(t.platform.sql.opened).toEqual([])
     },

@@ -1,6 +1,6 @@
 // From process start to the first screen in use.
 import type { AppContext } from './context'
-import { entryRoute } from '../pages'
+import { entryRoute, SERVICE_CHAT_ROUTE } from '../pages'
 import { startResume } from './resume'
 import { keepPages, reopenPages } from './keptPages'
 
@@ -40,9 +40,14 @@ export async function launch(app: AppContext): Promise<void> {
   // A logged-in agent's chats read the message database: its engine gets ready before the first
   // chat, but only once the home screen's requests are back and the page is idle, so its download
   // never delays the lists. A chat opened sooner loads it itself. No file is opened for that.
+  // The service chat, the conversation every agent has, gets its screen fetched at the same time, so
+  // a tap on it soon after the start draws at once.
   if (hasLogin)
     void drawn
       .then(() => app.platform.runtime.whenIdle())
-      .then(() => app.platform.sql.warm())
+      .then(() => {
+        app.nav.prefetch(SERVICE_CHAT_ROUTE)
+        return app.platform.sql.warm()
+      })
       .catch((e: unknown) => app.log('app/launch', `database engine not readied: ${String(e)}`))
 }

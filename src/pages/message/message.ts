@@ -10,10 +10,10 @@ import type { ConversationEntry } from '../../store/store'
 import { badgeCount, conversationEntries, storedEntries, unreadCount } from './conversations'
 import { envelope, field, isRecord, text } from '../../request/read'
 import { whenReachable } from '../../app/reach'
+import { SERVICE_CHAT_ROUTE } from '../../pages'
 
 const SOURCE = 'pages/message/message'
 const MESSAGE_TAB = 1
-const SERVICE_CHAT = '/pages/chat/servicechat/servicechat'
 export const DELETE_CONFIRM = '删除后，将清空该聊天的消息记录'
 export const LOAD_FAILED = '加载失败，点击重试'
 export const DELETE_FAILED = '删除失败，请稍后再试'
@@ -152,7 +152,7 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
   const openService = life.single(() => {
     // The service chat's first step: begun with the tap, it runs while the screen is being drawn.
     app.db.open()
-    return app.nav.push(SERVICE_CHAT + buildQuery({ uid: SERVICE_UID }))
+    return app.nav.push(SERVICE_CHAT_ROUTE + buildQuery({ uid: SERVICE_UID }))
   })
 
   const retry = life.single(() => getChatUserList())
@@ -215,7 +215,7 @@ export function createMessagePage(app: AppContext, page: PageHandle) {
       if (app.store.hasLogin) void getChatUserList()
       // The service entry is always here: its screen is fetched once this tab's requests are back, so
       // that a tap on it only draws.
-      void life.whileOpen(app.platform.runtime.whenIdle()).then(() => app.nav.prefetch(SERVICE_CHAT))
+      void life.whileOpen(app.platform.runtime.whenIdle()).then(() => app.nav.prefetch(SERVICE_CHAT_ROUTE))
       // The socket's own reconnect already refreshes; this is for a network back without a drop seen.
       page.onClose(
         whenReachable(app, () => {
