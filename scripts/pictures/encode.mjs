@@ -50,13 +50,17 @@ export function png(canvas) {
     raw[y * (stride + 1)] = best.type
     best.row.copy(raw, y * (stride + 1) + 1)
   }
+  return pngFile(w, h, 6, [chunk('IDAT', deflateSync(raw, { level: 9 }))]) // 8-bit RGBA
+}
+
+/** A PNG file of `w` x `h` 8-bit samples of colour type `colourType`, its chunks after the header. */
+function pngFile(w, h, colourType, chunks) {
   const header = Buffer.alloc(13)
   header.writeUInt32BE(w, 0)
   header.writeUInt32BE(h, 4)
-  header.set([8, 6, 0, 0, 0], 8) // 8-bit RGBA
+  header.set([8, colourType, 0, 0, 0], 8)
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  const idat = chunk('IDAT', deflateSync(raw, { level: 9 }))
-  return Buffer.concat([signature, chunk('IHDR', header), idat, chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([signature, chunk('IHDR', header), ...chunks, chunk('IEND', Buffer.alloc(0))])
 }
 
 /**
@@ -95,20 +99,10 @@ export function indexedPng(canvas) {
       const c = key((y * w + x) * 4)
       raw[y * (w + 1) + 1 + x] = index.get(c) ?? nearest(c)
     }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(w, 0)
-  header.writeUInt32BE(h, 4)
-  header.set([8, 3, 0, 0, 0], 8) // 8-bit palette indices
   const plte = Buffer.alloc(palette.length * 3)
   palette.forEach((c, i) => plte.set([c >> 16, (c >> 8) & 255, c & 255], i * 3))
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([
-    signature,
-    chunk('IHDR', header),
-    chunk('PLTE', plte),
-    chunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  // 8-bit palette indices
+  return pngFile(w, h, 3, [chunk('PLTE', plte), chunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 }))])
 }
 
 // Baseline JPEG: YCbCr 4:4:4, one quantisation table, Huffman tables built from the picture itself.
